@@ -1,0 +1,128 @@
+// The user's cars. The car record keeps the service's snake_case names; the detail and the
+// licence reading use camelCase.
+
+/** A car as `app/car/list` answers it. */
+export interface Car {
+  /** The key for default, delete and modify; sent as `carId` by booking and checkout. */
+  id: number
+  /** Brand and model, free text. */
+  brand: string
+  /** Plate number, free text; a car without one cannot be booked. */
+  car_no?: string
+  /** Frame number (VIN), free text. */
+  car_vin: string
+  /** Gearbox model, free text; may be empty or missing. */
+  gearbox_model?: string
+  /** Purchase date, YYYY-MM-DD as the form sent it. */
+  purch_date: string
+  /** Photo address; empty or missing = no photo. */
+  img?: string
+  /** 1 = the user's default car on the service; any other value = not the default. */
+  isDefault: number
+}
+
+// ---- app/car/list ----
+
+export const carList = { url: 'app/car/list', method: 'GET', cType: 1 } as const
+
+export type CarListFields = Record<string, never>
+
+/** The cars in the order they are shown. */
+export type CarListData = Car[]
+
+// ---- app/car/detail ----
+
+export const carDetail = { url: 'app/car/detail', method: 'GET', cType: 1 } as const
+
+export interface CarDetailFields {
+  /** Car id as the page received it; empty when it had none. */
+  id: number | string
+}
+
+/** The same car under camelCase names; each field shows empty when missing. */
+export interface CarDetail {
+  id?: number
+  /** Photo address; a placeholder shows when empty. */
+  img?: string
+  brand?: string
+  carNo?: string
+  carVin?: string
+  gearboxModel?: string
+  /** YYYY-MM-DD. */
+  purchDate?: string
+}
+
+export type CarDetailData = CarDetail
+
+// ---- app/car/create ----
+
+export const carCreate = { url: 'app/car/create', method: 'POST', cType: 1 } as const
+
+export interface CarCreateFields {
+  brand: string
+  carNo: string
+  carVin: string
+  /** May be empty. */
+  gearboxModel: string
+  /** YYYY-MM-DD. */
+  purchDate: string
+  /** Photo address from the image upload; empty = no photo. */
+  img: string
+}
+
+/** Only `code` is read. */
+export type CarCreateData = null
+
+// ---- app/car/modify ----
+
+export const carModify = { url: 'app/car/modify', method: 'POST', cType: 1 } as const
+
+export interface CarModifyFields extends CarCreateFields {
+  id: number
+}
+
+/** Only `code` is read. */
+export type CarModifyData = null
+
+// ---- app/car/getInfoByLicense ----
+
+export const carGetInfoByLicense = { url: 'app/car/getInfoByLicense', method: 'POST', cType: 1 } as const
+
+export interface CarGetInfoByLicenseFields {
+  /** Address of the uploaded licence photo. */
+  url: string
+}
+
+/** What the service read from a driving licence; an object without any field = nothing recognised. */
+export interface LicenceReading {
+  brand?: string
+  carNo?: string
+  carVin?: string
+  gearboxModel?: string
+  /** Eight digits YYYYMMDD, as a number or a text. */
+  purchDate?: number | string
+}
+
+export type CarGetInfoByLicenseData = LicenceReading
+
+// ---- app/car/default ----
+
+export const carDefault = { url: 'app/car/default', method: 'POST', cType: 2 } as const
+
+export interface CarDefaultFields {
+  id: number
+}
+
+/** Only `code` is read. */
+export type CarDefaultData = null
+
+// ---- app/car/delete ----
+
+export const carDelete = { url: 'app/car/delete', method: 'POST', cType: 2 } as const
+
+export interface CarDeleteFields {
+  id: number
+}
+
+/** Only `code` is read. */
+export type CarDeleteData = null

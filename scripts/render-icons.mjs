@@ -1,0 +1,68 @@
+// Renders our own drawings in art/ to the pictures the screens load from /static/.
+// art/images/foo@2x.svg -> public/static/images/foo@2x.png; a source named foo.jpg.svg keeps
+// the .jpg name the screens ask for (see art/README.md for why its bytes are PNG).
+// Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const artDir = join(root, 'art')
+const outDir = join(root, 'public', 'static')
+const SCALE = 2
+
+async function* svgFiles(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* svgFiles(path)
+    else if (entry.name.endsWith('.svg')) yield path
+  }
+}
+
+// The root element's width attribute, else the viewBox width; unitless or px only.
+function svgWidth(svg) {
+  const tag = svg.match(/<svg\b[^>]*>/)?.[0]
+  if (!tag) throw new Error('no <svg> element')
+  const width = tag.match(/\swidth="([\d.]+)(px)?"/)
+  if (width) return Number(width[1])
+  const viewBox = tag.match(/\sviewBox="\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)/)
+  if (viewBox) return Number(viewBox[1])
+  throw new Error('no width or viewBox on <svg>')
+}
+
+function outputName(rel) {
+  return rel.endsWith('.jpg.svg') ? rel.slice(0, -'.svg'.length) : rel.replace(/\.svg$/, '.png')
+}
+
+async function main() {
+  let count = 0
+  const failed = []
+  for await (const file of svgFiles(artDir)) {
+    const rel = relative(artDir, file).split(sep).join('/')
+    try {
+      const svg = await readFile(file, 'utf8')
+      const resvg = new Resvg(svg, {
+        fitTo: { mode: 'width', value: Math.round(svgWidth(svg) * SCALE) },
+        // The drawings carry no text, so skip scanning the system's fonts.
+        font: { loadSystemFonts: false },
+      })
+      const image = resvg.render()
+      const target = join(outDir, outputName(rel))
+      await mkdir(dirname(target), { recursive: true })
+      await writeFile(target, image.asPng())
+      console.log(`${rel} -> ${relative(root, target)} (${image.width}x${image.height})`)
+      count++
+    } catch (err) {
+      failed.push(rel)
+      console.error(`${rel}: ${err instanceof Error ? err.message : err}`)
+    }
+  }
+  console.log(`${count} pictures rendered`)
+  if (failed.length) {
+    console.error(`failed: ${failed.join(', ')}`)
+    process.exitCode = 1
+  }
+}
+
+await main()

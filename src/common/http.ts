@@ -1,0 +1,110 @@
+// The API client: one operation, `Http.request`, with the app-wide error policy.
+import type { Envelope } from '@contract/envelope'
+import { config } from '@/config'
+import { rawRequest } from '@/platform/request'
+import { getStorage, clearStorage } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { reLaunch } from '@/platform/router'
+import { STORAGE_KEYS } from './keys'
+
+export interface RequestOptions {
+  /** Relative path without a leading slash, e.g. `app/login`. */
+  url: string
+  data?: Record<string, unknown>
+  method?: 'GET' | 'POST'
+  /** Whether a failure shows its toast and a 401 signs the user out (default true). */
+  showErr?: boolean
+  /** 1: JSON (default), 2: form-encoded. */
+  cType?: 1 | 2
+}
+
+const CONTENT_TYPES = {
+  1: 'application/json',
+  2: 'application/x-www-form-urlencoded;charset=UTF-8',
+} as const
+
+export const EXPIRED_RELAUNCH_MS = 800
+export const LOGIN_ROUTE = '/pages/login/login'
+
+type SessionHook = () => void
+let onSessionExpired: SessionHook = () => {}
+
+/** The store registers how to forget the user when a token is refused. */
+export function setSessionExpiredHook(fn: SessionHook): void {
+  onSessionExpired = fn
+}
+
+// A burst of 401 replies ends in one relaunch: while one is pending, later ones add nothing.
+let expiredPending = false
+
+function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function expire(msg: string): void {
+  if (expiredPending) return
+  expiredPending = true
+  showToast(msg)
+  showToast('登录已过期')
+  onSessionExpired()
+  clearStorage()
+  setTimeout(() => {
+    expiredPending = false
+    reLaunch(LOGIN_ROUTE)
+  }, EXPIRED_RELAUNCH_MS)
+}
+
+export class Http {
+  /**
+   * Sends one call. Resolves with the reply's envelope whatever its `code` (a body that is not an
+   * envelope arrives as one with `code` -1), or with `null` when no reply came, so that callers can
+   * return their busy marks to idle and read the payload only when `code` is 0.
+   */
+  static async request<T = unknown>(options: RequestOptions): Promise<Envelope<T> | null> {
+    const method = options.method ?? 'POST'
+    const showErr = options.showErr ?? true
+    const cType = options.cType ?? 1
+    const data = options.data ?? {}
+    let url = config.apiBaseUrl + options.url
+    let body: string | undefined
+    if (method === 'GET') {
+      const query = encodeQuery(data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else {
+      body = cType === 2 ? encodeQuery(data) : JSON.stringify(data)
+    }
+    const reply = await rawRequest({
+      url,
+      method,
+      body,
+      headers: { token: getStorage(STORAGE_KEYS.token), 'content-type': CONTENT_TYPES[cType] },
+    })
+    if (!reply) {
+      showToast('服务器异常!')
+      return null
+    }
+    const parsed = reply.data
+    const envelope: Envelope<T> = isEnvelope(parsed)
+      ? (parsed as Envelope<T>)
+      : { code: -1, msg: '', data: undefined as T }
+    const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
+    if (showErr && !bodyEmpty && envelope.code !== 0) {
+      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`
+      if (envelope.code === 401) expire(msg)
+      else showToast(msg)
+    }
+    return envelope
+  }
+}
+
+/** Test seam: forget a pending expired-token relaunch. */
+export function resetHttpState(): void {
+  expiredPending = false
+}

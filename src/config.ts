@@ -1,0 +1,36 @@
+// Every setting of the app, read from the build environment (see .env for the development values).
+const env = import.meta.env
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+function sameHostApi(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080/auto-service/' : `${location.origin}/auto-service/`
+}
+
+export const config = {
+  /** The service's base URL; its path ends in `auto-service/`. */
+  apiBaseUrl: text(env.VITE_API_BASE_URL, sameHostApi()),
+  appkey: '',
+  webBaseUrl: '',
+}
+
+export const settings = {
+  appTitle: '澜岳汽车',
+  versionName: '1.3.7',
+  versionCode: 137,
+  packageName: 'com.lykjcar.zevivu',
+  /** The shared constant of the ticket digest; must equal the service's. */
+  ticketKey: text(env.VITE_TICKET_KEY, ''),
+  /** WeChat id of the brand's mini program. */
+  miniId: text(env.VITE_MINI_ID, ''),
+  hotline: text(env.VITE_HOTLINE, ''),
+  /** The only host update packages may come from (https). Empty: none accepted. */
+  updateHost: text(env.VITE_UPDATE_HOST, ''),
+  /** Where the brand's fixed pictures and videos live; empty is this host. */
+  storageBase: text(env.VITE_STORAGE_HOST, ''),
+  companyName: text(env.VITE_COMPANY_NAME, ''),
+  companyEmail: text(env.VITE_COMPANY_EMAIL, ''),
+  cooperationEmail: text(env.VITE_COOPERATION_EMAIL, ''),
+}

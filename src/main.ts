@@ -1,0 +1,59 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/app.css'
+import { Http } from './common/http'
+import { $help, $limit, $md5Key, $navTo, $preView, $regPh, $testLogin, $toast } from './common/helpers'
+import { filters } from './common/filters'
+import { checkUpdate } from './common/update'
+import { registerWidgets } from './components/register'
+import { connectSession, useStore } from './store'
+import { startRouter } from './platform/router'
+import { lockPortrait } from './platform/device'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+registerWidgets(app)
+
+const store = useStore()
+connectSession(store)
+Object.assign(app.config.globalProperties, {
+  $http: Http,
+  $store: store,
+  $limit,
+  $md5Key,
+  $toast,
+  $testLogin,
+  $navTo,
+  $regPh,
+  $preView,
+  $help,
+  $filters: filters,
+})
+
+// Start-up: the three actions and the update check run side by side; the entry page opens meanwhile.
+void store.jumpMiniAc()
+void store.getUserAc()
+void store.getLocalInfoAc()
+lockPortrait()
+void checkUpdate(store.appName, store.appvVersion)
+
+startRouter()
+app.mount('#app')
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof Http
+    $store: typeof store
+    $limit: typeof $limit
+    $md5Key: string
+    $toast: typeof $toast
+    $testLogin: typeof $testLogin
+    $navTo: typeof $navTo
+    $regPh: typeof $regPh
+    $preView: typeof $preView
+    $help: typeof $help
+    $filters: typeof filters
+  }
+}

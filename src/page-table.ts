@@ -1,0 +1,62 @@
+// The app's pages in the order of its page list; the first is the entry page.
+// `bar`: 'light' is a white title bar with black text, 'dark' a black one with white text, 'none' no bar.
+
+export type TitleBar = 'light' | 'dark' | 'none'
+
+export interface PageDef {
+  route: string
+  title: string
+  bar: TitleBar
+}
+
+const p = (route: string, title: string, bar: TitleBar = 'light'): PageDef => ({ route, title, bar })
+
+export const PAGE_TABLE: readonly PageDef[] = [
+  p('pages/index/index', '首页', 'none'),
+  p('pages/selectCity/selectCity', '选择城市'),
+  p('pages/login/login', '登录', 'none'),
+  p('pages/nearby-shop/nearby-shop', '门店', 'none'),
+  p('pages/my/my', '我的', 'none'),
+  p('pages/my-contacts/my-contacts', '联系人', 'none'),
+  p('pages/my-car/my-car', '我的爱车', 'none'),
+  p('pages/msg-box/msg-box', '消息', 'none'),
+  p('pages/video/video', '视频', 'dark'),
+  p('pages/coupons/coupons', '我的优惠券'),
+  p('pages/canuse-card/canuse-card', '可使用的卡'),
+  p('pages/buy-vip/buy-vip', '终身质保会员'),
+  p('pages/car-detail/car-detail', '爱车详情'),
+  p('pages/pay-success/pay-success', '购买成功'),
+  p('pages/use-list/use-list', '使用记录'),
+  p('pages/buy-card/buy-card', '增值服务'),
+  p('pages/order-detail/order-detail', '订单详情'),
+  p('pages/add-car/add-car', '添加车辆'),
+  p('pages/agreement/agreement', ''),
+  p('pages/scrt-rule/scrt-rule', ''),
+  p('pages/info-modify/info-modify', '修改昵称'),
+  p('pages/add-contact/add-contact', '添加联系人'),
+  p('pages/question/question', '常见问题'),
+  p('pages/order-servive/order-servive', '预约服务'),
+  p('pages/reg/reg', ''),
+  p('pages/article/article', '爱车讲坛'),
+  p('pages/car-forum/car-forum', '爱车讲坛'),
+  p('pages/pay/pay', '支付'),
+  p('pages/card-detail/card-detail', '卡包详情'),
+  p('pages/my-card/my-card', '我的卡包', 'none'),
+  p('pages/record-detail/record-detail', '订单详情'),
+  p('pages/maintenance-record/maintenance-record', '我的订单'),
+  p('pages/focus-us/focus-us', '关注我们'),
+  p('pages/about/about', '关于我们'),
+  p('pages/person-info/person-info', '个人信息'),
+  p('pages/car-life/car-life', '车生活'),
+  p('pages/reserve-list/reserve-list', '预约单'),
+  p('pages/shop-detail/shop-detail', '详情'),
+]
+
+export const ENTRY_ROUTE = PAGE_TABLE[0].route
+
+const byRoute = new Map(PAGE_TABLE.map((d) => [d.route, d]))
+
+/** The page of a route, or undefined when the route is not one of the app's pages. */
+export function findPage(route: string): PageDef | undefined {
+  return byRoute.get(route)
+}

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { chooseImage, PICKER_FOCUS_GRACE_MS, saveImageToPhotosAlbum } from './image'
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no picker open')
+  return input
+}
+
+function setFiles(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { configurable: true, value: files })
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  document.body.replaceChildren()
+})
+
+describe('chooseImage', () => {
+  it('opens an image-only picker and resolves the chosen file', async () => {
+    const picked = chooseImage()
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*')
+    const file = new File(['x'], 'a.png', { type: 'image/png' })
+    setFiles(input, [file])
+    input.dispatchEvent(new Event('change'))
+    await expect(picked).resolves.toBe(file)
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('resolves null on the cancel event', async () => {
+    const picked = chooseImage()
+    pickerInput().dispatchEvent(new Event('cancel'))
+    await expect(picked).resolves.toBeNull()
+  })
+
+  it('falls back to the window regaining focus, waiting for a late change', async () => {
+    vi.useFakeTimers()
+    const cancelled = chooseImage()
+    await vi.advanceTimersByTimeAsync(0)
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(PICKER_FOCUS_GRACE_MS)
+    await expect(cancelled).resolves.toBeNull()
+
+    const late = chooseImage()
+    await vi.advanceTimersByTimeAsync(0)
+    window.dispatchEvent(new Event('focus'))
+    const file = new File(['x'], 'b.png')
+    const input = pickerInput()
+    setFiles(input, [file])
+    await vi.advanceTimersByTimeAsync(PICKER_FOCUS_GRACE_MS / 2)
+    input.dispatchEvent(new Event('change'))
+    await expect(late).resolves.toBe(file)
+  })
+})
+
+describe('saveImageToPhotosAlbum', () => {
+  it('downloads the picture through a blob link', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 })))
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local/1')
+    await expect(saveImageToPhotosAlbum('http://127.0.0.1:8080/uploads/code.png')).resolves.toBe(true)
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0].download).toBe('code.png')
+    expect(clicks[0].href).toBe('blob:local/1')
+  })
+
+  it.each([
+    ['an error status', () => new Response('gone', { status: 404 })],
+    ['an HTML page', () => new Response('<html></html>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    ['no reply', () => Promise.reject(new TypeError('offline'))],
+  ])('reports failure on %s', async (_, reply) => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply()))
+    await expect(saveImageToPhotosAlbum('http://127.0.0.1:8080/uploads/x.png')).resolves.toBe(false)
+  })
+
+  it('refuses addresses that are not pictures over http', async () => {
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    await expect(saveImageToPhotosAlbum('javascript:alert(1)')).resolves.toBe(false)
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+})

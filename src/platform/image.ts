@@ -1,0 +1,172 @@
+// The phone's image services in the browser: picking, reading, measuring, JPEG encoding,
+// full-screen preview and saving to the album (a download).
+import { showImagePreview } from 'vant/es/image-preview/index.mjs'
+import { downloadFile } from './request'
+import './vant'
+// The preview's own styles and those of the widgets it is built from; the kit's icon font stays out.
+import 'vant/es/image/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+
+// After the window regains focus from the picker, a late `change` may still be on its way.
+export const PICKER_FOCUS_GRACE_MS = 1000
+
+/** Opens the picker for one picture (album or camera); resolves null when the user cancels. */
+export function chooseImage(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const pickedFile = () => input.files?.[0] ?? null
+    const finish = (file: File | null) => {
+      if (settled) return
+      settled = true
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      document.removeEventListener('visibilitychange', onFocus)
+      input.remove()
+      resolve(file)
+    }
+    // Browsers without the input's `cancel` event only tell us by handing focus (or the page) back.
+    const onFocus = () => {
+      if (document.visibilityState === 'hidden') return
+      clearTimeout(focusTimer)
+      focusTimer = setTimeout(() => finish(pickedFile()), PICKER_FOCUS_GRACE_MS)
+    }
+    input.addEventListener('change', () => finish(pickedFile()))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    // Listen for focus only once the picker has taken it, so the current focus does not count.
+    setTimeout(() => {
+      if (settled) return
+      window.addEventListener('focus', onFocus)
+      document.addEventListener('visibilitychange', onFocus)
+    }, 0)
+    // Outside a user gesture the browser silently refuses to open the picker.
+    if (navigator.userActivation && !navigator.userActivation.isActive) {
+      finish(null)
+      return
+    }
+    try {
+      input.click()
+    } catch {
+      finish(null)
+    }
+  })
+}
+
+/** Reads a file as a base64 data URL; null when it cannot be read. */
+export function readAsDataURL(file: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    try {
+      const reader = new FileReader()
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null)
+      reader.onerror = () => resolve(null)
+      reader.onabort = () => resolve(null)
+      reader.readAsDataURL(file)
+    } catch {
+      resolve(null)
+    }
+  })
+}
+
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    if (!src) {
+      resolve(null)
+      return
+    }
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => resolve(null)
+    img.src = src
+  })
+}
+
+/** The natural size of a picture; null when it does not load. */
+export async function getImageSize(src: string): Promise<{ width: number; height: number } | null> {
+  const img = await loadImage(src)
+  if (!img || !img.naturalWidth || !img.naturalHeight) return null
+  return { width: img.naturalWidth, height: img.naturalHeight }
+}
+
+/** Draws a picture at the given size on white and encodes it as a JPEG data URL; null on failure. */
+export async function encodeJpeg(src: string, width: number, height: number, quality: number): Promise<string | null> {
+  if (!(width > 0 && height > 0)) return null
+  const img = await loadImage(src)
+  if (!img) return null
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(width)
+    canvas.height = Math.round(height)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    // JPEG has no transparency: without the white ground, clear pixels turn black.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    const url = canvas.toDataURL('image/jpeg', quality)
+    return url.startsWith('data:image/jpeg') ? url : null
+  } catch {
+    // A picture from another origin taints the canvas and toDataURL throws.
+    return null
+  }
+}
+
+/** Shows pictures full screen, starting at `current`; the back action closes it. */
+export function previewImage(urls: string[], current = 0): void {
+  const images = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string' && u !== '')
+  if (images.length === 0) return
+  const start = Number.isInteger(current) ? Math.min(Math.max(current, 0), images.length - 1) : 0
+  showImagePreview({ images, startPosition: start, closeOnPopstate: true, showIndex: images.length > 1 })
+}
+
+function fileNameOf(url: string, type: string): string {
+  const ext = /^image\/(png|gif|webp)$/.exec(type)?.[1] ?? 'jpg'
+  let base = ''
+  try {
+    base = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() ?? '')
+  } catch {
+    base = ''
+  }
+  if (!/^[\w.-]+\.(jpe?g|png|gif|webp)$/i.test(base)) base = `image-${Date.now()}.${ext}`
+  return base
+}
+
+/** Saves a picture to the album: fetches it and hands it to the browser as a download. */
+export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
+  if (typeof url !== 'string' || !/^(https?:|blob:|data:image\/|\/)/i.test(url)) return false
+  const reply = await downloadFile(url)
+  if (!reply || reply.statusCode < 200 || reply.statusCode >= 300 || reply.blob.size === 0) return false
+  // An error page served with a success status is not a picture.
+  if (reply.blob.type.startsWith('text/')) return false
+  try {
+    const href = URL.createObjectURL(reply.blob)
+    const a = document.createElement('a')
+    a.href = href
+    a.download = fileNameOf(url, reply.blob.type)
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    // Revoking at once can cut the download short in some browsers.
+    setTimeout(() => URL.revokeObjectURL(href), 30000)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Test seam: callers go through this record, so tests can replace its members. */
+export const imagePlatform = {
+  chooseImage,
+  readAsDataURL,
+  getImageSize,
+  encodeJpeg,
+  previewImage,
+  saveImageToPhotosAlbum,
+}

@@ -1,0 +1,44 @@
+// Life-cycle hooks of a page, registered from the page's setup (or any widget inside it).
+import { inject, type InjectionKey } from 'vue'
+import type { PageEntry, PageParams } from './router'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+/** The page that holds the calling component; undefined outside a page (tests mounting a widget alone). */
+export function usePageEntry(): PageEntry | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+function register(kind: keyof PageEntry['hooks'], fn: (arg?: unknown) => void): void {
+  usePageEntry()?.hooks[kind].push(fn)
+}
+
+/** Once, when the page has opened, with its parameters. */
+export function onLoad(fn: (params: PageParams) => void): void {
+  register('load', fn as (arg?: unknown) => void)
+}
+/** Each time the page comes to the top of the stack (after load the first time). */
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+/** Each time another page covers this one. */
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+/** When the page leaves the stack. */
+export function onUnload(fn: () => void): void {
+  register('unload', fn)
+}
+/** When the page is scrolled to its bottom. */
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
+
+/**
+ * Lets the page above write these fields before going back (a choice handed back).
+ * Pass a reactive record; `getCurrentPages()[n].data` is that record.
+ */
+export function definePageData(data: Record<string, unknown>): void {
+  const entry = usePageEntry()
+  if (entry) entry.data = data
+}

@@ -1,0 +1,263 @@
+// The page stack. Pages beneath the top stay mounted with their data; the stack follows the
+// browser's history, so the browser's back button is the back action, and a reload opens the
+// page in the address again. A page's address is `#/` followed by its route and parameters.
+import { reactive, shallowReactive, markRaw } from 'vue'
+import { findPage, ENTRY_ROUTE, type PageDef } from '@/page-table'
+
+export type PageParams = Record<string, string>
+type Hook = (arg?: unknown) => void
+
+export interface PageEntry {
+  /** Unique per opened page; the key of its view. */
+  readonly id: number
+  readonly route: string
+  readonly def: PageDef
+  readonly params: PageParams
+  /** The title bar text, settable at run time. */
+  title: string
+  /** Fields a page lets the page above it write (the hand-back of a choice). */
+  data: Record<string, unknown>
+  hooks: { load: Hook[]; show: Hook[]; hide: Hook[]; unload: Hook[]; reachBottom: Hook[] }
+  /** Set once the page's view is mounted and its load hooks have run. */
+  loaded: boolean
+  shown: boolean
+}
+
+export interface ParsedUrl {
+  route: string
+  params: PageParams
+}
+
+/** Splits `/pages/reg/reg?type=2&mobile=` into its route and parameters. */
+export function parseUrl(url: string): ParsedUrl {
+  const text = url.trim().replace(/^#?\/*/, '')
+  const q = text.indexOf('?')
+  const route = (q < 0 ? text : text.slice(0, q)).replace(/\/+$/, '')
+  const params: PageParams = {}
+  if (q >= 0) {
+    for (const part of text.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const name = eq < 0 ? part : part.slice(0, eq)
+      const value = eq < 0 ? '' : part.slice(eq + 1)
+      params[safeDecode(name)] = safeDecode(value)
+    }
+  }
+  return { route, params }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/** True when `url` names one of the app's pages; service-given links open only these. */
+export function isAppRoute(url: unknown): url is string {
+  if (typeof url !== 'string' || !url) return false
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim()) || url.trim().startsWith('//')) return false
+  return findPage(parseUrl(url).route) !== undefined
+}
+
+function addressOf(route: string, params: PageParams): string {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `#/${route}${query ? `?${query}` : ''}`
+}
+
+let nextId = 1
+
+function makeEntry(route: string, params: PageParams): PageEntry {
+  const def = findPage(route)!
+  return reactive({
+    id: nextId++,
+    route,
+    def: markRaw(def),
+    params: markRaw(params),
+    title: def.bar === 'none' ? def.title : def.title,
+    data: {},
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [] }),
+    loaded: false,
+    shown: false,
+  }) as PageEntry
+}
+
+/** The stack itself, bottom first; the shell draws it. */
+export const stack = shallowReactive<PageEntry[]>([])
+
+// History index of the bottom page; page i of the stack sits at history index base + i.
+let base = 0
+// Pops we caused ourselves with history.go, which the popstate handler must not act on again.
+let ownPops = 0
+
+function runHooks(entry: PageEntry, kind: keyof PageEntry['hooks'], arg?: unknown): void {
+  for (const fn of entry.hooks[kind].slice()) {
+    try {
+      fn(arg)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry && entry.shown) {
+    entry.shown = false
+    runHooks(entry, 'hide')
+  }
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry && entry.loaded && !entry.shown) {
+    entry.shown = true
+    runHooks(entry, 'show')
+  }
+}
+
+function unload(entry: PageEntry): void {
+  hide(entry)
+  runHooks(entry, 'unload')
+}
+
+/** Called by the shell when a page's view has mounted: runs its load hooks, then shows it if on top. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  runHooks(entry, 'load', { ...entry.params })
+  if (stack[stack.length - 1] === entry) show(entry)
+}
+
+function top(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function resolve(url: string): ParsedUrl | null {
+  const parsed = parseUrl(url)
+  if (!findPage(parsed.route)) {
+    console.warn(`no page for ${parsed.route}`)
+    return null
+  }
+  return parsed
+}
+
+function syncTitle(): void {
+  const t = top()
+  if (t && typeof document !== 'undefined') document.title = t.title || '澜岳汽车'
+}
+
+/** Opens a page on top of the stack. Resolves false when the address names no page. */
+export function navigateTo(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  hide(top())
+  const entry = makeEntry(target.route, target.params)
+  stack.push(entry)
+  history.pushState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  syncTitle()
+  return true
+}
+
+/** Replaces the top page with another. */
+export function redirectTo(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  const old = stack.pop()
+  if (old) unload(old)
+  const entry = makeEntry(target.route, target.params)
+  stack.push(entry)
+  history.replaceState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  syncTitle()
+  return true
+}
+
+/** Empties the stack and opens one page. */
+export function reLaunch(url: string): boolean {
+  const target = resolve(url)
+  if (!target) return false
+  while (stack.length) unload(stack.pop()!)
+  const idx = (history.state as { idx?: number } | null)?.idx ?? 0
+  base = idx
+  const entry = makeEntry(target.route, target.params)
+  stack.push(entry)
+  history.replaceState({ idx: base }, '', addressOf(entry.route, entry.params))
+  syncTitle()
+  return true
+}
+
+/** Goes back `delta` pages; does nothing on the bottom page. */
+export function navigateBack(delta = 1): boolean {
+  const n = Math.min(Math.max(1, delta), stack.length - 1)
+  if (n < 1) return false
+  popTo(stack.length - 1 - n)
+  ownPops++
+  history.go(-n)
+  return true
+}
+
+function popTo(position: number): void {
+  while (stack.length - 1 > position) unload(stack.pop()!)
+  syncTitle()
+  show(top())
+}
+
+/** The pages of the stack, bottom first (the top page is last). */
+export function getCurrentPages(): PageEntry[] {
+  return stack.slice()
+}
+
+/** Sets the title bar text of the top page. */
+export function setNavigationBarTitle(title: string): void {
+  const t = top()
+  if (t) t.title = title
+  syncTitle()
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (ownPops > 0) {
+    ownPops--
+    return
+  }
+  const idx = (event.state as { idx?: number } | null)?.idx
+  const here = parseUrl(location.hash)
+  const position = typeof idx === 'number' ? idx - base : -1
+  if (position >= 0 && position < stack.length - 1) {
+    popTo(position)
+    return
+  }
+  if (position === stack.length - 1 && top()?.route === here.route) return
+  // Forward, or back past the bottom page (a page from before a relaunch): open what the address names.
+  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
+  if (position === stack.length && typeof idx === 'number') {
+    hide(top())
+    stack.push(makeEntry(target.route, target.params))
+  } else {
+    while (stack.length) unload(stack.pop()!)
+    base = typeof idx === 'number' ? idx : 0
+    stack.push(makeEntry(target.route, target.params))
+    history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+  }
+  syncTitle()
+}
+
+/** Opens the page in the address (or the entry page) and starts following the browser's history. */
+export function startRouter(): void {
+  const here = parseUrl(location.hash)
+  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
+  const idx = (history.state as { idx?: number } | null)?.idx
+  base = typeof idx === 'number' ? idx : 0
+  stack.splice(0, stack.length, makeEntry(target.route, target.params))
+  history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+  syncTitle()
+  window.addEventListener('popstate', onPopState)
+}
+
+/** Test seam: forget every page and stop following history. */
+export function resetRouter(): void {
+  window.removeEventListener('popstate', onPopState)
+  while (stack.length) unload(stack.pop()!)
+  base = 0
+  ownPops = 0
+}

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import * as http from '@/common/http'
+import * as location from '@/platform/location'
+import * as ui from '@/platform/ui'
+import { useStore } from './index'
+
+const reply = (env: unknown) => vi.spyOn(http.Http, 'request').mockResolvedValue(env as never)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+})
+
+describe('profile fetch', () => {
+  it('keeps the profile on success and asks without the error display', async () => {
+    const spy = reply({ code: 0, msg: '', data: { userId: 7, nickName: 'A' } })
+    const store = useStore()
+    await store.getUserAc()
+    expect(spy).toHaveBeenCalledWith({ url: 'app/csm/info', showErr: false })
+    expect(store.userInfo).toEqual({ userId: 7, nickName: 'A' })
+  })
+
+  it('signs out silently on any refusal: empty user, token removed, other keys kept', async () => {
+    localStorage.setItem('token', 'old')
+    localStorage.setItem('order_detail', '{}')
+    reply({ code: 401, msg: '登录已过期', data: null })
+    const store = useStore()
+    store.setUserM({ userId: 1 })
+    await store.getUserAc()
+    expect(store.userInfo).toEqual({})
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('order_detail')).toBe('{}')
+  })
+
+  it('changes nothing when no reply came', async () => {
+    localStorage.setItem('token', 'kept')
+    reply(null)
+    const store = useStore()
+    store.setUserM({ userId: 1 })
+    await store.getUserAc()
+    expect(store.userInfo).toEqual({ userId: 1 })
+    expect(localStorage.getItem('token')).toBe('kept')
+  })
+})
+
+describe('mini-program switch', () => {
+  it.each([
+    [{ code: 0, msg: '1' }, true],
+    [{ code: 0, msg: '0' }, false],
+    [{ code: 0, msg: '' }, false],
+    [{ code: 3, msg: '1' }, true],
+    [null, true],
+  ])('%j leaves canJumpMini %s', async (env, expected) => {
+    reply(env)
+    const store = useStore()
+    await store.jumpMiniAc()
+    expect(store.canJumpMini).toBe(expected)
+  })
+})
+
+describe('location', () => {
+  it('keeps the fix on success', async () => {
+    const fix = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } }
+    vi.spyOn(location, 'getLocation').mockResolvedValue({ ok: true, fix })
+    const store = useStore()
+    expect(await store.getLocalInfoAc()).toEqual(fix)
+    expect(store.localInfo).toEqual(fix)
+  })
+
+  it('shows the failure report as JSON and keeps the last fix', async () => {
+    const error = { errMsg: 'getLocation:fail denied', code: 1 }
+    vi.spyOn(location, 'getLocation').mockResolvedValue({ ok: false, error })
+    const modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+    const store = useStore()
+    store.localInfoM({ latitude: 1, longitude: 2, address: { city: '上海市' } })
+    expect(await store.getLocalInfoAc()).toEqual({})
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '定位获取失败', content: JSON.stringify(error) }))
+    expect(store.localInfo.address?.city).toBe('上海市')
+  })
+})
