@@ -35,6 +35,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',

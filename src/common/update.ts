@@ -1,5 +1,5 @@
 // The start-up check for a newer app package.
-interface VersionData { update?: boolean; wgtUrl?: string }
+import type { VersionData } from '@contract/app'
 import { settings } from '@/config'
 import { downloadFile } from '@/platform/request'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'

@@ -1,0 +1,16 @@
+// Picture upload.
+
+/** `app/upload` POST form, login needed. */
+export interface UploadFields {
+  /** The picture as a base64 data URL, e.g. data:image/jpeg;base64,… */
+  img: string
+  /** md5(img + ticket key), 32 lower-case hex digits. */
+  ticket: string
+}
+/** The absolute URL of the stored picture. */
+export type UploadData = string
+
+export const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const
+export type UploadType = (typeof UPLOAD_TYPES)[number]
+/** Largest picture accepted, decoded. */
+export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024

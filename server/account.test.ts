@@ -1,0 +1,191 @@
+// @vitest-environment node
+import Sqlite from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Area } from './area'
+import { areas } from './areas'
+import { MSG } from './areas/account'
+import { ticketOf } from './ticket'
+import { call, codeFor, DEMO, KEY, loginToken, sendCode, testServer, type TestServer } from './test-support'
+
+const NEW = '13912345678'
+const MINUTE = 60_000
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer()
+})
+afterEach(() => s.close())
+
+const login = (fields: Record<string, string>) => call(s.app, 'POST', 'app/login', fields)
+const info = (token: string) => call(s.app, 'POST', 'app/csm/info', {}, { token })
+
+describe('app/sms', () => {
+  it.each([
+    ['a 10-digit number', { phone: '1380013800', ticket: ticketOf('1380013800', KEY) }, MSG.badMobile],
+    ['a number with a space', { phone: '138 0013 8000', ticket: ticketOf('138 0013 8000', KEY) }, MSG.badMobile],
+    ['no ticket', { phone: NEW }, '请求校验失败，请更新应用后重试'],
+    ['a ticket of another number', { phone: NEW, ticket: ticketOf(DEMO.mobile, KEY) }, '请求校验失败，请更新应用后重试'],
+  ])('refuses %s and sends nothing', async (_name, fields, msg) => {
+    expect(await call(s.app, 'GET', 'app/sms', fields)).toEqual({ code: 1, msg, data: null })
+    expect((await s.app.inject({ url: '/dev/outbox' })).json()).toEqual([])
+  })
+
+  it('writes a 6-digit code to the outbox, newest first, one request per number a minute', async () => {
+    expect(await sendCode(s.app, NEW)).toEqual({ code: 0, msg: '', data: null })
+    await sendCode(s.app, DEMO.mobile)
+    const again = await sendCode(s.app, NEW)
+    expect(again).toMatchObject({ code: 1, msg: '验证码已发送，请60秒后再试' })
+    s.clock.advance(59_500)
+    expect((await sendCode(s.app, NEW)).msg).toBe('验证码已发送，请1秒后再试')
+    s.clock.advance(500)
+    expect((await sendCode(s.app, NEW)).code).toBe(0)
+    const all = (await s.app.inject({ url: '/dev/outbox' })).json() as { phone: string; code: string; time: string }[]
+    expect(all.map((r) => r.phone)).toEqual([NEW, DEMO.mobile, NEW])
+    expect(all[0].code).toMatch(/^\d{6}$/)
+    expect(all[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await s.app.inject({ url: `/dev/outbox?phone=${DEMO.mobile}` })).json()).toHaveLength(1)
+  })
+})
+
+describe('app/login', () => {
+  it('signs in the demo account by password, with the token at the top level', async () => {
+    const res = await login(DEMO)
+    expect(res).toMatchObject({ code: 0, data: null })
+    expect(res.token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await info(res.token as string)).data).toEqual({
+      userId: expect.any(Number),
+      nickName: '澜岳车主',
+      mobile: DEMO.mobile,
+      avatarUrl: '',
+      point: 1280,
+      couponCount: 0,
+      orderCount: 0,
+      vipCardCount: 0,
+    })
+  })
+
+  it.each([
+    ['a wrong password', { mobile: DEMO.mobile, password: 'demo12345' }, MSG.wrongLogin],
+    ['an unknown number', { mobile: NEW, password: 'demo1234' }, MSG.wrongLogin],
+    ['a bad number', { mobile: '2380013800', password: 'demo1234' }, MSG.badMobile],
+    ['neither password nor code', { mobile: DEMO.mobile }, MSG.noSecret],
+    ['a code never sent', { mobile: DEMO.mobile, verifyCode: '123456' }, MSG.codeMissing],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const res = await login(fields)
+    expect(res).toEqual({ code: 1, msg, data: null })
+  })
+
+  it('signs in by code once; the code is spent', async () => {
+    const code = await codeFor(s.app, DEMO.mobile)
+    const first = await login({ mobile: DEMO.mobile, verifyCode: code })
+    expect(first.code).toBe(0)
+    expect((await info(first.token as string)).code).toBe(0)
+    expect(await login({ mobile: DEMO.mobile, verifyCode: code })).toMatchObject({ code: 1, msg: MSG.codeUsed })
+  })
+
+  it('refuses a code after five minutes', async () => {
+    const code = await codeFor(s.app, DEMO.mobile)
+    s.clock.advance(5 * MINUTE)
+    expect(await login({ mobile: DEMO.mobile, verifyCode: code })).toMatchObject({ msg: MSG.codeExpired })
+  })
+
+  it('kills a code after five wrong tries, and a new code replaces the old', async () => {
+    const code = await codeFor(s.app, DEMO.mobile)
+    const wrong = code === '000000' ? '000001' : '000000'
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login({ mobile: DEMO.mobile, verifyCode: wrong })).msg)
+    expect(answers).toEqual([MSG.codeWrong, MSG.codeWrong, MSG.codeWrong, MSG.codeWrong, MSG.codeTries])
+    expect((await login({ mobile: DEMO.mobile, verifyCode: code })).msg).toBe(MSG.codeTries)
+    s.clock.advance(MINUTE)
+    const next = await codeFor(s.app, DEMO.mobile)
+    if (next !== code) expect((await login({ mobile: DEMO.mobile, verifyCode: code })).msg).toBe(MSG.codeWrong)
+    expect((await login({ mobile: DEMO.mobile, verifyCode: next })).code).toBe(0)
+  })
+
+  it('does not sign in an unregistered number by code', async () => {
+    const code = await codeFor(s.app, NEW)
+    expect(await login({ mobile: NEW, verifyCode: code })).toMatchObject({ code: 1, msg: MSG.notRegistered })
+  })
+})
+
+describe('app/register', () => {
+  it('creates an empty account that then signs in by password', async () => {
+    const verifyCode = await codeFor(s.app, NEW)
+    expect(await call(s.app, 'POST', 'app/register', { mobile: NEW, password: 'abc12345', verifyCode })).toEqual({ code: 0, msg: '', data: null })
+    const token = await loginToken(s.app, NEW, 'abc12345')
+    expect((await info(token)).data).toMatchObject({ mobile: NEW, nickName: '车主5678', point: 0, couponCount: 0 })
+  })
+
+  it.each(['12345678', 'abcdefgh', 'abc1234', 'abc123456789abcde', 'abc1234!', '密码abc12345'])('refuses the password %j before spending the code', async (password) => {
+    const verifyCode = await codeFor(s.app, NEW)
+    expect(await call(s.app, 'POST', 'app/register', { mobile: NEW, password, verifyCode })).toMatchObject({ code: 1, msg: MSG.badPassword })
+    expect((await call(s.app, 'POST', 'app/register', { mobile: NEW, password: 'abc12345', verifyCode })).code).toBe(0)
+  })
+
+  it('refuses a registered number and a wrong code', async () => {
+    const verifyCode = await codeFor(s.app, DEMO.mobile)
+    expect(await call(s.app, 'POST', 'app/register', { mobile: DEMO.mobile, password: 'abc12345', verifyCode: verifyCode === '999999' ? '111111' : '999999' })).toMatchObject({
+      msg: MSG.codeWrong,
+    })
+    expect(await call(s.app, 'POST', 'app/register', { mobile: DEMO.mobile, password: 'abc12345', verifyCode })).toMatchObject({ msg: MSG.registered })
+    expect((await login(DEMO)).code).toBe(0)
+  })
+})
+
+describe('app/reset', () => {
+  it('sets the new password and ends every session of the account', async () => {
+    const [a, b] = [await loginToken(s.app), await loginToken(s.app)]
+    const verifyCode = await codeFor(s.app, DEMO.mobile)
+    expect((await call(s.app, 'POST', 'app/reset', { mobile: DEMO.mobile, password: 'newPass99', verifyCode })).code).toBe(0)
+    expect(await info(a)).toMatchObject({ code: 401 })
+    expect(await info(b)).toMatchObject({ code: 401 })
+    expect((await login(DEMO)).msg).toBe(MSG.wrongLogin)
+    expect((await login({ mobile: DEMO.mobile, password: 'newPass99' })).code).toBe(0)
+  })
+
+  it('refuses an unregistered number', async () => {
+    const verifyCode = await codeFor(s.app, NEW)
+    expect(await call(s.app, 'POST', 'app/reset', { mobile: NEW, password: 'newPass99', verifyCode })).toMatchObject({ code: 1, msg: MSG.notRegistered })
+  })
+})
+
+describe('profile', () => {
+  it('adds up the counters of every area', async () => {
+    const counting = (name: string, counters: object): Area => ({ name, schema: '', register() {}, profile: () => counters })
+    const t = await testServer({ areas: [...areas, counting('coupons', { couponCount: 3, point: 20 }), counting('cards', { vipCardCount: 1, couponCount: 1 })] })
+    try {
+      const token = await loginToken(t.app)
+      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: 4, vipCardCount: 1, orderCount: 0 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('changes the nickname; refuses blank, long or control-character names and empty calls', async () => {
+    const token = await loginToken(s.app)
+    const update = (fields: Record<string, string>) => call(s.app, 'POST', 'app/csm/update', fields, { token })
+    expect(await update({ nickName: ' 老王 ' })).toEqual({ code: 0, msg: '', data: null })
+    expect((await info(token)).data).toMatchObject({ nickName: ' 老王 ' })
+    expect((await update({ nickName: '   ' })).msg).toBe(MSG.nickEmpty)
+    expect((await update({ nickName: '长'.repeat(21) })).msg).toBe(MSG.nickLong)
+    expect((await update({ nickName: 'a\u0000b' })).msg).toBe(MSG.nickChars)
+    expect((await update({})).msg).toBe(MSG.nothingToUpdate)
+    expect((await info(token)).data).toMatchObject({ nickName: ' 老王 ' })
+  })
+
+  it('takes as avatar only a picture this service stored', async () => {
+    const token = await loginToken(s.app)
+    for (const avatarUrl of ['javascript:alert(1)', 'https://evil.example/x.png', 'http://127.0.0.1/uploads/' + 'a'.repeat(32) + '.png']) {
+      expect((await call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })).msg, avatarUrl).toBe(MSG.badAvatar)
+    }
+    expect(await call(s.app, 'POST', 'app/csm/update', { nickName: 'x' })).toMatchObject({ code: 401 })
+  })
+})
+
+it('keeps passwords only as salted hashes', async () => {
+  const raw = new Sqlite(`${s.dataDir}/app.db`, { readonly: true })
+  const row = raw.prepare('SELECT * FROM users').get() as Record<string, unknown>
+  raw.close()
+  expect(JSON.stringify(row)).not.toContain(DEMO.password)
+  expect(row.pass_salt).toMatch(/^[0-9a-f]{32}$/)
+})

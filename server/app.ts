@@ -1,0 +1,180 @@
+// The development service: the operations of every area under /auto-service/, the built app, the
+// uploaded pictures and, in development mode, switches for tests.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import formbody from '@fastify/formbody'
+import Fastify, { LogController } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { ProfileCounters } from '@contract/account'
+import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
+import { areas as allAreas } from './areas'
+import { requireUser, sessionUser } from './auth'
+import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
+import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
+import { collectFields } from './fields'
+import { readOutbox } from './outbox'
+import { projectRoot, type Settings } from './settings'
+import { registerWeb } from './web'
+
+export interface ServerOptions {
+  dataDir: string
+  /** The shared constant of the ticket digest. */
+  ticketKey: string
+  demoMobile: string
+  demoPassword: string
+  /** Turns on /dev/… (loopback callers only). */
+  devMode: boolean
+  /** The built app; default `dist/` of the project. */
+  distDir?: string
+  logger?: boolean
+  /** The clock of every rule that counts time (codes, sessions); tests move it. */
+  now?: () => Date
+  /** Named settings for the areas (GOSP, LATEST_VERSION, VITE_STORAGE_HOST, …); default the environment. */
+  settings?: Settings
+  /** Default: every area of `areas/index.ts`. */
+  areas?: readonly Area[]
+}
+
+export const API_PREFIX = '/auto-service/'
+const BODY_LIMIT = 1024 * 1024
+
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
+function apiEnvelope(code: number, msg: string) {
+  return { code, msg, data: null }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  // An empty key would make every ticket guessable.
+  if (!opts.ticketKey) throw new Error('VITE_TICKET_KEY is not set: the ticket digest needs the key shared with the app (see .env)')
+  const now = opts.now ?? (() => new Date())
+  const settings: Settings = opts.settings ?? process.env
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const areas = opts.areas ?? allAreas
+  const setup: SetupOptions = { dataDir, areas, demoMobile: opts.demoMobile, demoPassword: opts.demoPassword, settings, now }
+  // Replaced whole by /dev/reset, so handlers read it through `state` on every call.
+  const state = { db: openDatabase(dataDir) }
+  prepareDatabase(state.db, setup)
+  const faults = new Faults()
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+  })
+  app.addHook('onClose', async () => state.db.close())
+
+  // The app posts "{}" for calls without fields, and tools post nothing at all: both are no fields.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, {})
+    jsonParser(req, body, done)
+  })
+  await app.register(formbody)
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error(err)
+    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? err.message : 'internal error' })
+    if (status === 413) return reply.code(200).send(apiEnvelope(413, '提交的内容过大'))
+    if (status < 500) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
+    return reply.code(500).send(apiEnvelope(500, '服务器内部错误，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX)) return reply.code(404).send(apiEnvelope(404, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+  })
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith(API_PREFIX)) return
+    reply.header('cache-control', 'no-store')
+    const fault = faults.find(operationOf(req.url))
+    if (!fault) return
+    if (fault.mode === 'slow') {
+      await sleep(fault.ms)
+    } else if (fault.mode === 'noreply') {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return reply
+    } else if (fault.mode === 'html') {
+      return reply.code(500).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE)
+    } else {
+      return reply.send(apiEnvelope(401, '登录已过期'))
+    }
+  })
+
+  function route(method: 'GET' | 'POST', path: string, handler: Handler<AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
+    app.route({
+      method,
+      url: API_PREFIX + path,
+      bodyLimit: routeOpts.bodyLimit,
+      handler: async (req) => {
+        const db = state.db
+        const userId = sessionUser(db, req.headers.token, now())
+        if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
+        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, dataDir, req, log: req.log }
+        return handler(collectFields(req.query, req.body), ctx as AuthCtx)
+      },
+    })
+  }
+  const api = {
+    get: (path: string, handler: Handler<AuthCtx>, o?: { auth?: boolean; bodyLimit?: number }) => route('GET', path, handler, o),
+    post: (path: string, handler: Handler<AuthCtx>, o?: { auth?: boolean; bodyLimit?: number }) => route('POST', path, handler, o),
+    profileCounters(db: Database, userId: number): ProfileCounters {
+      const sum: ProfileCounters = { point: 0, couponCount: 0, orderCount: 0, vipCardCount: 0 }
+      for (const area of areas) {
+        const part = area.profile?.(db, userId) ?? {}
+        for (const key of Object.keys(sum) as (keyof ProfileCounters)[]) sum[key] += Number(part[key] ?? 0) || 0
+      }
+      return sum
+    },
+  } as Api
+  for (const area of areas) area.register(api)
+
+  if (opts.devMode) {
+    await app.register(
+      async (dev) => {
+        dev.addHook('onRequest', async (req, reply) => {
+          // Codes and switches are for the developer's own machine only.
+          if (!isLoopback(req.ip)) {
+            reply.callNotFound()
+            return reply
+          }
+        })
+        dev.get('/outbox', async (req) => {
+          const phone = (req.query as Record<string, unknown>).phone
+          return readOutbox(state.db, typeof phone === 'string' && phone ? phone : undefined)
+        })
+        dev.get('/faults', async () => faults.list())
+        dev.post('/faults', async (req, reply) => {
+          const problem = faults.set(req.body)
+          if (problem) return reply.code(400).send({ error: problem })
+          return { ok: true, faults: faults.list() }
+        })
+        dev.delete('/faults', async () => {
+          faults.clear()
+          return { ok: true, faults: [] }
+        })
+        dev.post('/reset', async () => {
+          state.db.close()
+          removeDatabase(dataDir)
+          state.db = openDatabase(dataDir)
+          prepareDatabase(state.db, setup)
+          faults.clear()
+          return { ok: true }
+        })
+      },
+      { prefix: '/dev' },
+    )
+  }
+
+  await registerWeb(app, { distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')), uploadsDir, storageHost: settings.VITE_STORAGE_HOST })
+  return app
+}

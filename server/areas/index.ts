@@ -1,0 +1,7 @@
+// Every area of the service. A new area is one file beside this one and one line here.
+import type { Area } from '../area'
+import { area as app } from './app'
+import { area as account } from './account'
+import { area as upload } from './upload'
+
+export const areas: readonly Area[] = [app, account, upload]

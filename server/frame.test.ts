@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { InjectOptions } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ok, type Area } from './area'
+import { areas } from './areas'
+import { contentSecurityPolicy } from './web'
+import { ticketOf, ticketValid } from './ticket'
+import { call, DEMO, KEY, loginToken, testServer, type TestServer } from './test-support'
+
+const echo: Area = {
+  name: 'echo',
+  schema: '',
+  register(api) {
+    api.get('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.post('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.post('app/echo/private', (_fields, ctx) => ok(ctx.userId), { auth: true })
+    api.post('app/boom', () => {
+      throw new Error('stored secret 42')
+    })
+  },
+}
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer({ areas: [...areas, echo] })
+})
+afterEach(() => s.close())
+
+describe('fields', () => {
+  it.each([
+    ['a GET query', { method: 'GET', url: '/auto-service/app/echo?a=1&b=%E4%B8%A4' }, { a: '1', b: '两' }],
+    ['a JSON body', { method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': 'application/json' }, payload: '{"a":1,"b":"两"}' }, { a: 1, b: '两' }],
+    [
+      'a form body with a charset',
+      { method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, payload: 'a=1&b=%E4%B8%A4%2B%20' },
+      { a: '1', b: '两+ ' },
+    ],
+    ['an empty JSON body', { method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': 'application/json' }, payload: '' }, {}],
+    ['a body over a query', { method: 'POST', url: '/auto-service/app/echo?a=q&c=3', headers: { 'content-type': 'application/json' }, payload: '{"a":"b"}' }, { a: 'b', c: '3' }],
+  ] as [string, InjectOptions, object][])('reads %s into one record', async (_name, request, fields) => {
+    const res = await s.app.inject(request)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '', data: { fields, userId: null } })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"a":'],
+    ['a poisoned prototype', 'application/json', '{"__proto__":{"admin":true}}'],
+    ['an unknown content type', 'text/xml', '<a/>'],
+  ])('answers %s with a user error in the envelope', async (_name, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400, msg: '请求格式错误' })
+  })
+
+  it('answers an unknown operation and a crash in the envelope, without the details', async () => {
+    const missing = await s.app.inject({ url: '/auto-service/app/nothing' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toMatchObject({ code: 404, msg: '接口不存在' })
+    const boom = await s.app.inject({ method: 'POST', url: '/auto-service/app/boom', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(boom.statusCode).toBe(500)
+    expect(boom.json()).toMatchObject({ code: 500 })
+    expect(boom.body).not.toContain('42')
+    expect(boom.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('token', () => {
+  it.each([
+    ['no token header', undefined, '请先登录'],
+    ['an empty token', '', '请先登录'],
+    ['a token never issued', 'a'.repeat(64), '登录已过期'],
+    ['a malformed token', "' OR 1=1 --", '登录已过期'],
+  ])('refuses %s with 401', async (_name, token, msg) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token !== undefined) headers.token = token
+    const res = await s.app.inject({ method: 'POST', url: '/auto-service/app/echo/private', headers, payload: '{}' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 401, msg, data: null })
+  })
+
+  it('accepts a fresh token, tells open operations who calls, and expires after 30 days', async () => {
+    const token = await loginToken(s.app)
+    const mine = await call(s.app, 'POST', 'app/echo/private', {}, { token })
+    expect(mine.code).toBe(0)
+    expect(mine.data).toEqual(expect.any(Number))
+    expect((await call(s.app, 'GET', 'app/echo', {}, { token })).data).toMatchObject({ userId: mine.data })
+    s.clock.advance(31 * 86_400_000)
+    expect(await call(s.app, 'POST', 'app/echo/private', {}, { token })).toMatchObject({ code: 401 })
+    expect((await call(s.app, 'GET', 'app/echo', {}, { token })).data).toMatchObject({ userId: null })
+  })
+})
+
+describe('ticket', () => {
+  const good = ticketOf('13800138000', KEY)
+  it.each([
+    [good, true],
+    [good.toUpperCase(), false],
+    [good.slice(0, 31), false],
+    [ticketOf('13800138000', 'otherKey001'), false],
+    ['', false],
+  ])('%s is %s', (ticket, valid) => {
+    expect(ticketValid('13800138000', KEY, ticket)).toBe(valid)
+  })
+
+  it('is the md5 of the text followed directly by the key', () => {
+    expect(ticketOf('abc', '')).toBe('900150983cd24fb0d6963f7d28e17f72')
+  })
+})
+
+describe('development endpoints', () => {
+  it('are invisible to callers off this machine', async () => {
+    for (const [method, url] of [['GET', '/dev/outbox'], ['POST', '/dev/faults'], ['DELETE', '/dev/faults'], ['POST', '/dev/reset']] as const) {
+      const res = await s.app.inject({ method, url, remoteAddress: '192.0.2.7', headers: { 'content-type': 'application/json' }, payload: '{"mode":"html"}' })
+      expect(res.statusCode, `${method} ${url}`).toBe(404)
+    }
+    expect((await call(s.app, 'GET', 'app/gosp')).code).toBe(0)
+  })
+
+  it('are absent when development mode is off', async () => {
+    const off = await testServer({ devMode: false })
+    try {
+      expect((await off.app.inject({ url: '/dev/outbox' })).statusCode).toBe(404)
+      expect((await off.app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+
+  it('reset brings back the seeded state and behaves again', async () => {
+    const token = await loginToken(s.app)
+    await call(s.app, 'POST', 'app/csm/update', { nickName: '改过的' }, { token })
+    await s.app.inject({ method: 'POST', url: '/dev/faults', payload: { mode: 'unauthorized' } })
+    expect((await s.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ ok: true })
+    expect(await call(s.app, 'POST', 'app/csm/info', {}, { token })).toMatchObject({ code: 401 })
+    const fresh = await loginToken(s.app, DEMO.mobile, DEMO.password)
+    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token: fresh })).data).toMatchObject({ nickName: '澜岳车主' })
+  })
+})
+
+describe('fault switches', () => {
+  let base: string
+  beforeEach(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const address = s.app.server.address()
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  const setFault = (body: object) => fetch(`${base}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const gosp = () => fetch(`${base}/auto-service/app/gosp`)
+
+  it('answers an HTML error page, or a refused login', async () => {
+    await setFault({ mode: 'html' })
+    const html = await gosp()
+    expect(html.status).toBe(500)
+    expect(html.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(await html.text()).toMatch(/^<!DOCTYPE html>/)
+    await setFault({ mode: 'unauthorized' })
+    expect(await (await gosp()).json()).toEqual({ code: 401, msg: '登录已过期', data: null })
+  })
+
+  it('delays a reply, or sends none at all', async () => {
+    await setFault({ mode: 'slow', ms: 150 })
+    const start = Date.now()
+    expect((await gosp()).status).toBe(200)
+    expect(Date.now() - start).toBeGreaterThanOrEqual(140)
+    await setFault({ mode: 'noreply' })
+    await expect(gosp()).rejects.toThrow()
+  })
+
+  it('applies to one operation when given a path, and stops on DELETE', async () => {
+    await setFault({ mode: 'unauthorized', path: 'app/gosp' })
+    expect(await (await gosp()).json()).toMatchObject({ code: 401 })
+    expect(await (await fetch(`${base}/auto-service/app/version?name=x&version=1.3.7`)).json()).toMatchObject({ code: 0 })
+    expect((await fetch(`${base}/dev/faults`, { method: 'DELETE', headers: { 'content-type': 'application/json' } })).status).toBe(200)
+    expect(await (await gosp()).json()).toMatchObject({ code: 0, msg: '1' })
+  })
+
+  it.each([{ mode: 'explode' }, { mode: 'slow', ms: -1 }, { mode: 'slow', path: 7 }])('refuses the switch %j', async (body) => {
+    expect((await setFault(body)).status).toBe(400)
+  })
+})
+
+describe('the web app', () => {
+  it('serves the page with its policy, assets for long, and the uploads folder', async () => {
+    const dist = join(s.dataDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'index-Ab12.js'), 'console.log(1)')
+    const web = await testServer({ distDir: dist, settings: { VITE_STORAGE_HOST: 'https://files.example.com' } })
+    try {
+      const page = await web.app.inject({ url: '/' })
+      expect(page.body).toContain('<title>app</title>')
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-security-policy']).toBe(
+        "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; " +
+          "img-src 'self' data: blob: https://files.example.com; media-src 'self' blob: https://files.example.com",
+      )
+      const asset = await web.app.inject({ url: '/assets/index-Ab12.js' })
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['cache-control']).toContain('immutable')
+    } finally {
+      await web.close()
+    }
+  })
+
+  it('says how to build when there is no build', async () => {
+    const res = await s.app.inject({ url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+
+  it.each([
+    ['', "img-src 'self' data: blob:; media-src 'self' blob:"],
+    ['cdn.example.com/', "img-src 'self' data: blob: cdn.example.com; media-src 'self' blob: cdn.example.com"],
+    ["x.com; script-src 'unsafe-inline'", "img-src 'self' data: blob:; media-src 'self' blob:"],
+  ])('widens pictures and media only to a plain storage host (%j)', (host, tail) => {
+    expect(contentSecurityPolicy(host)).toMatch(new RegExp(`frame-ancestors 'none'; ${tail.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`))
+  })
+})

@@ -1,0 +1,92 @@
+// Builders for the service's tests: a server on a fresh data folder, a movable clock, calls.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '@contract/envelope'
+import { buildServer, type ServerOptions } from './app'
+import { ticketOf } from './ticket'
+
+export const KEY = 'testKey0001'
+export const DEMO = { mobile: '13800138000', password: 'demo1234' }
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  clock: { advance(ms: number): void; now(): Date }
+  close(): Promise<void>
+}
+
+export async function testServer(over: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanyue-server-'))
+  let t = Date.parse('2026-03-01T10:00:00+08:00')
+  const clock = { now: () => new Date(t), advance: (ms: number) => void (t += ms) }
+  const app = await buildServer({
+    dataDir,
+    ticketKey: KEY,
+    demoMobile: DEMO.mobile,
+    demoPassword: DEMO.password,
+    devMode: true,
+    distDir: join(dataDir, 'no-dist'),
+    settings: {},
+    now: clock.now,
+    ...over,
+  })
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type Body = Envelope<unknown> & Record<string, unknown>
+
+/** One operation as the app sends it: GET as a query, POST as JSON (or a form with `form`). */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  op: string,
+  fields: Record<string, string | number> = {},
+  o: { token?: string; form?: boolean } = {},
+): Promise<Body> {
+  const headers: Record<string, string> = { token: o.token ?? '' }
+  let url = `/auto-service/${op}`
+  let payload: string | undefined
+  if (method === 'GET') {
+    const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    if (q) url += `?${q}`
+  } else if (o.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    payload = Object.entries(fields)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&')
+  } else {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(fields)
+  }
+  const res = await app.inject({ method, url, headers, payload })
+  if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode} ${res.body}`)
+  return res.json() as Body
+}
+
+export function sendCode(app: FastifyInstance, phone: string): Promise<Body> {
+  return call(app, 'GET', 'app/sms', { phone, ticket: ticketOf(phone, KEY) })
+}
+
+/** Asks for a code and reads it from the outbox. */
+export async function codeFor(app: FastifyInstance, phone: string): Promise<string> {
+  const sent = await sendCode(app, phone)
+  if (sent.code !== 0) throw new Error(`app/sms: ${sent.msg}`)
+  const rows = (await app.inject({ url: `/dev/outbox?phone=${phone}` })).json() as { code: string }[]
+  return rows[0].code
+}
+
+export async function loginToken(app: FastifyInstance, mobile = DEMO.mobile, password = DEMO.password): Promise<string> {
+  const res = await call(app, 'POST', 'app/login', { mobile, password })
+  if (res.code !== 0 || typeof res.token !== 'string') throw new Error(`app/login: ${res.msg}`)
+  return res.token
+}

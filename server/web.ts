@@ -1,0 +1,64 @@
+// Serving the built app and the uploaded pictures, with the page's security headers.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+const BASE_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
+
+/**
+ * The storage host is written into a header, so only a plain host (with an optional http(s) scheme,
+ * port and path) is taken; anything else, such as a text with ";", would add directives of its own.
+ */
+export function storageSource(host: string | undefined): string {
+  const h = (host ?? '').trim().replace(/\/+$/, '')
+  return /^(https?:\/\/)?[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(:\d{1,5})?(\/[A-Za-z0-9._~/-]*)?$/.test(h) ? h : ''
+}
+
+export function contentSecurityPolicy(storageHost?: string): string {
+  const extra = storageSource(storageHost)
+  const more = extra ? ` ${extra}` : ''
+  return `${BASE_POLICY}; img-src 'self' data: blob:${more}; media-src 'self' blob:${more}`
+}
+
+const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
+
+export async function registerWeb(app: FastifyInstance, opts: { distDir: string; uploadsDir: string; storageHost?: string }): Promise<void> {
+  const policy = contentSecurityPolicy(opts.storageHost)
+  if (opts.storageHost && !storageSource(opts.storageHost)) app.log.warn(`VITE_STORAGE_HOST "${opts.storageHost}" is not a host; left out of the page policy`)
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
+    return payload
+  })
+
+  if (existsSync(join(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Vite names built assets by their content, so they never change; the page itself must.
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT))
+  }
+
+  await app.register(fastifyStatic, {
+    root: opts.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=31536000, immutable')
+      res.header('content-security-policy', "default-src 'none'; sandbox")
+    },
+  })
+}

@@ -1,0 +1,80 @@
+// Opens the app in Debian's chromium at a phone's size, against the development service of this run.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium } from '../../scripts/find-chromium.mjs'
+
+export const PHONE = { width: 375, height: 812 }
+/** Central Beijing, as the phone's position unless a test says otherwise. */
+export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
+
+let browser: Browser | undefined
+
+export async function launch(): Promise<Browser> {
+  if (!browser) {
+    const executablePath = findChromium()
+    if (!executablePath) throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  }
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export interface AppOptions {
+  geolocation?: { latitude: number; longitude: number } | null
+  token?: string
+}
+
+/** A fresh phone (own storage) opened on `path` (e.g. `#/pages/my/my`). */
+export async function openApp(path = '', options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch()
+  const geolocation = options.geolocation === undefined ? BEIJING : options.geolocation
+  const context = await b.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  })
+  if (options.token) {
+    await context.addInitScript((t) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('token', t)
+        sessionStorage.setItem('seeded', '1')
+      }
+    }, options.token)
+  }
+  const page = await context.newPage()
+  await page.goto(`${baseUrl()}/${path}`)
+  return { context, page }
+}
+
+/** Tells the development service to misbehave (see server README), or to behave again with mode 'none'. */
+export async function fault(mode: 'none' | 'slow' | 'noreply' | 'html' | 'unauthorized', extra: { ms?: number; path?: string } = {}): Promise<void> {
+  await fetch(`${baseUrl()}/dev/faults`, { method: mode === 'none' ? 'DELETE' : 'POST', headers: { 'content-type': 'application/json' }, body: mode === 'none' ? undefined : JSON.stringify({ mode, ...extra }) })
+}
+
+/** The latest SMS code the service "sent" to a phone. */
+export async function latestCode(phone: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/dev/outbox?phone=${phone}`)
+  const rows = (await res.json()) as { phone: string; code: string }[]
+  return rows[0]?.code ?? ''
+}
+
+/** Signs in through the API and returns the token. */
+export async function loginToken(mobile: string, password: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password, type: 1 }) })
+  const body = (await res.json()) as { token?: string }
+  return body.token ?? ''
+}
