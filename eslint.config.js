@@ -33,6 +33,7 @@ export default [
   {
     // Screens reach the phone only through the platform layer.
     files: ['src/pages/**', 'src/components/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the platform storage.' }, { name: 'location', message: 'Use the platform router.' }],
     },
