@@ -74,7 +74,7 @@ export async function latestCode(phone: string): Promise<string> {
 
 /** Signs in through the API and returns the token. */
 export async function loginToken(mobile: string, password: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password, type: 1 }) })
+  const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
   const body = (await res.json()) as { token?: string }
   return body.token ?? ''
 }

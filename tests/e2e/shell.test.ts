@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import { PAGE_TABLE } from '../../src/page-table'
-import { baseUrl, closeBrowser, openApp } from './browser'
+import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -29,14 +29,16 @@ describe('start-up and the page stack', () => {
   })
 
   it('opens every route from its address with its title bar and a way home', async () => {
-    const { context, page } = await openApp()
+    // Signed in, so that no page's call meets the expired-token path and relaunches on login meanwhile.
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const { context, page } = await openApp('', { token })
     for (const def of PAGE_TABLE.slice(1)) {
       await page.goto(`${baseUrl()}/#/${def.route}`)
       const host = page.locator(`section.page-host[data-route="${def.route}"]`)
       await host.waitFor()
       if (def.bar !== 'none') {
-        if (def.title) await expect(host.locator('.title-bar__text').textContent()).resolves.toBe(def.title)
-        await expect(host.getByRole('button', { name: '首页' }).count()).resolves.toBe(1)
+        if (def.title) expect(await host.locator('.title-bar__text').textContent(), def.route).toBe(def.title)
+        expect(await host.getByRole('button', { name: '首页' }).count(), def.route + ' ' + JSON.stringify(await page.evaluate(() => [location.hash, [...document.querySelectorAll('section.page-host')].map((s) => (s as HTMLElement).dataset.route)]))).toBe(1)
       }
     }
     await page.locator('section.page-host .title-bar').getByRole('button', { name: '首页' }).click()
@@ -60,4 +62,20 @@ describe('tab bar', () => {
     await context.close()
   })
 
+  it('pushes a page on top, keeps the one beneath, and the browser back button returns to it', async () => {
+    const { context, page } = await openApp('#/pages/my/my')
+    const violations: string[] = []
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()) })
+    await page.getByText('常见问题').click()
+    await page.locator('section.page-host[data-route="pages/question/question"]').waitFor()
+    await expect(page.locator('section.page-host').count()).resolves.toBe(2)
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelectorAll('section.page-host').length === 1)
+    await expect(page.locator('section.page-host:visible').getAttribute('data-route')).resolves.toBe('pages/my/my')
+    await page.getByText('关于我们').click()
+    await page.locator('section.page-host[data-route="pages/about/about"] .title-bar').getByRole('button', { name: '返回' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/my/my')
+    expect(violations).toEqual([])
+    await context.close()
+  })
 })

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Envelope } from '@contract/envelope'
+import * as http from '@/common/http'
+import { getCurrentPages, navigateBack } from '@/platform/router'
+import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { useStore } from '@/store'
+import infoModify from './info-modify.vue'
+
+const OK: Envelope = { code: 0, msg: '', data: null }
+
+async function factory(nickName: string | undefined, update: Envelope | null = OK) {
+  const pinia = freshPinia()
+  const store = useStore()
+  store.getUserAc1({ userId: 7, nickName })
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) =>
+    o.url === 'app/csm/update' ? update : { code: 0, msg: '', data: { userId: 7, nickName: 'fresh' } },
+  )
+  const toasts = recordToasts()
+  startAt('pages/my/my')
+  push('/pages/person-info/person-info')
+  const wrapper = mountPage(infoModify, push('/pages/info-modify/info-modify'), pinia)
+  await flushPromises()
+  const field = wrapper.find('input')
+  const save = async () => {
+    await wrapper.find('.modify__save').trigger('click')
+    await flushPromises()
+  }
+  return { wrapper, store, request, toasts, field, save }
+}
+
+const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('nickname editor', () => {
+  it('starts with the current nickname and the focus', async () => {
+    const { field } = await factory('小岳')
+    expect((field.element as HTMLInputElement).value).toBe('小岳')
+    expect(document.activeElement).toBe(field.element)
+  })
+
+  it('refuses an empty nickname without a call, but sends blanks as they are', async () => {
+    const { field, save, request, toasts } = await factory(undefined)
+    await save()
+    expect(toasts).toEqual(['请输入昵称！'])
+    expect(request).not.toHaveBeenCalled()
+    await field.setValue('  ')
+    await save()
+    expect(request).toHaveBeenCalledWith({ url: 'app/csm/update', data: { nickName: '  ' } })
+  })
+
+  it('saves, refreshes the profile and goes back 400 ms later', async () => {
+    const { field, save, store, toasts } = await factory('小岳')
+    await field.setValue('新名字')
+    await save()
+    expect(toasts).toEqual(['修改成功！'])
+    expect(store.userInfo.nickName).toBe('fresh')
+    vi.advanceTimersByTime(399)
+    expect(routes()).toEqual(['my', 'person-info', 'info-modify'])
+    vi.advanceTimersByTime(1)
+    expect(routes()).toEqual(['my', 'person-info'])
+  })
+
+  it('goes back only once when the user has already left', async () => {
+    const { save } = await factory('小岳')
+    await save()
+    navigateBack()
+    vi.advanceTimersByTime(1000)
+    expect(routes()).toEqual(['my', 'person-info'])
+  })
+
+  it.each<[string, Envelope | null]>([
+    ['a refusal', { code: 1, msg: '昵称不可用', data: null }],
+    ['no reply', null],
+  ])('stays open with its text after %s', async (_, reply) => {
+    const { field, save, wrapper } = await factory('小岳', reply)
+    await field.setValue('新名字')
+    await save()
+    vi.advanceTimersByTime(1000)
+    expect(routes()).toEqual(['my', 'person-info', 'info-modify'])
+    expect((field.element as HTMLInputElement).value).toBe('新名字')
+    expect(wrapper.find('.modify__save').attributes('disabled')).toBeUndefined()
+  })
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Envelope } from '@contract/envelope'
+import * as http from '@/common/http'
+import { clearStorage, getStorage, setStorage } from '@/platform/storage'
+import { imagePlatform } from '@/platform/image'
+import { getCurrentPages } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { useStore } from '@/store'
+import personInfo from './person-info.vue'
+
+const ME = { userId: 7, nickName: '小岳', mobile: '13800138000', avatarUrl: '' }
+
+function factory(user: Record<string, unknown> = ME) {
+  clearStorage()
+  const pinia = freshPinia()
+  const store = useStore()
+  store.getUserAc1(user)
+  startAt('pages/my/my')
+  const wrapper = mountPage(personInfo, push('/pages/person-info/person-info'), pinia)
+  return { wrapper, store }
+}
+
+describe('profile', () => {
+  it('logs out: storage cleared, the store\'s choices emptied, only the login page left', async () => {
+    const { wrapper, store } = factory()
+    setStorage('token', 'tok')
+    setStorage('order_detail', '{"id":1}')
+    store.defaultCarAc({ id: 1, car_no: '京A12345' })
+    store.defaultContactAc({ id: 2, name: '张三' })
+    store.defaultShopAc({ id: 3, shopName: '朝阳店' })
+    await wrapper.findAll('button').find((b) => b.text() === '退出账户')!.trigger('click')
+    expect([getStorage('token'), getStorage('order_detail')]).toEqual(['', ''])
+    expect([store.defaultCar, store.defaultContact, store.defaultShop, store.userInfo]).toEqual([{}, {}, {}, {}])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    [ME, `/pages/reg/reg?type=3&mobile=${ME.mobile}`],
+    [{ ...ME, mobile: undefined }, '/pages/reg/reg?type=3&mobile='],
+  ])('opens the password change with the user\'s number', async (user, url) => {
+    const { wrapper } = factory(user)
+    await wrapper.findAll('button').find((b) => b.text().includes('修改密码'))!.trigger('click')
+    expect(topUrl()).toBe(url)
+  })
+
+  it('uploads a picked avatar, saves its address and refreshes the profile', async () => {
+    const { wrapper, store } = factory()
+    const url = 'http://127.0.0.1/uploads/a.jpg'
+    vi.spyOn(imagePlatform, 'chooseImage').mockResolvedValue(new File(['x'], 'a.png', { type: 'image/png' }))
+    vi.spyOn(imagePlatform, 'readAsDataURL').mockResolvedValue('data:image/png;base64,AA==')
+    const replies: Record<string, Envelope> = {
+      'app/upload': { code: 0, msg: '', data: url },
+      'app/csm/update': { code: 0, msg: '', data: null },
+      'app/csm/info': { code: 0, msg: '', data: { ...ME, avatarUrl: url } },
+    }
+    const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => replies[o.url])
+    await wrapper.find('.info__change').trigger('click')
+    await flushPromises()
+    expect(request.mock.calls.map((c) => c[0].url)).toEqual(['app/upload', 'app/csm/update', 'app/csm/info'])
+    expect(request.mock.calls[1][0].data).toEqual({ avatarUrl: url })
+    expect(store.userInfo.avatarUrl).toBe(url)
+    expect(wrapper.find('.info__avatar').attributes('src')).toBe(url)
+  })
+})
