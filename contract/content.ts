@@ -4,7 +4,10 @@
 
 export const imgList = { url: 'app/img/list', method: 'GET', cType: 1 } as const
 
-export type ImgListFields = Record<string, never>
+export interface ImgListFields {
+  /** Which carousel: 1 = home (also when absent), 2 = car life. */
+  type?: 1 | 2
+}
 
 /** One banner. The home carousel shows `img`, or `url` when `img` is empty; car life shows `url`. */
 export interface Banner {

@@ -3,5 +3,6 @@ import type { Area } from '../area'
 import { area as app } from './app'
 import { area as account } from './account'
 import { area as upload } from './upload'
+import { area as content } from './content'
 
-export const areas: readonly Area[] = [app, account, upload]
+export const areas: readonly Area[] = [app, account, upload, content]

@@ -39,7 +39,7 @@ const MESSAGES: MessageSeed[] = [
   { personal: true, title: '预约成功', content: '您已成功预约明天 09:00 的保养服务，请准时到店，如需改期可在“我的预约”中取消后重新预约。', hoursAgo: 1, read: false },
   { personal: false, title: '养车节开启', content: '养车节火热进行中，到店保养享工时八折，更多优惠请看车生活页面。', hoursAgo: 3, read: false },
   { personal: true, title: '车辆已完工', content: '您的爱车维修保养已完工，可在“维修服务”中查看施工记录并完成支付。', hoursAgo: 5, read: false },
-  { personal: true, title: '优惠券到账', content: '您领取的“保养满300减50”优惠券已放入卡包，有效期30天。', hoursAgo: 26, read: false },
+  { personal: true, title: '优惠券到账', content: '您有一张新的优惠券已放入卡包，快去看看吧。', hoursAgo: 26, read: false },
   { personal: false, title: '服务升级', content: '即日起全部门店支持线上预约，到店免排队。', hoursAgo: 30, read: false },
   { personal: true, title: '服务评价', content: '感谢您选择澜岳汽车，欢迎对本次到店服务进行评价。', hoursAgo: 50, read: true },
   { personal: false, title: '', content: '节假日期间各门店正常营业，道路救援热线24小时在线。', hoursAgo: 72, read: false },
@@ -63,7 +63,6 @@ const ACTIVITIES = [
 ]
 
 interface CouponSeed {
-  key: string
   type: number
   title: string
   cover: string
@@ -80,24 +79,16 @@ const COUPON_1 = '/static/covers/coupon1.png'
 const COUPON_2 = '/static/covers/coupon2.png'
 
 const COUPONS: CouponSeed[] = [
-  { key: 'care', type: 1, title: '保养满300减50', cover: COUPON_1, money: 50, minSpend: 300, from: -3 * DAY, to: 20 * DAY, validDays: 30, perUser: 1, stock: null },
-  { key: 'wash', type: 1, title: '精致洗车立减20', cover: COUPON_2, money: 20, minSpend: 0, from: -1 * DAY, to: 6 * DAY, validDays: 30, perUser: 3, stock: null },
-  { key: 'tyre', type: 1, title: '轮胎满1000减100', cover: COUPON_1, money: 100, minSpend: 1000, from: -10 * DAY, to: 4 * HOUR, validDays: 60, perUser: 1, stock: null },
-  { key: 'aircon', type: 1, title: '空调清洗满100减30', cover: COUPON_2, money: 30, minSpend: 100, from: -2 * DAY, to: 15 * DAY, validDays: 30, perUser: 1, stock: 50 },
-  { key: 'member', type: 1, title: '会员日满500减80', cover: COUPON_1, money: 80, minSpend: 500, from: 1 * DAY, to: 8 * DAY, validDays: 30, perUser: 1, stock: null },
-  { key: 'brake', type: 1, title: '刹车片更换立减60', cover: COUPON_2, money: 60, minSpend: 0, from: 3 * HOUR, to: 7 * DAY, validDays: 30, perUser: 1, stock: null },
-  { key: 'evcheck', type: 2, title: '新能源三电免费检测', cover: COUPON_2, money: 0, minSpend: 0, from: 5 * DAY, to: 30 * DAY, validDays: 30, perUser: 1, stock: null },
-  { key: 'spring', type: 1, title: '焕新保养满200减40', cover: COUPON_1, money: 40, minSpend: 200, from: -40 * DAY, to: -10 * DAY, validDays: 30, perUser: 1, stock: null },
-  { key: 'wiper', type: 2, title: '雨刮片免费更换', cover: COUPON_2, money: 0, minSpend: 0, from: -20 * DAY, to: -1 * DAY, validDays: 7, perUser: 1, stock: null },
-  { key: 'washer', type: 2, title: '玻璃水免费加注', cover: COUPON_2, money: 0, minSpend: 0, from: -9 * DAY, to: -2 * HOUR, validDays: 30, perUser: 1, stock: null },
-]
-
-// What the demo account already holds: usable, used and expired ones.
-const DEMO_HELD: { key: string; takenAgo: number; status: 1 | 2 | 3; usedAgo?: number }[] = [
-  { key: 'care', takenAgo: 26 * HOUR, status: 1 },
-  { key: 'wash', takenAgo: 20 * HOUR, status: 1 },
-  { key: 'spring', takenAgo: 30 * DAY, status: 2, usedAgo: 12 * DAY },
-  { key: 'wiper', takenAgo: 15 * DAY, status: 3 },
+  { type: 1, title: '保养满300减50', cover: COUPON_1, money: 50, minSpend: 300, from: -3 * DAY, to: 20 * DAY, validDays: 30, perUser: 1, stock: null },
+  { type: 1, title: '精致洗车立减20', cover: COUPON_2, money: 20, minSpend: 0, from: -1 * DAY, to: 6 * DAY, validDays: 30, perUser: 3, stock: null },
+  { type: 1, title: '轮胎满1000减100', cover: COUPON_1, money: 100, minSpend: 1000, from: -10 * DAY, to: 4 * HOUR, validDays: 60, perUser: 1, stock: null },
+  { type: 1, title: '空调清洗满100减30', cover: COUPON_2, money: 30, minSpend: 100, from: -2 * DAY, to: 15 * DAY, validDays: 30, perUser: 1, stock: 50 },
+  { type: 1, title: '会员日满500减80', cover: COUPON_1, money: 80, minSpend: 500, from: 1 * DAY, to: 8 * DAY, validDays: 30, perUser: 1, stock: null },
+  { type: 1, title: '刹车片更换立减60', cover: COUPON_2, money: 60, minSpend: 0, from: 3 * HOUR, to: 7 * DAY, validDays: 30, perUser: 1, stock: null },
+  { type: 2, title: '新能源三电免费检测', cover: COUPON_2, money: 0, minSpend: 0, from: 5 * DAY, to: 30 * DAY, validDays: 30, perUser: 1, stock: null },
+  { type: 1, title: '焕新保养满200减40', cover: COUPON_1, money: 40, minSpend: 200, from: -40 * DAY, to: -10 * DAY, validDays: 30, perUser: 1, stock: null },
+  { type: 2, title: '雨刮片免费更换', cover: COUPON_2, money: 0, minSpend: 0, from: -20 * DAY, to: -1 * DAY, validDays: 7, perUser: 1, stock: null },
+  { type: 2, title: '玻璃水免费加注', cover: COUPON_2, money: 0, minSpend: 0, from: -9 * DAY, to: -2 * HOUR, validDays: 30, perUser: 1, stock: null },
 ]
 
 export function seedContent(ctx: SeedCtx): void {
@@ -149,16 +140,5 @@ export function seedContent(ctx: SeedCtx): void {
     `INSERT INTO coupons (type, title, cover, money, min_spend, start_time, end_time, valid_days, per_user, stock)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const couponId: Record<string, number> = {}
-  for (const c of COUPONS) {
-    couponId[c.key] = Number(coupon.run(c.type, c.title, c.cover, c.money, c.minSpend, at(c.from), at(c.to), c.validDays, c.perUser, c.stock).lastInsertRowid)
-  }
-  const held = db.prepare(
-    `INSERT INTO user_coupons (user_id, coupon_id, status, taken_at, used_at, order_id, start_time, end_time)
-     VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
-  )
-  for (const h of DEMO_HELD) {
-    const c = COUPONS.find((x) => x.key === h.key)!
-    held.run(ctx.demoUserId, couponId[h.key], h.status, at(-h.takenAgo), h.usedAgo === undefined ? null : at(-h.usedAgo), at(-h.takenAgo), at(-h.takenAgo + c.validDays * DAY))
-  }
+  for (const c of COUPONS) coupon.run(c.type, c.title, c.cover, c.money, c.minSpend, at(c.from), at(c.to), c.validDays, c.perUser, c.stock)
 }

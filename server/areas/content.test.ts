@@ -1,0 +1,228 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../auth'
+import { projectRoot } from '../settings'
+import { SEED_ARTICLES } from '../seed/content-articles'
+import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { formatDateTime } from '../time'
+import { MSG } from './content'
+
+const HOUR = 3_600_000
+
+let s: TestServer
+let db: Database
+let demo: string
+beforeEach(async () => {
+  s = await testServer()
+  db = new Sqlite(`${s.dataDir}/app.db`)
+  demo = await loginToken(s.app)
+})
+afterEach(async () => {
+  db.close()
+  await s.close()
+})
+
+const get = (op: string, fields: Record<string, string | number> = {}, token?: string) => call(s.app, 'GET', op, fields, { token })
+const post = (op: string, fields: Record<string, string | number>, token?: string) => call(s.app, 'POST', op, fields, { token, form: true })
+const rows = (res: { data: unknown }) => (res.data as { list: Record<string, unknown>[] }).list
+
+let users = 0
+/** Another account with a session of its own. */
+function otherUser(): string {
+  const mobile = `1391000000${users++}`
+  const id = db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES (?, '', '', '')").run(mobile).lastInsertRowid
+  return createSession(db, Number(id), s.clock.now())
+}
+
+describe('paged lists', () => {
+  it('gives exactly 20 articles, then an empty page', async () => {
+    db.prepare('DELETE FROM articles WHERE id > (SELECT MIN(id) + 19 FROM articles)').run()
+    expect(rows(await get('app/news/list', { page: 1, limit: 20 }))).toHaveLength(20)
+    expect(await get('app/news/list', { page: 2, limit: 20 })).toEqual({ code: 0, msg: '', data: { list: [] } })
+  })
+
+  it.each([
+    ['app/news/list', undefined],
+    ['app/activity/list', undefined],
+    ['app/coupon/list', undefined],
+    ['app/msg/list', 'demo'],
+  ])('%s pages through the whole list once, without repeats', async (op, who) => {
+    const token = who ? demo : undefined
+    const whole = rows(await get(op, { page: 1, limit: 99999 }, token)).map((r) => r.id)
+    const paged: unknown[] = []
+    for (let page = 1; page <= Math.ceil(whole.length / 3) + 1; page++) paged.push(...rows(await get(op, { page, limit: 3 }, token)).map((r) => r.id))
+    expect(whole.length).toBeGreaterThan(3)
+    expect(paged).toEqual(whole)
+  })
+
+  it.each([
+    ['page 0', { page: 0, limit: 5 }, 5],
+    ['a page that is not a number', { page: 'x', limit: 5 }, 5],
+    ['a huge page', { page: '999999999999999', limit: 20 }, 0],
+  ])('answers %s without failing', async (_name, fields, count) => {
+    const res = await get('app/news/list', fields)
+    expect(res.code).toBe(0)
+    expect(rows(res)).toHaveLength(count)
+  })
+})
+
+describe('app/news/list sep', () => {
+  const titlesOf = (category: string) => SEED_ARTICLES.filter((a) => a.category === category).map((a) => a.title)
+
+  it.each([
+    ['a category', '新能源', titlesOf('新能源')],
+    ['a category with spaces around it', '  维修案例 ', titlesOf('维修案例')],
+    ['a word of a title', '爆胎', ['高速爆胎别急踩刹车，记住这套应对动作']],
+    ['"%", which is no wildcard', '%', []],
+    ['"_", which is no wildcard', '_', []],
+    ['a quote', "' OR 1=1 --", []],
+  ])('filters by %s', async (_name, sep, titles) => {
+    const res = await get('app/news/list', { page: 1, limit: 99999, sep })
+    expect(res.code).toBe(0)
+    expect(rows(res).map((r) => r.title).sort()).toEqual([...titles].sort())
+  })
+
+  it('lists every article for an empty word, newest first', async () => {
+    const list = rows(await get('app/news/list', { page: 1, limit: 99999, sep: '' }))
+    expect(list.map((r) => r.title)).toEqual(SEED_ARTICLES.map((a) => a.title))
+  })
+})
+
+describe('articles', () => {
+  it('counts a read on every detail', async () => {
+    const first = (await get('app/news/detail', { id: 1 })).data as { readNum: number }
+    const second = (await get('app/news/detail', { id: 1 })).data as { readNum: number }
+    expect(second.readNum).toBe(first.readNum + 1)
+    expect(await get('app/news/detail', { id: 99999 })).toEqual({ code: 1, msg: MSG.noArticle, data: null })
+  })
+
+  it("answers a video's clip as an http address of this service, for a file that is there", async () => {
+    const videos = rows(await get('app/news/list', { page: 1, limit: 99999 })).filter((r) => r.type === 2)
+    expect(videos.length).toBeGreaterThan(0)
+    for (const v of videos) {
+      const { media, cover } = (await get('app/news/detail', { id: v.id as number })).data as { media: string; cover: string }
+      const url = new URL(media)
+      expect([url.protocol, url.hostname]).toEqual(['http:', 'localhost'])
+      expect(existsSync(join(projectRoot, 'public', url.pathname))).toBe(true)
+      expect(existsSync(join(projectRoot, 'public', cover))).toBe(true)
+    }
+  })
+
+  it('likes and takes back a like for the signed-in user only', async () => {
+    const other = otherUser()
+    const likeType = async (token?: string) => ((await get('app/news/detail', { id: 5 }, token)).data as { likeType: number }).likeType
+
+    expect(await post('app/news/like', { id: 5, type: 1 }, demo)).toEqual({ code: 0, msg: '', data: null })
+    expect(await post('app/news/like', { id: 5, type: 1 }, demo)).toMatchObject({ code: 0 })
+    expect(await likeType(demo)).toBe(1)
+    expect(await likeType(other)).toBe(2)
+    expect(await likeType()).toBe(2)
+    expect(await likeType('f'.repeat(64))).toBe(2)
+
+    expect((await post('app/news/like', { id: 5, type: 2 }, demo)).code).toBe(0)
+    expect(await likeType(demo)).toBe(2)
+  })
+
+  it.each([
+    ['an unknown article', { id: 99999, type: 1 }, MSG.noArticle],
+    ['a type that is neither like nor unlike', { id: 1, type: 3 }, MSG.badLikeType],
+  ])('refuses a like of %s', async (_name, fields, msg) => {
+    expect(await post('app/news/like', fields, demo)).toEqual({ code: 1, msg, data: null })
+  })
+})
+
+describe('app/img/list', () => {
+  it('links home banners to pages of the app, and gives car life the picture in url', async () => {
+    const home = rows(await get('app/img/list'))
+    for (const b of home.filter((b) => String(b.url).startsWith('/pages/article/'))) {
+      const q = new URLSearchParams(String(b.url).split('?')[1])
+      expect((await get('app/news/detail', { id: q.get('id')! })).data).toMatchObject({ type: Number(q.get('showType')) })
+    }
+    expect(home.some((b) => /^https?:/.test(String(b.url)))).toBe(true)
+    const carLife = rows(await get('app/img/list', { type: 2 }))
+    expect(carLife.length).toBeGreaterThan(0)
+    for (const b of carLife) expect(b.url).toMatch(/^\/static\/banners\/\w+\.png$/)
+  })
+})
+
+describe('app/coupon/pull', () => {
+  it('keeps to the dates, the limit per user and the stock', async () => {
+    const t = s.clock.now().getTime()
+    const id = db
+      .prepare("INSERT INTO coupons (title, start_time, end_time, valid_days, per_user, stock) VALUES ('测试券', ?, ?, 7, 2, 3)")
+      .run(formatDateTime(new Date(t + HOUR)), formatDateTime(new Date(t + 2 * HOUR))).lastInsertRowid as number
+    const pull = (token: string) => post('app/coupon/pull', { id }, token)
+    const couponCount = async () => ((await call(s.app, 'POST', 'app/csm/info', {}, { token: demo })).data as { couponCount: number }).couponCount
+    const before = await couponCount()
+
+    expect(await pull(demo)).toEqual({ code: 1, msg: MSG.notStarted, data: null })
+    s.clock.advance(HOUR)
+    expect(await pull(demo)).toEqual({ code: 0, msg: '', data: null })
+    expect((await pull(demo)).code).toBe(0)
+    expect((await pull(demo)).msg).toBe(MSG.takenAll(2))
+    expect(await couponCount()).toBe(before + 2)
+    expect((await pull(otherUser())).code).toBe(0)
+    expect((await pull(otherUser())).msg).toBe(MSG.soldOut)
+
+    const held = db.prepare('SELECT status, start_time AS startTime, end_time AS endTime FROM user_coupons WHERE coupon_id = ? LIMIT 1').get(id)
+    expect(held).toEqual({ status: 1, startTime: formatDateTime(s.clock.now()), endTime: formatDateTime(new Date(s.clock.now().getTime() + 7 * 24 * HOUR)) })
+
+    s.clock.advance(HOUR)
+    expect((await pull(otherUser())).msg).toBe(MSG.ended)
+  })
+
+  it('tells a second take of a one-per-user coupon apart from an unknown one', async () => {
+    const [running] = rows(await get('app/coupon/list', { page: 1, limit: 99999 })).filter(
+      (c) => String(c.startTime) <= formatDateTime(s.clock.now()) && String(c.endTime) > formatDateTime(s.clock.now()),
+    )
+    const other = otherUser()
+    db.prepare('UPDATE coupons SET per_user = 1, stock = NULL WHERE id = ?').run(running.id)
+    expect((await post('app/coupon/pull', { id: running.id as number }, other)).code).toBe(0)
+    expect(await post('app/coupon/pull', { id: running.id as number }, other)).toEqual({ code: 1, msg: MSG.taken, data: null })
+    expect((await post('app/coupon/pull', { id: 99999 }, other)).msg).toBe(MSG.noCoupon)
+  })
+})
+
+describe('messages', () => {
+  it("marks all read for one user only, and shows nobody another user's messages", async () => {
+    const other = otherUser()
+    const unread = async (token: string) => (await get('app/msg/unread', {}, token)).data
+    const all = async (token: string, type?: number) => rows(await get('app/msg/list', { page: 1, limit: 99999, ...(type ? { type } : {}) }, token))
+
+    const notices = (await all(demo, 2)).length
+    expect((await all(demo, 2)).every((m) => m.type === 2)).toBe(true)
+    expect(await all(other)).toHaveLength(notices)
+    expect(await unread(other)).toBe(notices)
+    expect(await unread(demo)).toBeGreaterThan(0)
+
+    expect(await get('app/msg/allread', {}, demo)).toEqual({ code: 0, msg: '', data: null })
+    expect(await unread(demo)).toBe(0)
+    expect((await all(demo)).every((m) => m.read === 1)).toBe(true)
+    expect(await unread(other)).toBe(notices)
+    expect((await all(other)).map((m) => m.read)).toEqual(Array(notices).fill(0))
+  })
+})
+
+describe('login', () => {
+  it.each([
+    ['GET', 'app/msg/list', { page: 1, limit: 20 }],
+    ['GET', 'app/msg/unread', {}],
+    ['GET', 'app/msg/allread', {}],
+    ['POST', 'app/news/like', { id: 1, type: 1 }],
+    ['POST', 'app/coupon/pull', { id: 1 }],
+  ] as const)('%s %s answers 401 without a token', async (method, op, fields) => {
+    const res = await call(s.app, method, op, fields, { form: method === 'POST' })
+    expect(res.code).toBe(401)
+  })
+
+  it.each(['app/img/list', 'app/news/list', 'app/news/hot', 'app/news/detail', 'app/activity/list', 'app/coupon/list'])(
+    '%s answers without a token',
+    async (op) => {
+      expect((await get(op, { page: 1, limit: 20, id: 1 })).code).toBe(0)
+    },
+  )
+})

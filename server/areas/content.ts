@@ -1,0 +1,326 @@
+// Content: banners, articles with likes, the message box, activities and the coupons on offer.
+//
+// The coupons a user takes land in `user_coupons`, which the coupons area reads as the wallet:
+// status 1 usable, 2 used (used_at, order_id), 3 expired; start_time and end_time are when the
+// held coupon may be used (from the moment it was taken, for the offer's valid_days).
+import type { Database } from 'better-sqlite3'
+import type {
+  ActivityListData,
+  ArticleDetail,
+  ArticleRow,
+  CouponListData,
+  ImgListData,
+  Message,
+  MsgListData,
+  NewsHotData,
+  NewsListData,
+} from '@contract/content'
+import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
+import { int, text, type Fields } from '../fields'
+import { seedContent } from '../seed/content-seed'
+import { formatDateTime } from '../time'
+
+export const MSG = {
+  noArticle: '文章不存在或已下架',
+  badLikeType: '操作类型不正确',
+  noCoupon: '优惠券不存在',
+  notStarted: '活动尚未开始，暂不能领取',
+  ended: '活动已结束，优惠券不能再领取',
+  soldOut: '优惠券已被领完',
+  taken: '您已领取过该优惠券',
+  takenAll: (n: number) => `每人限领${n}张，您已全部领取`,
+} as const
+
+const DAY_MS = 86_400_000
+/** Home carousel; car life asks for `type` 2. */
+export const BANNER_HOME = 1
+export const BANNER_CAR_LIFE = 2
+const SUMMARY_CHARS = 60
+const HOT_COUNT = 6
+/** The largest page the app asks for ("the whole list" is limit 99999). */
+const MAX_LIMIT = 99_999
+const MAX_PAGE = 1_000_000
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  place INTEGER NOT NULL,
+  img TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type INTEGER NOT NULL,
+  category TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  media TEXT NOT NULL DEFAULT '',
+  author_name TEXT NOT NULL DEFAULT '',
+  author_logo TEXT NOT NULL DEFAULT '',
+  read_num INTEGER NOT NULL DEFAULT 0,
+  edit_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_category ON articles(category);
+CREATE TABLE IF NOT EXISTS article_likes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, article_id)
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- NULL: a notice for every user
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+CREATE TABLE IF NOT EXISTS message_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, message_id)
+);
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  shop TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- 1: money off (money, min_spend); other kinds carry no amount
+  type INTEGER NOT NULL DEFAULT 1,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  money REAL NOT NULL DEFAULT 0,
+  min_spend REAL NOT NULL DEFAULT 0,
+  -- empty: every store
+  shops TEXT NOT NULL DEFAULT '',
+  -- when it can be taken
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  valid_days INTEGER NOT NULL DEFAULT 30,
+  per_user INTEGER NOT NULL DEFAULT 1,
+  -- NULL: no limit
+  stock INTEGER
+);
+CREATE TABLE IF NOT EXISTS user_coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+  status INTEGER NOT NULL DEFAULT 1,
+  taken_at TEXT NOT NULL,
+  used_at TEXT,
+  order_id INTEGER,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, status);
+CREATE INDEX IF NOT EXISTS user_coupons_coupon ON user_coupons(coupon_id, user_id);
+`
+
+/** `page` from 1 and `limit` as sent, kept in bounds so a wild value can neither fail nor overflow. */
+export function paging(fields: Fields): { limit: number; offset: number } {
+  const page = Math.min(Math.max(int(fields, 'page', 1), 1), MAX_PAGE)
+  const sent = int(fields, 'limit', 20)
+  const limit = sent < 1 ? 20 : Math.min(sent, MAX_LIMIT)
+  return { limit, offset: (page - 1) * limit }
+}
+
+const nowText = (ctx: Ctx) => formatDateTime(ctx.now())
+
+/** The first line of the body, cut short for the list rows. */
+function summary(body: string): string {
+  const first = body.split('\n', 1)[0].trim()
+  return [...first].length > SUMMARY_CHARS ? [...first].slice(0, SUMMARY_CHARS).join('') + '…' : first
+}
+
+function bannerList(fields: Fields, ctx: Ctx) {
+  const place = int(fields, 'type', BANNER_HOME)
+  const list = ctx.db.prepare('SELECT img, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as ImgListData['list']
+  return ok<ImgListData>({ list })
+}
+
+function newsList(fields: Fields, ctx: Ctx) {
+  const { limit, offset } = paging(fields)
+  const sep = text(fields, 'sep').trim()
+  // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
+  const where = sep ? 'WHERE category = ? OR instr(title, ?) > 0' : ''
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, type, cover, title, content, author_logo AS authorLogo, author_name AS authorName, read_num AS readNum
+       FROM articles ${where} ORDER BY edit_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...(sep ? [sep, sep] : []), limit, offset) as ArticleRow[]
+  return ok<NewsListData>({ list: rows.map((r) => ({ ...r, content: summary(r.content) })) })
+}
+
+function newsHot(_fields: Fields, ctx: Ctx) {
+  const rows = ctx.db
+    .prepare('SELECT category AS name FROM articles GROUP BY category ORDER BY SUM(read_num) DESC, MIN(id) LIMIT ?')
+    .all(HOT_COUNT) as NewsHotData
+  return ok<NewsHotData>(rows)
+}
+
+/** This service as the caller reached it; a Host header that is not a host falls back to loopback. */
+function serviceOrigin(ctx: Ctx): string {
+  const host = ctx.req.headers.host ?? ''
+  return `${ctx.req.protocol}://${/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `127.0.0.1:${ctx.req.socket.localPort ?? 80}`}`
+}
+
+/** The address shares carry: the article page of the app, at SHARE_BASE_URL or this service. */
+function shareLink(ctx: Ctx, id: number, type: number): string {
+  const base = (ctx.settings.SHARE_BASE_URL ?? '').replace(/\/+$/, '')
+  return `${/^https?:\/\/\S+$/.test(base) ? base : serviceOrigin(ctx)}/#/pages/article/article?id=${id}&showType=${type}`
+}
+
+function newsDetail(fields: Fields, ctx: Ctx) {
+  const id = int(fields, 'id', 0)
+  const read = ctx.db.prepare('UPDATE articles SET read_num = read_num + 1 WHERE id = ?').run(id)
+  if (read.changes === 0) return fail(MSG.noArticle)
+  const row = ctx.db
+    .prepare(
+      `SELECT id, type, media, title, author_logo AS authorLogo, author_name AS authorName, read_num AS readNum,
+         edit_time AS editTime, content, cover
+       FROM articles WHERE id = ?`,
+    )
+    .get(id) as Omit<ArticleDetail, 'likeType' | 'shareLink'>
+  const liked = ctx.userId !== null && ctx.db.prepare('SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?').get(ctx.userId, id) !== undefined
+  // 2 is what the share bar holds after taking a like back, so "not liked" reads the same.
+  // The players take only http(s) addresses, so a clip of our own goes out with this service's origin.
+  const media = row.media?.startsWith('/') ? serviceOrigin(ctx) + row.media : row.media
+  return ok<ArticleDetail>({ ...row, media, likeType: liked ? 1 : 2, shareLink: shareLink(ctx, row.id, row.type) })
+}
+
+function newsLike(fields: Fields, ctx: AuthCtx) {
+  const id = int(fields, 'id', 0)
+  const type = int(fields, 'type', 0)
+  if (type !== 1 && type !== 2) return fail(MSG.badLikeType)
+  if (!ctx.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return fail(MSG.noArticle)
+  // Liking twice or taking back a like that is not there is no error: the result is the state asked for.
+  if (type === 1) ctx.db.prepare('INSERT OR IGNORE INTO article_likes (user_id, article_id, created_at) VALUES (?, ?, ?)').run(ctx.userId, id, nowText(ctx))
+  else ctx.db.prepare('DELETE FROM article_likes WHERE user_id = ? AND article_id = ?').run(ctx.userId, id)
+  return ok(null)
+}
+
+// The messages a user sees: their own and the notices for everyone.
+const VISIBLE = '(m.user_id = @user OR m.user_id IS NULL)'
+
+function msgList(fields: Fields, ctx: AuthCtx) {
+  const { limit, offset } = paging(fields)
+  const type = text(fields, 'type').trim() === '' ? null : int(fields, 'type', -1)
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id, m.type, m.title, m.content, m.create_time AS createTime, (r.message_id IS NOT NULL) AS "read"
+       FROM messages m LEFT JOIN message_reads r ON r.message_id = m.id AND r.user_id = @user
+       WHERE ${VISIBLE} AND (@type IS NULL OR m.type = @type)
+       ORDER BY m.create_time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ user: ctx.userId, type, limit, offset }) as Message[]
+  return ok<MsgListData>({ list: rows })
+}
+
+export function unreadCount(db: Database, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM messages m
+       WHERE ${VISIBLE} AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)`,
+    )
+    .get({ user: userId }) as { n: number }
+  return row.n
+}
+
+function msgAllread(_fields: Fields, ctx: AuthCtx) {
+  ctx.db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id) SELECT @user, m.id FROM messages m WHERE ${VISIBLE}`).run({ user: ctx.userId })
+  return ok(null)
+}
+
+// Running first, then those still to come, then the ended ones: what can be joined or taken leads.
+const BY_STATUS = `CASE WHEN end_time <= @now THEN 2 WHEN start_time > @now THEN 1 ELSE 0 END`
+
+function activityList(fields: Fields, ctx: Ctx) {
+  const { limit, offset } = paging(fields)
+  const list = ctx.db
+    .prepare(
+      `SELECT id, cover, title, start_time AS startTime, end_time AS endTime, shop, phone FROM activities
+       ORDER BY ${BY_STATUS}, start_time DESC, id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ now: nowText(ctx), limit, offset }) as ActivityListData['list']
+  return ok<ActivityListData>({ list })
+}
+
+function couponList(fields: Fields, ctx: Ctx) {
+  const { limit, offset } = paging(fields)
+  const list = ctx.db
+    .prepare(
+      `SELECT id, type, cover, title, money, min_spend AS condition, start_time AS startTime, end_time AS endTime FROM coupons
+       ORDER BY ${BY_STATUS}, start_time DESC, id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ now: nowText(ctx), limit, offset }) as CouponListData['list']
+  return ok<CouponListData>({ list })
+}
+
+interface CouponRow {
+  id: number
+  startTime: string
+  endTime: string
+  validDays: number
+  perUser: number
+  stock: number | null
+}
+
+function couponPull(fields: Fields, ctx: AuthCtx) {
+  const id = int(fields, 'id', 0)
+  const now = ctx.now()
+  const at = formatDateTime(now)
+  // One transaction, so the limits are counted and the coupon taken as one step.
+  return ctx.db.transaction(() => {
+    const c = ctx.db
+      .prepare('SELECT id, start_time AS startTime, end_time AS endTime, valid_days AS validDays, per_user AS perUser, stock FROM coupons WHERE id = ?')
+      .get(id) as CouponRow | undefined
+    if (!c) return fail(MSG.noCoupon)
+    if (at < c.startTime) return fail(MSG.notStarted)
+    if (at >= c.endTime) return fail(MSG.ended)
+    const mine = (ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ? AND user_id = ?').get(id, ctx.userId) as { n: number }).n
+    if (mine >= c.perUser) return fail(c.perUser === 1 ? MSG.taken : MSG.takenAll(c.perUser))
+    if (c.stock !== null) {
+      const all = (ctx.db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ?').get(id) as { n: number }).n
+      if (all >= c.stock) return fail(MSG.soldOut)
+    }
+    ctx.db
+      .prepare('INSERT INTO user_coupons (user_id, coupon_id, status, taken_at, start_time, end_time) VALUES (?, ?, 1, ?, ?, ?)')
+      .run(ctx.userId, id, at, at, formatDateTime(new Date(now.getTime() + c.validDays * DAY_MS)))
+    return ok(null)
+  })()
+}
+
+export const area: Area = {
+  name: 'content',
+  schema: SCHEMA,
+  seed: seedContent,
+  register(api) {
+    api.get('app/img/list', bannerList)
+    api.get('app/news/list', newsList)
+    api.get('app/news/hot', newsHot)
+    api.get('app/news/detail', newsDetail)
+    api.post('app/news/like', newsLike, { auth: true })
+    api.get('app/msg/list', msgList, { auth: true })
+    api.get('app/msg/unread', (_fields, ctx: AuthCtx) => ok(unreadCount(ctx.db, ctx.userId)), { auth: true })
+    api.get('app/msg/allread', msgAllread, { auth: true })
+    api.get('app/activity/list', activityList)
+    api.get('app/coupon/list', couponList)
+    api.post('app/coupon/pull', couponPull, { auth: true })
+  },
+  profile(db, userId) {
+    // Usable ones only; the wallet's own rules turn a past end_time into expired.
+    const row = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND status = 1').get(userId) as { n: number }
+    return { couponCount: row.n }
+  },
+}
