@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { Banner } from '@contract/content'
+import { getCurrentPages } from '@/platform/router'
+import { startAt } from '@/test-utils/page'
+import homeSwiper from './home-swiper.vue'
+
+const banners = (...names: string[]): Banner[] => names.map((n) => ({ img: `/${n}.jpg`, url: '' }))
+
+function factory(bannerList?: Banner[]) {
+  startAt('pages/index/index')
+  const wrapper = mount(homeSwiper, { props: bannerList ? { bannerList } : {}, attachTo: document.body })
+  const pictureAt = (lean: string) => wrapper.find(`[data-lean=${lean}] img`).attributes('src')
+  const pointer = (type: string, clientX: number) =>
+    wrapper.find('.home-swiper__track').element.dispatchEvent(new PointerEvent(type, { clientX, clientY: 0, pointerId: 1, pointerType: 'touch', bubbles: true }))
+  return { wrapper, pictureAt, pointer }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('banner links', () => {
+  it.each([
+    ['/pages/article/article?id=7&showType=2', 'pages/article/article', { id: '7', showType: '2' }],
+    ['pages/buy-card/buy-card', 'pages/buy-card/buy-card', {}],
+    ['https://example.com/pages/index/index', null, null],
+    ['//example.com/pages/buy-card/buy-card', null, null],
+    ['javascript:alert(1)', null, null],
+    [' JavaScript:alert(1)', null, null],
+    ['/pages/nowhere/nowhere', null, null],
+    ['/static/images/img1@2x.png', null, null],
+    ['', null, null],
+  ])('a tap on a banner linking to %j opens %s', async (url, route, params) => {
+    const { wrapper } = factory([{ img: '/b.jpg', url }])
+    await wrapper.find('[data-lean=current]').trigger('click')
+    const pages = getCurrentPages()
+    if (route) {
+      expect(pages.map((p) => p.route)).toEqual(['pages/index/index', route])
+      expect(pages[1].params).toEqual(params)
+    } else {
+      expect(pages).toHaveLength(1)
+    }
+  })
+})
+
+describe('banner carousel', () => {
+  it('starts with three grey places and draws the image, or the url when there is no image', () => {
+    expect(factory().wrapper.findAll('.home-swiper__img img')).toHaveLength(0)
+    const { pictureAt } = factory([{ img: '', url: '/only-url.jpg' }])
+    expect(pictureAt('current')).toBe('/only-url.jpg')
+  })
+
+  it('turns every 3000 ms with the neighbours leaning in, wrapping at both ends', async () => {
+    const { wrapper, pictureAt } = factory(banners('a', 'b', 'c'))
+    const vm = wrapper.vm as unknown as { curIndex: number }
+    expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/c.jpg', '/a.jpg', '/b.jpg'])
+    vi.advanceTimersByTime(2999)
+    expect(vm.curIndex).toBe(0)
+    vi.advanceTimersByTime(1)
+    await wrapper.vm.$nextTick()
+    expect(vm.curIndex).toBe(1)
+    vi.advanceTimersByTime(3000)
+    await wrapper.vm.$nextTick()
+    expect(vm.curIndex).toBe(2)
+    expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/b.jpg', '/c.jpg', '/a.jpg'])
+    vi.advanceTimersByTime(3000)
+    await wrapper.vm.$nextTick()
+    expect(vm.curIndex).toBe(0)
+  })
+
+  it('with two banners shows the other one at both sides', () => {
+    const { pictureAt } = factory(banners('a', 'b'))
+    expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/b.jpg', '/a.jpg', '/b.jpg'])
+  })
+
+  it('holds a single banner still', async () => {
+    const { wrapper } = factory(banners('a'))
+    vi.advanceTimersByTime(9000)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.home-swiper__item')).toHaveLength(1)
+    expect((wrapper.vm as unknown as { curIndex: number }).curIndex).toBe(0)
+  })
+
+  it('follows a swipe either way, and a swipe is not a tap', async () => {
+    const { wrapper, pointer } = factory([{ img: '/a.jpg', url: '/pages/buy-card/buy-card' }, ...banners('b', 'c')])
+    const vm = wrapper.vm as unknown as { curIndex: number }
+    pointer('pointerdown', 200)
+    pointer('pointermove', 120)
+    pointer('pointerup', 120)
+    await wrapper.find('[data-lean=before]').trigger('click')
+    await wrapper.vm.$nextTick()
+    expect(vm.curIndex).toBe(1)
+    expect(getCurrentPages()).toHaveLength(1)
+    pointer('pointerdown', 100)
+    pointer('pointermove', 190)
+    pointer('pointermove', 200)
+    pointer('pointerup', 200)
+    await wrapper.vm.$nextTick()
+    expect(vm.curIndex).toBe(0)
+  })
+})
