@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { ArticleDetail } from '@contract/content'
+import * as http from '@/common/http'
+import { getCurrentPages } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import article from './article.vue'
+
+const detail = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
+  id: 3, type: 1, title: '冬季保养', authorName: '澜岳小编', authorLogo: '', readNum: 88, editTime: '2024-01-02 10:00:00',
+  content: '第一段\n<b>第二段</b>', cover: '', likeType: 0, shareLink: 'https://web.example/a/3', ...over,
+})
+
+async function factory(d: ArticleDetail) {
+  const request = vi.spyOn(http.Http, 'request').mockResolvedValue({ code: 0, msg: '', data: d })
+  startAt('pages/index/index')
+  const wrapper = mountPage(article, push('/pages/article/article?id=3&showType=1'), freshPinia())
+  await flushPromises()
+  return { wrapper, request }
+}
+
+describe('article', () => {
+  it('asks for the detail once and shows a text article with its author line and plain text', async () => {
+    const { wrapper, request } = await factory(detail())
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: 'app/news/detail', method: 'GET', data: { id: '3' } }))
+    expect(wrapper.find('.author__sub').text()).toContain('浏览量：88')
+    expect(wrapper.find('.author__sub').text()).toContain('2024-01-02 10:00:00编辑')
+    const content = wrapper.find('.article__content').element
+    expect(content.textContent).toBe('第一段\n<b>第二段</b>')
+    expect(content.querySelector('b')).toBeNull()
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.find('.article__cover').exists()).toBe(false)
+  })
+
+  it('plays a video article inline, without the author line, and opens the video page with the address encoded', async () => {
+    const media = 'https://cdn.example/v.mp4?a=1&b=2'
+    const { wrapper } = await factory(detail({ type: 2, media, cover: 'https://cdn.example/c.png' }))
+    expect(wrapper.find('video').attributes('src')).toBe(media)
+    expect(wrapper.find('.author').exists()).toBe(false)
+    expect(wrapper.find('.article__cover').exists()).toBe(true)
+    await wrapper.find('.article__full').trigger('click')
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/video/video', params: { src: media } })
+  })
+
+  it.each(['javascript:alert(1)', 'data:video/mp4;base64,AA', '/media/v.mp4'])('plays nothing for %s', async (media) => {
+    const { wrapper } = await factory(detail({ type: 2, media }))
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.find('.article__video--none').text()).toBe('视频地址无效，无法播放')
+  })
+})
