@@ -101,7 +101,7 @@ describe('car life', () => {
     await expect(button.textContent()).resolves.toBe('领取')
     await button.click()
     await page.getByRole('alert').getByText('领取成功').waitFor()
-    await row.getByRole('button', { name: '已领取' }).waitFor()
+    await expect(button.textContent()).resolves.toBe('领取')
 
     await button.click()
     await page.getByRole('alert').getByText(MSG.taken).waitFor()

@@ -118,7 +118,7 @@ describe('car life lists', () => {
 })
 
 describe('coupons on offer', () => {
-  it('sends one pull for two quick taps, then marks the coupon taken', async () => {
+  it('sends one pull for two quick taps, and keeps the button for another take', async () => {
     let answer: (v: unknown) => void = () => {}
     const { wrapper, calls, toasts, tab } = await factory({ replies: { 'app/coupon/pull': () => new Promise((r) => (answer = r)) } })
     await tab(1)
@@ -129,7 +129,8 @@ describe('coupons on offer', () => {
     answer(ok(null))
     await flushPromises()
     expect(toasts).toEqual(['领取成功'])
-    expect(button().text()).toBe('已领取')
+    expect(button().text()).toBe('领取')
+    expect(calls('app/coupon/list')).toHaveLength(1)
     await button().trigger('click')
     expect(calls('app/coupon/pull')).toHaveLength(2)
   })

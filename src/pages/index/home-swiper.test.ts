@@ -73,12 +73,27 @@ describe('banner carousel', () => {
     expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/b.jpg', '/a.jpg', '/b.jpg'])
   })
 
-  it('holds a single banner still', async () => {
+  it('holds a single banner still, also when the placeholders give way to one banner', async () => {
     const { wrapper } = factory(banners('a'))
     vi.advanceTimersByTime(9000)
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.home-swiper__item')).toHaveLength(1)
     expect((wrapper.vm as unknown as { curIndex: number }).curIndex).toBe(0)
+
+    const later = factory().wrapper
+    await later.setProps({ bannerList: banners('a') })
+    const track = later.find('.home-swiper__track').attributes('style')
+    vi.advanceTimersByTime(9000)
+    await later.vm.$nextTick()
+    expect(later.find('.home-swiper__track').attributes('style')).toBe(track)
+  })
+
+  it('starts turning when a single banner grows to several', async () => {
+    const { wrapper } = factory(banners('a'))
+    await wrapper.setProps({ bannerList: banners('a', 'b') })
+    vi.advanceTimersByTime(3000)
+    await wrapper.vm.$nextTick()
+    expect((wrapper.vm as unknown as { curIndex: number }).curIndex).toBe(1)
   })
 
   it('follows a swipe either way, and a swipe is not a tap', async () => {
