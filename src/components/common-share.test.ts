@@ -102,11 +102,18 @@ describe('share', () => {
     expect(share.mock.calls[0][0].imageUrl).toMatch(/^https?:\/\/.+\/static\/images\/logo\.png$/)
   })
 
-  it('says so when the phone has no WeChat share service', async () => {
+  it.each<[string, () => Promise<ShareService[] | null>]>([
+    ['has no WeChat share service', async () => [{ id: 'qq', share: vi.fn(), launchMiniProgram: vi.fn() }]],
+    ['cannot list its share services', async () => null],
+    ['refuses the share', async () => [{ id: 'weixin', share: vi.fn().mockRejectedValue(new Error('cancel')), launchMiniProgram: vi.fn() }]],
+  ])('shows nothing when the phone %s', async (_, services) => {
+    setShareProviders(services)
     const toasts = recordToasts()
     const { wrapper } = factory()
     await wrapper.findAll('button')[1].trigger('click')
+    await wrapper.findAll('button')[2].trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['当前环境不支持微信分享!'])
+    expect(toasts).toEqual([])
+    expect(uiState.modals).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, PICKER_FOCUS_GRACE_MS, saveImageToPhotosAlbum } from './image'
+import { chooseImage, downloadImage, PICKER_FOCUS_GRACE_MS, saveDownloadedImage, saveImageToPhotosAlbum } from './image'
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type=file]')
@@ -76,6 +76,14 @@ describe('saveImageToPhotosAlbum', () => {
   ])('reports failure on %s', async (_, reply) => {
     vi.stubGlobal('fetch', vi.fn(async () => reply()))
     await expect(saveImageToPhotosAlbum('http://127.0.0.1:8080/uploads/x.png')).resolves.toBe(false)
+  })
+
+  it('tells a download that got no reply from a reply that is no picture', async () => {
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValueOnce(new Response('gone', { status: 404 })))
+    await expect(downloadImage('http://127.0.0.1:8080/uploads/x.png')).resolves.toBeNull()
+    const notFound = await downloadImage('http://127.0.0.1:8080/uploads/x.png')
+    expect(notFound).toMatchObject({ statusCode: 404, name: 'x.png' })
+    expect(saveDownloadedImage(notFound!)).toBe(false)
   })
 
   it('refuses addresses that are not pictures over http', async () => {

@@ -137,18 +137,32 @@ function fileNameOf(url: string, type: string): string {
   return base
 }
 
-/** Saves a picture to the album: fetches it and hands it to the browser as a download. */
-export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
-  if (typeof url !== 'string' || !/^(https?:|blob:|data:image\/|\/)/i.test(url)) return false
+/** A picture fetched to memory, the browser's stand-in for a temporary file. */
+export interface DownloadedImage {
+  statusCode: number
+  blob: Blob
+  /** The name it is saved under. */
+  name: string
+}
+
+/** Fetches a picture to memory; null when the address is not one to fetch or no reply came. */
+export async function downloadImage(url: string): Promise<DownloadedImage | null> {
+  if (typeof url !== 'string' || !/^(https?:|blob:|data:image\/|\/)/i.test(url)) return null
   const reply = await downloadFile(url)
-  if (!reply || reply.statusCode < 200 || reply.statusCode >= 300 || reply.blob.size === 0) return false
+  if (!reply) return null
+  return { ...reply, name: fileNameOf(url, reply.blob.type) }
+}
+
+/** Saves a fetched picture to the album by handing it to the browser as a download; false when it is no picture. */
+export function saveDownloadedImage(file: DownloadedImage): boolean {
+  if (file.statusCode < 200 || file.statusCode >= 300 || file.blob.size === 0) return false
   // An error page served with a success status is not a picture.
-  if (reply.blob.type.startsWith('text/')) return false
+  if (file.blob.type.startsWith('text/')) return false
   try {
-    const href = URL.createObjectURL(reply.blob)
+    const href = URL.createObjectURL(file.blob)
     const a = document.createElement('a')
     a.href = href
-    a.download = fileNameOf(url, reply.blob.type)
+    a.download = file.name
     a.style.display = 'none'
     document.body.appendChild(a)
     a.click()
@@ -161,6 +175,12 @@ export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
   }
 }
 
+/** Saves a picture to the album: fetches it, then saves it; false when either step fails. */
+export async function saveImageToPhotosAlbum(url: string): Promise<boolean> {
+  const file = await downloadImage(url)
+  return file ? saveDownloadedImage(file) : false
+}
+
 /** Test seam: callers go through this record, so tests can replace its members. */
 export const imagePlatform = {
   chooseImage,
@@ -168,5 +188,7 @@ export const imagePlatform = {
   getImageSize,
   encodeJpeg,
   previewImage,
+  downloadImage,
+  saveDownloadedImage,
   saveImageToPhotosAlbum,
 }

@@ -1,24 +1,79 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
-import { closeBrowser, loginToken, openApp } from './browser'
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Envelope } from '../../contract/envelope'
+import type { NewsListData } from '../../contract/content'
+import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+
+async function articleTitles(fields: string): Promise<string[]> {
+  const res = await fetch(`${baseUrl()}/auto-service/app/news/list?${fields}`)
+  const body = (await res.json()) as Envelope<NewsListData>
+  return (body.data.list ?? []).map((a) => a.title)
+}
+
+/** A finger on the page at (x, y) that slides to y2, then lifts, as a phone's touch screen reports it. */
+async function slide(page: Page, x: number, y: number, y2: number, whileDown: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y2 }] })
+  await whileDown()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+type Choose = (page: Page, city: Locator) => Promise<string>
+
+const byIndexBar: Choose = async (page, city) => {
+  const entries = city.locator('.index-bar__item')
+  // The last entry is the one a bar too long for the screen would lose.
+  const [w, z] = await Promise.all([entries.nth(23).boundingBox(), entries.nth(26).boundingBox()])
+  expect(z!.y + z!.height).toBeLessThanOrEqual(812)
+  await slide(page, w!.x + w!.width / 2, w!.y + w!.height / 2, z!.y + z!.height / 2, async () => {
+    await expect(city.locator('.city__bubble').textContent()).resolves.toBe('Z')
+  })
+  await expect(city.locator('.city__bubble').count()).resolves.toBe(0)
+  const row = city.locator('.city__row', { hasText: '郑州市' })
+  // The list now stands at Z: its first city is on screen without scrolling by hand.
+  const box = await row.boundingBox()
+  expect(box!.y).toBeGreaterThan(0)
+  expect(box!.y + box!.height).toBeLessThan(812)
+  await row.tap()
+  return '郑州市'
+}
+
 describe('city selection', () => {
-  it('chooses a city by its pinyin and shows it in the home page top bar', async () => {
+  it.each<[string, Choose]>([
+    ['its pinyin', async (page, city) => {
+      await city.getByText('输入城市名称或首字母查询').click()
+      await page.keyboard.type('taizhou')
+      const results = city.locator('.city__results li')
+      await expect(results.allTextContents()).resolves.toEqual(['台州市', '泰州市'])
+      await results.nth(1).click()
+      return '泰州市'
+    }],
+    ['the hot cities', async (_page, city) => {
+      await city.locator('.pill', { hasText: '武汉市' }).click()
+      return '武汉市'
+    }],
+    ['a row of the list', async (_page, city) => {
+      await city.locator('.city__row', { hasText: '大连市' }).click()
+      return '大连市'
+    }],
+    ['the index bar', byIndexBar],
+  ])('chooses a city by %s and shows it in the home page top bar', async (_how, choose) => {
     const { context, page } = await openApp()
-    const city = page.locator('section.page-host[data-route="pages/index/index"] .top-nav__city')
+    const topCity = host(page, 'pages/index/index').locator('.top-nav__city')
     await page.waitForFunction(() => document.querySelector('.top-nav__city')?.textContent?.includes('北京市'))
-    await city.click()
-    const host = page.locator('section.page-host[data-route="pages/selectCity/selectCity"]')
-    await host.getByText('热门城市').waitFor()
-    await host.getByText('输入城市名称或首字母查询').click()
-    await page.keyboard.type('taizhou')
-    const results = host.locator('.city__results li')
-    await expect(results.allTextContents()).resolves.toEqual(['台州市', '泰州市'])
-    await results.nth(1).click()
+    await topCity.click()
+    const city = host(page, 'pages/selectCity/selectCity')
+    await city.getByText('热门城市').waitFor()
+    await city.locator('.index-bar').waitFor()
+    const name = await choose(page, city)
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
-    await expect(city.textContent()).resolves.toBe('泰州市')
+    await expect(topCity.textContent()).resolves.toBe(name)
     await context.close()
   })
 })
@@ -28,13 +83,13 @@ describe('forum and articles', () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     expect(token).not.toBe('')
     const { context, page } = await openApp('#/pages/car-forum/car-forum', { token })
-    const forum = page.locator('section.page-host[data-route="pages/car-forum/car-forum"]')
+    const forum = host(page, 'pages/car-forum/car-forum')
     await forum.getByText('精选分类').waitFor()
     const tile = forum.locator('.tile').first()
     const title = (await tile.locator('.tile__title').textContent()) ?? ''
     await tile.click()
 
-    const article = page.locator('section.page-host[data-route="pages/article/article"]')
+    const article = host(page, 'pages/article/article')
     await article.locator('.article__title', { hasText: title }).waitFor()
     const like = article.locator('.share__item').first()
     await expect(like.textContent()).resolves.toBe('不喜欢')
@@ -48,6 +103,65 @@ describe('forum and articles', () => {
     await like.getByText('不喜欢', { exact: true }).waitFor()
     await page.reload()
     await like.getByText('不喜欢', { exact: true }).waitFor()
+
+    // Sharing works signed out too and, with no WeChat to share into, says nothing.
+    await article.getByText('微信', { exact: true }).click()
+    await page.waitForTimeout(300)
+    await expect(page.locator('.ui-toast, .ui-modal').count()).resolves.toBe(0)
+    await context.close()
+  })
+
+  it('plays a video article as soon as it opens', async () => {
+    const res = await fetch(`${baseUrl()}/auto-service/app/news/list?page=1&limit=20`)
+    const video = ((await res.json()) as Envelope<NewsListData>).data.list?.find((a) => a.type === 2)
+    expect(video).toBeDefined()
+    const { context, page } = await openApp('#/pages/car-forum/car-forum')
+    const forum = host(page, 'pages/car-forum/car-forum')
+    await forum.locator('.tile', { hasText: video!.title }).click()
+
+    const article = host(page, 'pages/article/article')
+    await article.locator('.article__title', { hasText: video!.title }).waitFor()
+    const player = article.locator('video')
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('section.page-host[data-route="pages/article/article"] video')
+      return !!v && !v.paused && v.currentTime > 0
+    })
+    await expect(player.evaluate((v: HTMLVideoElement) => v.error)).resolves.toBeNull()
+    await expect(article.locator('.article__time').textContent()).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d编辑$/)
+    await expect(article.getByText('浏览量：').count()).resolves.toBe(0)
+    await context.close()
+  })
+
+  it('lists a category, then a search word, then all articles again', async () => {
+    const { context, page } = await openApp('#/pages/car-forum/car-forum')
+    const forum = host(page, 'pages/car-forum/car-forum')
+    const shown = async (titles: string[]) => {
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('section.page-host[data-route="pages/car-forum/car-forum"] .tile').length === n,
+        titles.length,
+      )
+      await expect(forum.locator('.tile__title').allTextContents().then((t) => t.sort())).resolves.toEqual([...titles].sort())
+    }
+    await forum.getByText('精选分类').waitFor()
+    const word = ((await forum.locator('.hot__word').nth(1).textContent()) ?? '').replace(/^# /, '')
+    const all = await articleTitles('page=1&limit=20&sep=')
+    await shown(all)
+
+    await forum.locator('.hot__word').nth(1).click()
+    await expect(forum.locator('.forum__search input').inputValue()).resolves.toBe(word)
+    const inCategory = await articleTitles(`page=1&limit=20&sep=${encodeURIComponent(word)}`)
+    expect(inCategory.length).toBeGreaterThan(0)
+    expect(inCategory.length).toBeLessThan(all.length)
+    await shown(inCategory)
+
+    await forum.locator('.forum__search input').fill('  机油 ')
+    const searched = await articleTitles(`page=1&limit=20&sep=${encodeURIComponent('机油')}`)
+    expect(searched.length).toBeGreaterThan(0)
+    await shown(searched)
+
+    await forum.getByText('# 全部').click()
+    await expect(forum.locator('.forum__search input').inputValue()).resolves.toBe('')
+    await shown(all)
     await context.close()
   })
 })

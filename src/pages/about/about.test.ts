@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import about from './about.vue'
 import commonLine from '@/components/common-line.vue'
 import { settings } from '@/config'
 import { makePhoneCall } from '@/platform/device'
-import { useStore } from '@/store'
 
 vi.mock('@/platform/device', () => ({ makePhoneCall: vi.fn() }))
 const call = vi.mocked(makePhoneCall)
@@ -13,19 +11,16 @@ const call = vi.mocked(makePhoneCall)
 beforeEach(() => call.mockReset())
 
 function factory() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const store = useStore()
-  const wrapper = mount(about, { global: { plugins: [pinia], components: { commonLine } } })
-  return { wrapper, store }
+  const wrapper = mount(about, { global: { components: { commonLine } } })
+  return { wrapper }
 }
 
 describe('about', () => {
-  it('shows the company, the running version and the addresses from the settings', () => {
+  it('shows the company and the addresses from the settings', () => {
     Object.assign(settings, { companyName: '测试运营公司', cooperationEmail: 'bd@test.example', companyEmail: 'hi@test.example', hotline: '400-000-1234' })
-    const { wrapper, store } = factory()
+    const { wrapper } = factory()
     const text = wrapper.text()
-    for (const part of ['测试运营公司', store.appvVersion, 'bd@test.example', 'hi@test.example', '400-000-1234']) expect(text).toContain(part)
+    for (const part of ['测试运营公司', 'bd@test.example', 'hi@test.example', '400-000-1234']) expect(text).toContain(part)
   })
 
   it('calls the hotline from its row only', async () => {

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ArticleDetail } from '@contract/content'
 import * as http from '@/common/http'
-import { getCurrentPages } from '@/platform/router'
+import { uiState } from '@/platform/ui'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import article from './article.vue'
 
@@ -19,6 +19,8 @@ async function factory(d: ArticleDetail) {
   return { wrapper, request }
 }
 
+beforeEach(() => uiState.modals.splice(0))
+
 describe('article', () => {
   it('asks for the detail once and shows a text article with its author line and plain text', async () => {
     const { wrapper, request } = await factory(detail())
@@ -33,14 +35,25 @@ describe('article', () => {
     expect(wrapper.find('.article__cover').exists()).toBe(false)
   })
 
-  it('plays a video article inline, without the author line, and opens the video page with the address encoded', async () => {
+  it('plays a video article at once, with only the edit time under the title', async () => {
     const media = 'https://cdn.example/v.mp4?a=1&b=2'
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
     const { wrapper } = await factory(detail({ type: 2, media, cover: 'https://cdn.example/c.png' }))
     expect(wrapper.find('video').attributes('src')).toBe(media)
+    expect(wrapper.find('video').attributes()).toHaveProperty('controls')
+    expect(play).toHaveBeenCalled()
     expect(wrapper.find('.author').exists()).toBe(false)
+    expect(wrapper.find('.article__time').text()).toBe('2024-01-02 10:00:00编辑')
     expect(wrapper.find('.article__cover').exists()).toBe(true)
-    await wrapper.find('.article__full').trigger('click')
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/video/video', params: { src: media } })
+  })
+
+  it('shows why a video fails in a modal with a confirm button only', async () => {
+    const { wrapper } = await factory(detail({ type: 2, media: 'https://cdn.example/v.mp4' }))
+    const video = wrapper.find('video')
+    Object.defineProperty(video.element, 'error', { value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } })
+    await video.trigger('error')
+    expect(uiState.modals).toHaveLength(1)
+    expect(uiState.modals[0]).toMatchObject({ content: '视频格式不支持或地址无效', showCancel: false })
   })
 
   it.each(['javascript:alert(1)', 'data:video/mp4;base64,AA', '/media/v.mp4'])('plays nothing for %s', async (media) => {

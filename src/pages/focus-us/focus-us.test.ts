@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import focusUs from './focus-us.vue'
-import { saveImageToPhotosAlbum } from '@/platform/image'
+import { downloadImage, saveDownloadedImage, type DownloadedImage } from '@/platform/image'
 import { showToast } from '@/platform/ui'
 
-vi.mock('@/platform/image', () => ({ saveImageToPhotosAlbum: vi.fn() }))
+vi.mock('@/platform/image', () => ({ downloadImage: vi.fn(), saveDownloadedImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const save = vi.mocked(saveImageToPhotosAlbum)
+const download = vi.mocked(downloadImage)
+const save = vi.mocked(saveDownloadedImage)
+const file: DownloadedImage = { statusCode: 200, blob: new Blob(['png'], { type: 'image/png' }), name: 'qrcode.png' }
 const toast = vi.mocked(showToast)
 
 beforeEach(() => {
   vi.useFakeTimers()
+  download.mockReset().mockResolvedValue(file)
   save.mockReset()
   toast.mockReset()
 })
@@ -34,15 +37,16 @@ describe('focus-us long press', () => {
     [true, '图片保存成功'],
     [false, '图片保存失败'],
   ])('saves the code picture and reports a save that returned %s', async (ok, title) => {
-    save.mockResolvedValue(ok)
+    save.mockReturnValue(ok)
     const { press } = factory()
     await press(400)
-    expect(save).toHaveBeenCalledWith(expect.stringMatching(/\/static\/images\/qrcode\.png$/))
+    expect(download).toHaveBeenCalledWith(expect.stringMatching(/\/static\/images\/qrcode\.png$/))
+    expect(save).toHaveBeenCalledWith(file)
     expect(toast).toHaveBeenCalledWith({ title, icon: 'none', duration: 2000 })
   })
 
   it('saves again on a second long press, each with its own toast', async () => {
-    save.mockResolvedValueOnce(true).mockResolvedValueOnce(false)
+    save.mockReturnValueOnce(true).mockReturnValueOnce(false)
     const { press } = factory()
     await press(400)
     await press(400)
@@ -50,15 +54,24 @@ describe('focus-us long press', () => {
     expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['图片保存成功', '图片保存失败'])
   })
 
+  it('ends silently when the download gets no reply', async () => {
+    download.mockResolvedValue(null)
+    const { press } = factory()
+    await press(400)
+    expect(download).toHaveBeenCalledTimes(1)
+    expect(save).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a plain tap', 100, undefined],
     ['a press that turns into a scroll', 400, { x: 100, y: 140 }],
   ])('does nothing on %s', async (_, ms, moveTo) => {
-    save.mockResolvedValue(true)
+    save.mockReturnValue(true)
     const { press } = factory()
     await press(ms, moveTo)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(save).not.toHaveBeenCalled()
+    expect(download).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
   })
 })

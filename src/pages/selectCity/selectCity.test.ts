@@ -80,4 +80,33 @@ describe('selectCity', () => {
     await button.trigger('click')
     expect(store.selectCity).toBe('北京市')
   })
+
+  it('scrolls and shows the bubble for the touched entry, keeping the letter off the entries until lifted', async () => {
+    const { wrapper } = await factory()
+    const scrolled: string[] = []
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this.getAttribute('data-letter') ?? '')
+    })
+    const bar = wrapper.find('.index-bar')
+    const items = wrapper.findAll('.index-bar__item')
+    const item = parseFloat(items[0].attributes('style')!.replace(/^height:\s*/, ''))
+    // The 27 entries share the bar, which stands 204 layout units shorter than the window.
+    expect(item * 27).toBeCloseTo(window.innerHeight - (204 * document.documentElement.clientWidth) / 750)
+    const top = bar.element.getBoundingClientRect().top
+    const at = (entry: number) => ({ touches: [{ clientY: top + (entry + 0.5) * item }] })
+    const bubble = () => (wrapper.find('.city__bubble').exists() ? wrapper.find('.city__bubble').text() : '')
+
+    await bar.trigger('touchstart', at(0))
+    expect([bubble(), scrolled]).toEqual(['A', ['A']])
+    await bar.trigger('touchmove', at(9))
+    expect([bubble(), scrolled]).toEqual(['I', ['A']])
+    await bar.trigger('touchmove', at(26))
+    expect([bubble(), scrolled]).toEqual(['Z', ['A', 'Z']])
+    await bar.trigger('touchmove', at(40))
+    expect(bubble()).toBe('Z')
+    await bar.trigger('touchend')
+    expect(bubble()).toBe('')
+    await bar.trigger('touchstart', { touches: [{ clientY: top - 5 }] })
+    expect(bubble()).toBe('')
+  })
 })
