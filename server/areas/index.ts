@@ -4,5 +4,6 @@ import { area as app } from './app'
 import { area as account } from './account'
 import { area as upload } from './upload'
 import { area as content } from './content'
+import { area as contacts } from './contacts'
 
-export const areas: readonly Area[] = [app, account, upload, content]
+export const areas: readonly Area[] = [app, account, upload, content, contacts]

@@ -1,0 +1,75 @@
+// The automatic pick of the booking and checkout pages: with exactly one entry, or nothing chosen
+// yet, the first entry becomes the choice; a choice made by hand among two or more stands.
+import type { Car, CarListData } from '@contract/car'
+import type { Contact, ContactsListData } from '@contract/contact'
+import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
+import { Http } from '@/common/http'
+import { useStore } from '@/store'
+
+type Rec = Record<string, unknown>
+
+function isEmptyRecord(r: unknown): boolean {
+  return r === null || typeof r !== 'object' || Object.keys(r).length === 0
+}
+
+/** The record to make the choice, or undefined when the current choice stands. */
+export function pickDefault<T extends object>(list: readonly T[] | null | undefined, current: unknown): T | Rec | undefined {
+  const rows = Array.isArray(list) ? list : []
+  if (rows.length === 1 || isEmptyRecord(current)) return rows[0] ?? {}
+  return undefined
+}
+
+export function useDefaultPick() {
+  const store = useStore()
+  // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
+  const latest = { contact: 0, car: 0, shop: 0 }
+
+  async function run<T extends object>(kind: keyof typeof latest, fetch: () => Promise<T[] | undefined>, current: () => unknown, set: (r: Rec) => void) {
+    const mine = ++latest[kind]
+    const rows = await fetch()
+    if (rows === undefined || mine !== latest[kind]) return
+    const next = pickDefault(rows, current())
+    if (next !== undefined) set(next as Rec)
+  }
+
+  /** Fetches the contacts and applies the pick to `defaultContact`. */
+  function pickContact(): Promise<void> {
+    return run<Contact>(
+      'contact',
+      async () => {
+        const res = await Http.request<ContactsListData>({ url: 'app/contacts/list', method: 'GET' })
+        return res?.code === 0 ? (res.data ?? []) : undefined
+      },
+      () => store.defaultContact,
+      (r) => store.defaultContactAc(r),
+    )
+  }
+
+  /** Fetches the cars and applies the pick to `defaultCar`. */
+  function pickCar(): Promise<void> {
+    return run<Car>(
+      'car',
+      async () => {
+        const res = await Http.request<CarListData>({ url: 'app/car/list', method: 'GET' })
+        return res?.code === 0 ? (res.data ?? []) : undefined
+      },
+      () => store.defaultCar,
+      (r) => store.defaultCarAc(r),
+    )
+  }
+
+  /** Fetches the first page of stores with the caller's fields and applies the pick to `defaultShop`. */
+  function pickShop(fields: ShopListFields): Promise<void> {
+    return run<ShopRow>(
+      'shop',
+      async () => {
+        const res = await Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { ...fields } })
+        return res?.code === 0 ? (res.data?.list ?? []) : undefined
+      },
+      () => store.defaultShop,
+      (r) => store.defaultShopAc(r),
+    )
+  }
+
+  return { pickContact, pickCar, pickShop }
+}
