@@ -1,8 +1,15 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, latestCode, openApp } from './browser'
+import { baseUrl, closeBrowser, latestCode, openApp } from './browser'
 
-afterAll(closeBrowser)
+// Each road starts from the seeded data: no SMS wait left by an earlier road, and the demo
+// account's password as seeded again for the files that run after this one.
+const reseed = () => fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
+beforeEach(reseed)
+afterAll(async () => {
+  await reseed()
+  await closeBrowser()
+})
 
 // A number no seeded account uses, so registration starts from nothing.
 const MOBILE = '13912340001'
@@ -10,9 +17,27 @@ const PASSWORD = 'lanyue2026'
 
 const shown = (page: Page) => page.locator('section.page-host:visible')
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
+const toast = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true }).waitFor()
+
+/** A real JPEG, drawn by the browser itself. */
+async function photo(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = c.height = 240
+    const g = c.getContext('2d')!
+    g.fillStyle = '#ff9a3c'
+    g.fillRect(0, 0, 240, 240)
+    g.fillStyle = '#2f6bff'
+    g.beginPath()
+    g.arc(120, 100, 50, 0, 2 * Math.PI)
+    g.fill()
+    return c.toDataURL('image/jpeg', 0.9)
+  })
+  return Buffer.from(url.split(',')[1], 'base64')
+}
 
 describe('an account from registration to a password login', () => {
-  it('registers, lands signed in, renames itself, logs out and logs in again by password', async () => {
+  it('registers, lands signed in, changes avatar and nickname, logs out and logs in again by password', async () => {
     const { context, page } = await openApp('#/pages/login/login')
 
     await shown(page).getByRole('button', { name: '注册账户' }).click()
@@ -43,6 +68,11 @@ describe('an account from registration to a password login', () => {
 
     await my.getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
+    const picker = page.waitForEvent('filechooser')
+    await shown(page).getByRole('button', { name: '更换头像' }).click()
+    await picker
+    await page.setInputFiles('input[type=file]', { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+    await expect.poll(() => shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).toContain('/uploads/')
     await shown(page).getByRole('button', { name: /昵称/ }).click()
     await waitRoute(page, 'pages/info-modify/info-modify')
     await shown(page).getByRole('textbox', { name: '昵称' }).fill('岳麓车友')
@@ -51,10 +81,11 @@ describe('an account from registration to a password login', () => {
     await waitRoute(page, 'pages/person-info/person-info')
     await shown(page).getByText('岳麓车友').waitFor()
 
-    // Back on the user centre the new name shows, fetched again on show.
+    // Back on the user centre the new name and avatar show, fetched again on show.
     await page.goBack()
     await waitRoute(page, 'pages/my/my')
     await shown(page).getByText('岳麓车友').waitFor()
+    await expect(shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).resolves.toContain('/uploads/')
 
     await shown(page).getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
@@ -75,6 +106,64 @@ describe('an account from registration to a password login', () => {
 
     await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
     await shown(page).getByText('岳麓车友').waitFor()
+    await context.close()
+  })
+})
+
+describe('the demo account', () => {
+  const mobile = () => inject('demoMobile')
+
+  it('resets a forgotten password and logs in with the new one', async () => {
+    const { context, page } = await openApp('#/pages/login/login')
+    const login = shown(page)
+    await login.getByRole('tab', { name: '账户密码登录' }).click()
+    await login.getByRole('button', { name: '忘记密码？' }).click()
+    await waitRoute(page, 'pages/reg/reg')
+    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/reg/reg?type=2&mobile=')
+    const reg = shown(page)
+    await expect(reg.locator('.title-bar__text').textContent()).resolves.toBe('忘记密码')
+    await reg.getByPlaceholder('请输入手机号').fill(mobile())
+    await reg.getByRole('button', { name: '发送验证码' }).click()
+    await toast(page, '短信发送成功')
+    await reg.getByPlaceholder('请输入短信验证码').fill(await latestCode(mobile()))
+    await reg.getByPlaceholder('请确认新密码（8-16位，数字+字母）').fill('renewed2026')
+    await reg.getByPlaceholder('请再次确认密码（8-16位，数字+字母）').fill('renewed2026')
+    await reg.getByRole('button', { name: '确认' }).click()
+    await toast(page, '重置密码成功')
+
+    // Back on the login page, still in password mode, with the number used for the reset.
+    await waitRoute(page, 'pages/login/login')
+    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
+    await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile())
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await toast(page, '手机号或密码错误')
+    await login.getByPlaceholder('请输入密码').fill('renewed2026')
+    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await toast(page, '登录成功')
+    await waitRoute(page, 'pages/index/index')
+    await context.close()
+  })
+
+  it('logs in by a code sent by SMS', async () => {
+    const { context, page } = await openApp('#/pages/login/login')
+    const login = shown(page)
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByPlaceholder('请输入手机号').fill(mobile())
+    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await toast(page, '验证码不能为空!')
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    await toast(page, '短信发送成功')
+    await login.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
+    await login.getByPlaceholder('请输入收到的验证码').fill(await latestCode(mobile()))
+    await login.getByRole('button', { name: '同意协议并登录' }).click()
+    await toast(page, '登录成功')
+    await waitRoute(page, 'pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+
+    await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
+    await shown(page).getByText(mobile()).waitFor()
     await context.close()
   })
 })

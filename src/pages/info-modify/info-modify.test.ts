@@ -71,16 +71,17 @@ describe('nickname editor', () => {
     expect(routes()).toEqual(['my', 'person-info'])
   })
 
-  it.each<[string, Envelope | null]>([
-    ['a refusal', { code: 1, msg: '昵称不可用', data: null }],
-    ['no reply', null],
-  ])('stays open with its text after %s', async (_, reply) => {
+  // Blanks go to the service, which refuses them with its own message; the text stays for editing.
+  it.each<[string, string, Envelope | null]>([
+    ['the refusal of a blank name', '   ', { code: 1, msg: '昵称不能为空', data: null }],
+    ['no reply', '新名字', null],
+  ])('stays open with its text after %s', async (_, typed, reply) => {
     const { field, save, wrapper } = await factory('小岳', reply)
-    await field.setValue('新名字')
+    await field.setValue(typed)
     await save()
     vi.advanceTimersByTime(1000)
     expect(routes()).toEqual(['my', 'person-info', 'info-modify'])
-    expect((field.element as HTMLInputElement).value).toBe('新名字')
+    expect((field.element as HTMLInputElement).value).toBe(typed)
     expect(wrapper.find('.modify__save').attributes('disabled')).toBeUndefined()
   })
 })
