@@ -93,3 +93,11 @@ describe('saveImageToPhotosAlbum', () => {
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 })
+
+describe('compressPicked', () => {
+  it('passes a small picture as it is, without decoding it', async () => {
+    const { compressPicked } = await import('./image')
+    const small = new File([new Uint8Array(2048)], 'a.png', { type: 'image/png' })
+    expect(await compressPicked(small)).toBe(small)
+  })
+})

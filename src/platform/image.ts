@@ -12,8 +12,44 @@ import 'vant/es/image-preview/index.css'
 // After the window regains focus from the picker, a late `change` may still be on its way.
 export const PICKER_FOCUS_GRACE_MS = 1000
 
-/** Opens the picker for one picture (album or camera); resolves null when the user cancels. */
-export function chooseImage(): Promise<File | null> {
+// The phone's picker hands over its compressed size; a browser gives the camera's original.
+const COMPRESSED_EDGE = 1600
+const COMPRESSED_QUALITY = 0.8
+const COMPRESS_FROM_BYTES = 1024 * 1024
+
+/** The picked picture in the picker's compressed size: JPEG, at most 1600 px a side. Small files pass as they are. */
+export async function compressPicked(file: File): Promise<File> {
+  if (file.size <= COMPRESS_FROM_BYTES || !file.type.startsWith('image/')) return file
+  const url = URL.createObjectURL(file)
+  try {
+    const size = await getImageSize(url)
+    if (!size) return file
+    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(size.width, size.height))
+    const jpeg = await encodeJpeg(url, size.width * scale, size.height * scale, COMPRESSED_QUALITY)
+    if (!jpeg) return file
+    const blob = dataUrlToBlob(jpeg)
+    return blob.size < file.size ? new File([blob], file.name.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' }) : file
+  } catch {
+    return file
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+// Decoded by hand: fetching a data: address is a connection that the page's policy refuses.
+function dataUrlToBlob(dataUrl: string): Blob {
+  const [head, body] = dataUrl.split(',', 2)
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0))
+  return new Blob([bytes], { type: /^data:([^;]+)/.exec(head)?.[1] ?? 'application/octet-stream' })
+}
+
+/** Opens the picker for one picture (album or camera) in its compressed size; resolves null when the user cancels. */
+export async function chooseImage(): Promise<File | null> {
+  const file = await pickFile()
+  return file ? compressPicked(file) : null
+}
+
+function pickFile(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
