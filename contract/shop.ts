@@ -30,10 +30,12 @@ export interface ShopRow {
   tag?: number
   /** Total score; 0 shows when empty. */
   grade?: number | string
-  /** Metres from the phone's position, worked out by the service. */
+  /** Metres from the phone's position, worked out by the service; absent when either position is unknown. */
   distance?: number
   /** The store's latitude; no distance shows when empty. */
   latitude?: number | string
+  /** The store's longitude; empty with the latitude. */
+  longitude?: number | string
   // The address is these four parts joined without separators; missing parts count as empty.
   province?: string
   city?: string

@@ -5,5 +5,6 @@ import { area as account } from './account'
 import { area as upload } from './upload'
 import { area as content } from './content'
 import { area as contacts } from './contacts'
+import { area as shops } from './shops'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, shops]

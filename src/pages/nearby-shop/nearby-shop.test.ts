@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { ShopRow } from '@contract/shop'
+import * as http from '@/common/http'
+import type { RequestOptions } from '@/common/http'
+import * as ui from '@/platform/ui'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
+import commonInput from '@/components/common-input.vue'
+import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import nearbyShop from './nearby-shop.vue'
+
+const fix = vi.hoisted(() => ({ current: null as null | { latitude: number; longitude: number; address: { city: string } } }))
+vi.mock('@/platform/location', () => ({
+  getLocation: async () => (fix.current ? { ok: true, fix: fix.current } : { ok: false, error: { errMsg: 'getLocation:fail denied' } }),
+}))
+
+const BEIJING = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
+const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const shop = (id: number, over: Partial<ShopRow> = {}): ShopRow => ({ id, shopName: `门店${id}`, distance: id * 100, latitude: 39.9, city: '北京市', ...over })
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shop(from + i))
+
+type Reply = (o: RequestOptions) => unknown
+
+beforeEach(() => {
+  fix.current = BEIJING
+  vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+})
+
+async function factory({ url = '/pages/nearby-shop/nearby-shop', beneath = 'pages/index/index', selectCity = '', reply = (() => ok({ list: rows(3) })) as Reply } = {}) {
+  let answer = reply
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => answer(o) as never)
+  startAt(beneath)
+  const entry = push(url)
+  const pinia = freshPinia()
+  const wrapper = mountPage(nearbyShop, entry, pinia)
+  const { useStore } = await import('@/store')
+  const store = useStore(pinia)
+  store.selectCityM(selectCity)
+  await flushPromises()
+  const calls = () => request.mock.calls.map(([o]) => o)
+  const bottom = async () => {
+    entry.hooks.reachBottom.forEach((fn) => fn())
+    await flushPromises()
+  }
+  const names = () => wrapper.findAll('.shop-card__name').map((n) => n.text())
+  return { wrapper, store, calls, bottom, names, setReply: (r: Reply) => (answer = r) }
+}
+
+describe('store list', () => {
+  it('asks for the located city with the position once the fix lands, and shows the rows in the order received', async () => {
+    const { calls, names } = await factory({ reply: () => ok({ list: [shop(3), shop(1), shop(2)] }) })
+    expect(calls().at(-1)).toEqual({
+      url: 'app/shop/list',
+      method: 'GET',
+      data: { page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' },
+    })
+    expect(names()).toEqual(['门店3', '门店1', '门店2'])
+  })
+
+  it.each([
+    ['a chosen city wins over the located one', '上海市', BEIJING, '上海市', '上海市'],
+    ['without a chosen city, the located one', '', BEIJING, '北京市', '北京市'],
+    ['with neither, the empty text and no position', '', null, '', '获取定位'],
+  ])('sends the city: %s', async (_name, selectCity, located, city, shown) => {
+    fix.current = located
+    const { calls, wrapper } = await factory({ selectCity })
+    const data = calls().at(-1)?.data
+    expect(data?.city).toBe(city)
+    if (!located) expect([data?.lat, data?.lgt]).toEqual([undefined, undefined])
+    expect(wrapper.find('.top-nav__city').text()).toBe(shown)
+    expect(wrapper.find('.top-nav__title').text()).toBe('附近门店')
+  })
+
+  it('searches by name from page 1, shows the empty state for no match, and clearing brings every store back', async () => {
+    const { wrapper, calls, names } = await factory({ reply: (o) => ok({ list: o.data?.value ? [] : rows(2) }) })
+    const box = wrapper.findComponent(commonInput)
+    box.vm.$emit('change', '望京')
+    await flushPromises()
+    expect(calls().at(-1)?.data).toMatchObject({ page: 1, value: '望京' })
+    expect(wrapper.find('.my-empty').exists()).toBe(true)
+    expect(wrapper.find('.nearby__end').exists()).toBe(false)
+
+    box.vm.$emit('change', '')
+    await flushPromises()
+    expect(calls().at(-1)?.data).toMatchObject({ page: 1, value: '' })
+    expect(names()).toEqual(['门店1', '门店2'])
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+  })
+
+  it('after a full first page asks for page 2; an empty page 2 ends the list', async () => {
+    const { wrapper, calls, bottom } = await factory({ reply: (o) => ok({ list: o.data?.page === 1 ? rows(20) : [] }) })
+    const pages = () => calls().map((o) => o.data?.page)
+    const before = pages().length
+    await bottom()
+    expect(pages().slice(before)).toEqual([2])
+    expect(wrapper.find('.nearby__end').text()).toBe('我也是有底线的')
+    await bottom()
+    expect(pages().slice(before)).toEqual([2])
+    expect(wrapper.findAll('.shop-card')).toHaveLength(20)
+  })
+
+  it('keeps the rows when a later page fails, and asks for that page again', async () => {
+    const { calls, bottom, names, setReply } = await factory({ reply: () => ok({ list: rows(20) }) })
+    setReply(() => ({ code: 1, msg: '失败', data: null }))
+    await bottom()
+    setReply(() => ok({ list: rows(5, 21) }))
+    await bottom()
+    expect(calls().slice(-2).map((o) => o.data?.page)).toEqual([2, 2])
+    expect(names()).toHaveLength(25)
+  })
+
+  it('reloads from page 1 on coming back, and keeps the list when that reload fails', async () => {
+    const { calls, names, setReply, store } = await factory()
+    navigateTo('/pages/selectCity/selectCity')
+    store.selectCityAc('广州市')
+    setReply(() => ({ code: 1, msg: '失败', data: null }))
+    const before = calls().length
+    navigateBack()
+    await flushPromises()
+    expect(calls().slice(before).map((o) => o.data)).toEqual([expect.objectContaining({ page: 1, city: '广州市' })])
+    expect(names()).toEqual(['门店1', '门店2', '门店3'])
+  })
+
+  it('as a tab page opens the detail of a tapped store with its distance, and shows the tab bar', async () => {
+    const { wrapper } = await factory({ reply: () => ok({ list: [shop(7, { distance: 1234.5 }), shop(8, { distance: undefined })] }) })
+    expect(wrapper.find('.tabbar').exists()).toBe(true)
+    await wrapper.findAll('.shop-card')[0].trigger('click')
+    expect(topUrl()).toBe('/pages/shop-detail/shop-detail?id=7&distance=1234.5')
+    navigateBack()
+    await wrapper.findAll('.shop-card')[1].trigger('click')
+    expect(topUrl()).toBe('/pages/shop-detail/shop-detail?id=8&distance=')
+  })
+
+  describe('as the store picker', () => {
+    const picker = () => factory({ url: '/pages/nearby-shop/nearby-shop?type=1', beneath: 'pages/order-servive/order-servive' })
+
+    it('hands the tapped row to the booking page and goes back, without a tab bar', async () => {
+      const { wrapper, store } = await picker()
+      expect(wrapper.find('.tabbar').exists()).toBe(false)
+      await wrapper.findAll('.shop-card')[1].trigger('click')
+      expect(store.defaultShop).toEqual(shop(2))
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/order-servive/order-servive'])
+    })
+
+    it('changes nothing when left with back', async () => {
+      const { wrapper, store } = await picker()
+      store.defaultShopAc(shop(9))
+      await wrapper.find('[aria-label=返回]').trigger('click')
+      expect(store.defaultShop).toEqual(shop(9))
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/order-servive/order-servive'])
+    })
+
+    it('keeps the city of the top bar, which opens city selection', async () => {
+      const { wrapper } = await picker()
+      await wrapper.find('.nearby__city').trigger('click')
+      expect(topUrl()).toBe('/pages/selectCity/selectCity')
+    })
+  })
+})

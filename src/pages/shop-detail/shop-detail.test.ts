@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { ShopDetail } from '@contract/shop'
+import * as http from '@/common/http'
+import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import shopDetail from './shop-detail.vue'
+
+const detail = (over: Partial<ShopDetail> = {}): ShopDetail => ({
+  id: 8,
+  shopName: '澜岳汽车望京店',
+  picLogo: '/static/shops/s1.png',
+  tag: 1,
+  grade: 5,
+  latitude: 39.9968,
+  longitude: 116.4708,
+  province: '',
+  city: '北京市',
+  area: '朝阳区',
+  address: '望京街9号',
+  pic1: '/static/shops/s1.png',
+  serviceTime: '08:30-18:30',
+  mobile: '010-84712360',
+  service: '保养,洗车,钣金喷漆,玻璃修复,道路救援',
+  ...over,
+})
+
+async function factory(query: string, reply: unknown = { code: 0, msg: '', data: detail() }) {
+  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply as never)
+  startAt('pages/nearby-shop/nearby-shop')
+  const wrapper = mountPage(shopDetail, push(`/pages/shop-detail/shop-detail${query}`), freshPinia())
+  await flushPromises()
+  const rowValue = (label: string) => wrapper.findAll('.common-line').find((l) => l.text().startsWith(label))!.find('.detail__value')
+  return { wrapper, request, rowValue }
+}
+
+describe('store detail', () => {
+  it('asks for the store once and shows it with the distance it was opened with', async () => {
+    const { wrapper, request, rowValue } = await factory('?id=8&distance=1234.5')
+    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/shop/detail', method: 'GET', data: { id: '8' } }])
+    expect(wrapper.find('.shop-card').classes()).toContain('shop-card--flat')
+    expect(wrapper.find('.shop-card__dis').text()).toBe('距离 1.23km')
+    expect(wrapper.find('.detail__title').text()).toBe('店铺详情')
+    expect(rowValue('营业时间').text()).toBe('08:30-18:30')
+    expect(rowValue('店铺地址').text()).toBe('朝阳区望京街9号')
+    expect(rowValue('联系电话').text()).toBe('010-84712360')
+    expect(wrapper.findAll('.common-line').at(-1)!.text()).toBe('特色服务')
+  })
+
+  it('draws one chip per service, coloured orange, red, purple, green, then orange again', async () => {
+    const { wrapper } = await factory('?id=8')
+    const chips = wrapper.findAll('.detail__chip')
+    expect(chips.map((c) => c.text())).toEqual(['保养', '洗车', '钣金喷漆', '玻璃修复', '道路救援'])
+    expect(chips.map((c) => c.classes().find((k) => k.startsWith('detail__chip--')))).toEqual(
+      ['orange', 'red', 'purple', 'green', 'orange'].map((k) => `detail__chip--${k}`),
+    )
+  })
+
+  it.each([
+    ['an empty service text', { service: '' }, []],
+    ['no service text', { service: undefined }, []],
+    ['stray commas and spaces', { service: ' 保养 ,,洗车,' }, ['保养', '洗车']],
+  ])('with %s draws the chips %j', async (_name, over, chips) => {
+    const { wrapper } = await factory('?id=8', { code: 0, msg: '', data: detail(over) })
+    expect(wrapper.findAll('.detail__chip').map((c) => c.text())).toEqual(chips)
+  })
+
+  it('keeps the grey placeholder until the picture has loaded', async () => {
+    const { wrapper } = await factory('?id=8')
+    const pic = wrapper.find('.detail__pic')
+    expect(pic.classes()).toContain('detail__pic--wait')
+    await pic.find('img').trigger('load')
+    expect(pic.classes()).not.toContain('detail__pic--wait')
+  })
+
+  it('without a distance shows none, and the address falls back when area and street are empty', async () => {
+    const { wrapper, rowValue } = await factory('?id=8', { code: 0, msg: '', data: detail({ area: '', address: '' }) })
+    expect(wrapper.find('.shop-card__dis').exists()).toBe(false)
+    expect(rowValue('店铺地址').text()).toBe('未配置地址')
+  })
+
+  it('stays empty when the service refuses, with the card falling back', async () => {
+    const { wrapper } = await factory('?id=99&distance=10', { code: 1, msg: '门店不存在', data: null })
+    expect(wrapper.find('.shop-card__name').text()).toBe('未配置门店名称')
+    expect(wrapper.find('.shop-card__addr').text()).toBe('未配置地址')
+    expect(wrapper.find('.detail__pic').exists()).toBe(false)
+    expect(wrapper.findAll('.detail__chip')).toHaveLength(0)
+  })
+})
