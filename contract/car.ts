@@ -21,6 +21,11 @@ export interface Car {
   isDefault: number
 }
 
+/** Longest texts the car form takes (characters). */
+export const CAR_BRAND_MAX = 20
+export const CAR_NO_MAX = 8
+export const CAR_VIN_MAX = 17
+
 // ---- app/car/list ----
 
 export const carList = { url: 'app/car/list', method: 'GET', cType: 1 } as const

@@ -6,5 +6,6 @@ import { area as upload } from './upload'
 import { area as content } from './content'
 import { area as contacts } from './contacts'
 import { area as shops } from './shops'
+import { area as cars } from './cars'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, shops]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, shops, cars]

@@ -1,0 +1,213 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Car } from '@contract/car'
+import type { Envelope } from '@contract/envelope'
+import * as http from '@/common/http'
+import * as helpers from '@/common/helpers'
+import { getCurrentPages, navigateBack } from '@/platform/router'
+import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { useStore } from '@/store'
+import myCar from './my-car.vue'
+
+vi.mock('@/platform/location', () => ({
+  getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
+}))
+
+const car = (c: Partial<Car> = {}): Car => ({
+  id: 1, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'LLY2A4B38N1023457', gearbox_model: '8AT', purch_date: '2021-04-18', img: '/static/cars/car1.png', isDefault: 0, ...c,
+})
+const A = car({ id: 1, isDefault: 1 })
+const B = car({ id: 2, brand: '岳山 S7', car_no: '京Q7M903', img: '' })
+const ok = (data: unknown = null): Envelope => ({ code: 0, msg: '', data })
+const refused: Envelope = { code: 1, msg: '车辆不存在或已删除', data: null }
+
+interface Replies {
+  list?: Envelope | null
+  default?: Envelope | null
+  delete?: Envelope | null
+}
+
+/** The garage opened from the user centre (type '1') or from booking (no type), over `cars`. */
+async function factory(cars: Car[], type: '1' | '' = '1', replies: Replies = {}) {
+  const pinia = freshPinia()
+  const store = useStore()
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
+    const op = o.url.replace('app/car/', '') as keyof Replies
+    if (op in replies) return replies[op] as Envelope
+    return op === 'list' ? ok(cars) : ok()
+  })
+  const toasts = recordToasts()
+  startAt(type ? 'pages/my/my' : 'pages/order-servive/order-servive')
+  const wrapper = mountPage(myCar, push(type ? '/pages/my-car/my-car?type=1' : '/pages/my-car/my-car'), pinia)
+  await flushPromises()
+  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  return { wrapper, store, request, toasts, calls }
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
+const tap = async (w: VueWrapper, text: string, nth = 0) => {
+  const found = w.findAll('button').filter((b) => b.text() === text)[nth]
+  if (!found) throw new Error(`no button ${text}`)
+  await found.trigger('click')
+  await flushPromises()
+}
+const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
+
+describe('car list', () => {
+  it('asks for the cars on every showing and draws each as brand - plate, with the default tagged', async () => {
+    const { wrapper, calls } = await factory([A, B])
+    expect(calls('app/car/list')).toEqual([{ url: 'app/car/list', method: 'GET' }])
+    expect(wrapper.findAll('.car__name').map((n) => n.text())).toEqual(['澜岳 星驰 - 京N8K2Q6', '岳山 S7 - 京Q7M903'])
+    expect(wrapper.findAll('.car').map((c) => c.find('.car__tag').exists())).toEqual([true, false])
+    expect(wrapper.findAll('.car__pic').map((p) => p.attributes('src'))).toEqual(['/static/cars/car1.png', '/static/images/car_nopic@2x.png'])
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+
+    push('/pages/add-car/add-car')
+    navigateBack()
+    await flushPromises()
+    expect(calls('app/car/list')).toHaveLength(2)
+  })
+
+  it('shows the empty state only once a reply has come', async () => {
+    let answer: (e: Envelope) => void = () => {}
+    vi.spyOn(http.Http, 'request').mockImplementationOnce(() => new Promise((r) => (answer = r as never)))
+    const { wrapper } = await factory([])
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    answer(ok([]))
+    await flushPromises()
+    expect(wrapper.find('.my-empty').exists()).toBe(true)
+  })
+
+  it('keeps what it shows when the list is refused', async () => {
+    const { wrapper, store } = await factory([A, B])
+    vi.mocked(http.Http.request).mockResolvedValue(refused)
+    push('/pages/add-car/add-car')
+    navigateBack()
+    await flushPromises()
+    expect(wrapper.findAll('.car')).toHaveLength(2)
+    expect(store.defaultCar).toEqual({})
+  })
+
+  it('refuses to manage an empty garage', async () => {
+    const { wrapper, toasts } = await factory([])
+    await tap(wrapper, '管理车辆')
+    expect(toasts).toEqual(['请先添加车辆！'])
+    expect(button(wrapper, '完成')).toBeUndefined()
+    expect(button(wrapper, '删除')).toBeUndefined()
+  })
+
+  it('toggles the row buttons: 删除 on each, 已默认 on the default and 设置为默认 on the others', async () => {
+    const { wrapper } = await factory([A, B])
+    expect(button(wrapper, '删除')).toBeUndefined()
+    await tap(wrapper, '管理车辆')
+    expect(wrapper.findAll('.car').map((c) => c.find('.car__ops').text())).toEqual(['删除已默认', '删除设置为默认'])
+    await tap(wrapper, '完成')
+    expect(button(wrapper, '删除')).toBeUndefined()
+  })
+})
+
+describe('choosing a car', () => {
+  it('in manage mode hands the car to the form for editing, also while the buttons show', async () => {
+    const { wrapper, store } = await factory([A, B])
+    await tap(wrapper, '管理车辆')
+    await wrapper.findAll('.car')[1].trigger('click')
+    expect(store.selectCar).toEqual(B)
+    expect(topUrl()).toBe('/pages/add-car/add-car?type=1')
+  })
+
+  it('in choose mode makes it the car of the page beneath and goes back', async () => {
+    const { wrapper, store } = await factory([A, B], '')
+    await wrapper.findAll('.car')[1].trigger('click')
+    expect(store.defaultCar).toEqual(B)
+    expect(routes()).toEqual(['order-servive'])
+  })
+
+  it('previews a real photo without choosing the car', async () => {
+    const preview = vi.spyOn(helpers, '$preView').mockImplementation(() => {})
+    const { wrapper, store } = await factory([A, B], '')
+    await wrapper.findAll('.car__pic')[0].trigger('click')
+    expect(preview).toHaveBeenCalledWith('/static/cars/car1.png')
+    expect(store.defaultCar).toEqual({})
+    expect(routes()).toEqual(['order-servive', 'my-car'])
+    // The placeholder is no photo: a tap on it is a tap on the row.
+    await wrapper.findAll('.car__pic')[1].trigger('click')
+    expect(store.defaultCar).toEqual(B)
+  })
+})
+
+describe('setting the default', () => {
+  it.each([
+    ['manage mode stays and reloads', '1' as const, ['my', 'my-car'], 2],
+    ['choose mode goes back to the calling page', '' as const, ['order-servive'], 2],
+  ])('%s', async (_name, type, pages, lists) => {
+    const { wrapper, store, calls, toasts } = await factory([A, B], type)
+    await tap(wrapper, '管理车辆')
+    await tap(wrapper, '设置为默认')
+    expect(calls('app/car/default')).toEqual([{ url: 'app/car/default', cType: 2, data: { id: 2 } }])
+    expect(store.defaultCar).toEqual(B)
+    expect(toasts).toEqual(['设置成功！'])
+    expect(routes()).toEqual(pages)
+    expect(calls('app/car/list')).toHaveLength(lists)
+  })
+
+  it.each([['a refusal', refused], ['no reply', null]])('changes nothing after %s', async (_name, reply) => {
+    const { wrapper, store, calls } = await factory([A, B], '', { default: reply })
+    store.defaultCarAc(A)
+    await tap(wrapper, '管理车辆')
+    await tap(wrapper, '设置为默认')
+    expect(store.defaultCar).toEqual(A)
+    expect(routes()).toEqual(['order-servive', 'my-car'])
+    expect(calls('app/car/list')).toHaveLength(1)
+    expect(button(wrapper, '设置为默认')!.attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('deleting a car', () => {
+  const modal = () => document.querySelector('.tui-modal')
+  const modalButton = (text: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('.tui-modal__btn')).find((b) => b.textContent === text)!
+
+  async function openDelete(chosen: Car, nth: number, replies: Replies = {}) {
+    const f = await factory([A, B], '1', replies)
+    f.store.defaultCarAc(chosen)
+    await tap(f.wrapper, '管理车辆')
+    await tap(f.wrapper, '删除', nth)
+    return f
+  }
+
+  it('asks first and does nothing on cancel, by its button or by the mask', async () => {
+    const { wrapper, calls } = await openDelete(A, 0)
+    expect(modal()?.textContent).toContain('提示')
+    expect(modal()?.textContent).toContain('确认删除？')
+    modalButton('取消').click()
+    await flushPromises()
+    expect(modal()).toBeNull()
+    await tap(wrapper, '删除', 1)
+    document.querySelector<HTMLElement>('.tui-modal__mask')!.click()
+    await flushPromises()
+    expect(modal()).toBeNull()
+    expect(calls('app/car/delete')).toEqual([])
+  })
+
+  it.each([
+    ['the chosen car empties the choice', A, 0, {}],
+    ['another car leaves the choice', B, 0, B],
+  ])('deleting %s', async (_name, chosen, nth, after) => {
+    const { store, calls, toasts } = await openDelete(chosen, nth)
+    modalButton('确定').click()
+    await flushPromises()
+    expect(modal()).toBeNull()
+    expect(calls('app/car/delete')).toEqual([{ url: 'app/car/delete', cType: 2, data: { id: 1 } }])
+    expect(toasts).toEqual(['删除成功！'])
+    expect(store.defaultCar).toEqual(after)
+    expect(calls('app/car/list')).toHaveLength(2)
+    expect(routes()).toEqual(['my', 'my-car'])
+  })
+
+  it('keeps the choice and the list when the service refuses', async () => {
+    const { store, calls } = await openDelete(A, 0, { delete: refused })
+    modalButton('确定').click()
+    await flushPromises()
+    expect(store.defaultCar).toEqual(A)
+    expect(calls('app/car/list')).toHaveLength(1)
+  })
+})
