@@ -79,8 +79,8 @@ export interface OrderDetail {
   carBrand?: string
   /** The contact's name; "未配置联系人" shows when empty. */
   contacts?: string
-  /** The contact's mobile. */
-  mobile: string
+  /** The contact's mobile; may be empty. */
+  mobile?: string
   // The four lists count as empty when missing.
   serviceList?: OrderServiceLine[]
   materialsList?: OrderMaterialLine[]

@@ -18,6 +18,9 @@ afterEach(() => s.close())
 
 const login = (fields: Record<string, string>) => call(s.app, 'POST', 'app/login', fields)
 const info = (token: string) => call(s.app, 'POST', 'app/csm/info', {}, { token })
+/** The coupons the account holds unused, as its wallet lists them. */
+const unusedCoupons = async (token: string, app = s.app) =>
+  ((await call(app, 'GET', 'app/coupon/holdList', { page: 1, limit: 99999, status: 1 }, { token })).list as { list: unknown[] }).list.length
 
 describe('app/sms', () => {
   it.each([
@@ -52,13 +55,15 @@ describe('app/login', () => {
     const res = await login(DEMO)
     expect(res).toMatchObject({ code: 0, data: null })
     expect(res.token).toMatch(/^[0-9a-f]{64}$/)
+    const couponCount = await unusedCoupons(res.token as string)
+    expect(couponCount).toBeGreaterThan(0)
     expect((await info(res.token as string)).data).toEqual({
       userId: expect.any(Number),
       nickName: '澜岳车主',
       mobile: DEMO.mobile,
       avatarUrl: '',
       point: 1280,
-      couponCount: 0,
+      couponCount,
       orderCount: 0,
       vipCardCount: 0,
     })
@@ -155,7 +160,8 @@ describe('profile', () => {
     const t = await testServer({ areas: [...areas, counting('coupons', { couponCount: 3, point: 20 }), counting('cards', { vipCardCount: 1, couponCount: 1 })] })
     try {
       const token = await loginToken(t.app)
-      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: 4, vipCardCount: 1, orderCount: 0 })
+      const held = await unusedCoupons(token, t.app)
+      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 1, orderCount: 0 })
     } finally {
       await t.close()
     }

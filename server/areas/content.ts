@@ -19,6 +19,7 @@ import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { seedContent } from '../seed/content-seed'
 import { formatDateTime } from '../time'
+import { serviceOrigin } from '../origin'
 
 export const MSG = {
   noArticle: '文章不存在或已下架',
@@ -167,12 +168,6 @@ function newsHot(_fields: Fields, ctx: Ctx) {
     .prepare('SELECT category AS name FROM articles GROUP BY category ORDER BY SUM(read_num) DESC, MIN(id) LIMIT ?')
     .all(HOT_COUNT) as NewsHotData
   return ok<NewsHotData>(rows)
-}
-
-/** This service as the caller reached it; a Host header that is not a host falls back to loopback. */
-function serviceOrigin(ctx: Ctx): string {
-  const host = ctx.req.headers.host ?? ''
-  return `${ctx.req.protocol}://${/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `127.0.0.1:${ctx.req.socket.localPort ?? 80}`}`
 }
 
 /** The address shares carry: the article page of the app, at SHARE_BASE_URL or this service. */

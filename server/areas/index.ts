@@ -5,7 +5,9 @@ import { area as account } from './account'
 import { area as upload } from './upload'
 import { area as content } from './content'
 import { area as contacts } from './contacts'
-import { area as shops } from './shops'
+import { area as coupons } from './coupons'
 import { area as cars } from './cars'
+import { area as shops } from './shops'
+import { area as orders } from './orders'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, shops, cars]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders]

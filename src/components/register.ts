@@ -11,8 +11,9 @@ import uImage from './u-image.vue'
 // The kit-based widgets load with the first screen that places them.
 const myPopup = defineAsyncComponent(() => import('./my-popup.vue'))
 const auiLoading = defineAsyncComponent(() => import('./aui-loading.vue'))
+const selectCp = defineAsyncComponent(() => import('./coupon/select-cp.vue'))
 
-export const sharedWidgets = { tabbar, topNav, commonLine, commonInput, myEmpty, myPopup, tuiModal, auiLoading, uImage }
+export const sharedWidgets = { tabbar, topNav, commonLine, commonInput, myEmpty, myPopup, tuiModal, auiLoading, uImage, selectCp }
 
 export function registerWidgets(app: App): void {
   for (const [name, widget] of Object.entries(sharedWidgets)) app.component(name, widget)
@@ -29,5 +30,6 @@ declare module 'vue' {
     tuiModal: typeof tuiModal
     auiLoading: typeof import('./aui-loading.vue')['default']
     uImage: typeof uImage
+    selectCp: typeof import('./coupon/select-cp.vue')['default']
   }
 }

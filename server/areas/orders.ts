@@ -1,0 +1,163 @@
+// Repair orders: the list by store name and one order's detail, for its owner only.
+//
+// Money is kept in whole fen (origin, coupon, card, money) and sent as yuan. `money` is what was
+// paid once the order is finished (status 2) and, before that, what is due: the origin at the
+// order's discount. Paying an order sets status 2, the reductions and the money paid.
+import type { Database } from 'better-sqlite3'
+import type { OrderDetail, OrderDetailData, OrderListData, OrderMedia, OrderRow } from '@contract/order'
+import { fail, ok, type Area, type AuthCtx } from '../area'
+import { int, text } from '../fields'
+import { seedOrders } from '../seed/orders-seed'
+import { paging } from './content'
+import { serviceOrigin } from '../origin'
+
+export const MSG = {
+  noOrder: '订单不存在',
+} as const
+
+/** Order states (see the contract). */
+export const WAITING_WORK = 0
+export const IN_WORK = 1
+export const FINISHED = 2
+export const WAITING_PAYMENT = 3
+
+/** Kinds of `order_items`. */
+export const SERVICE = 1
+export const MATERIAL = 2
+export const WARRANTY = 3
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_sn TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 0,
+  shop_name TEXT NOT NULL DEFAULT '',
+  shop_mobile TEXT NOT NULL DEFAULT '',
+  car_brand TEXT NOT NULL DEFAULT '',
+  contacts TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  -- YYYY-MM-DD HH:mm:ss; finish_time is '' until the car is handed back
+  begin_time TEXT NOT NULL DEFAULT '',
+  finish_time TEXT NOT NULL DEFAULT '',
+  -- the share of the price charged: 1 = none, 0.85 = 85 per cent
+  discount REAL NOT NULL DEFAULT 1,
+  origin_fen INTEGER NOT NULL DEFAULT 0,
+  coupon_fen INTEGER NOT NULL DEFAULT 0,
+  card_fen INTEGER NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0,
+  remark TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, begin_time);
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  -- 1 service, 2 material, 3 warranty
+  kind INTEGER NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  -- price of one, in fen
+  price_fen INTEGER NOT NULL DEFAULT 0,
+  count INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+CREATE TABLE IF NOT EXISTS order_media (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  -- 1 photo, 2 video
+  type INTEGER NOT NULL,
+  url TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_media_order ON order_media(order_id);
+`
+
+const yuan = (fen: number) => fen / 100
+
+function orderList(fields: Record<string, unknown>, ctx: AuthCtx) {
+  const { limit, offset } = paging(fields)
+  const shopName = text(fields, 'shopName').trim()
+  // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
+  const list = ctx.db
+    .prepare(
+      `SELECT id, shop_name AS shopName, status, car_brand AS carBrand, remark, order_sn AS orderSn, begin_time AS beginTime
+       FROM orders WHERE user_id = @user AND (@shop = '' OR instr(shop_name, @shop) > 0)
+       ORDER BY begin_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ user: ctx.userId, shop: shopName, limit, offset }) as OrderRow[]
+  return ok<OrderListData>({ list })
+}
+
+interface StoredOrder {
+  id: number
+  status: number
+  orderSn: string
+  beginTime: string
+  finishTime: string
+  shopName: string
+  shopMobile: string
+  carBrand: string
+  contacts: string
+  mobile: string
+  discount: number
+  originFen: number
+  couponFen: number
+  cardFen: number
+  moneyFen: number
+  remark: string
+}
+
+/** The user's order by the id as sent; undefined when it is missing, not a number or someone else's. */
+export function findOrder(db: Database, userId: number, id: string): StoredOrder | undefined {
+  const n = int({ id }, 'id', 0)
+  if (n <= 0) return undefined
+  return db
+    .prepare(
+      `SELECT id, status, order_sn AS orderSn, begin_time AS beginTime, finish_time AS finishTime, shop_name AS shopName,
+         shop_mobile AS shopMobile, car_brand AS carBrand, contacts, mobile, discount, origin_fen AS originFen,
+         coupon_fen AS couponFen, card_fen AS cardFen, money_fen AS moneyFen, remark
+       FROM orders WHERE id = ? AND user_id = ?`,
+    )
+    .get(n, userId) as StoredOrder | undefined
+}
+
+function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
+  const o = findOrder(ctx.db, ctx.userId, text(fields, 'id').trim())
+  if (!o) return fail(MSG.noOrder)
+  const items = ctx.db
+    .prepare('SELECT kind, name, price_fen AS priceFen, count FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(o.id) as { kind: number; name: string; priceFen: number; count: number }[]
+  const of = (kind: number) => items.filter((i) => i.kind === kind)
+  // The players and the preview take whole addresses, so our own files go out with this service's origin.
+  const origin = serviceOrigin(ctx)
+  const mediaList = (ctx.db.prepare('SELECT id, type, url FROM order_media WHERE order_id = ? ORDER BY id').all(o.id) as OrderMedia[]).map((m) => ({
+    ...m,
+    url: m.url.startsWith('/') ? origin + m.url : m.url,
+  }))
+  const { originFen, couponFen, cardFen, moneyFen, ...rest } = o
+  return ok<OrderDetailData>({
+    ...rest,
+    serviceList: of(SERVICE).map((i) => ({ svcName: i.name, realPrice: yuan(i.priceFen), count: i.count })),
+    materialsList: of(MATERIAL).map((i) => ({ mtrName: i.name, realPrice: yuan(i.priceFen), count: i.count })),
+    warrantyList: of(WARRANTY).map((i) => ({ name: i.name, realPrice: yuan(i.priceFen), count: i.count })),
+    originMoney: yuan(originFen),
+    couponMoney: yuan(couponFen),
+    cardMoney: yuan(cardFen),
+    money: yuan(moneyFen),
+    mediaList,
+  } satisfies OrderDetail)
+}
+
+/** For a checkout: the amount due and the store of the user's order waiting for payment; null otherwise. */
+export function orderPurchase(db: Database, userId: number, id: string): { amount: number; shopName: string } | null {
+  const o = findOrder(db, userId, id.trim())
+  return o && o.status === WAITING_PAYMENT ? { amount: yuan(o.moneyFen), shopName: o.shopName } : null
+}
+
+export const area: Area = {
+  name: 'orders',
+  schema: SCHEMA,
+  seed: seedOrders,
+  register(api) {
+    api.get('app/order/list', orderList, { auth: true })
+    api.get('app/order/detail', orderDetail, { auth: true })
+  },
+}

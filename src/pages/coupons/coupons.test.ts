@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Coupon } from '@contract/coupon'
+import * as http from '@/common/http'
+import { navigateBack } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import coupons from './coupons.vue'
+
+const coupon = (id: number, status = 1): Partial<Coupon> => ({
+  id, type: 1, money: 20, condition: 0, title: `券${id}`, status: status as 1, startTime: '2024-05-01 00:00:00', endTime: '2099-05-01 00:00:00',
+})
+const page = (n: number, status = 1, from = 1) => Array.from({ length: n }, (_, i) => coupon(from + i, status))
+const held = (list: Partial<Coupon>[]) => ({ code: 0, msg: '', data: null, list: { list } })
+const failed = { code: 1, msg: '服务繁忙', data: null }
+
+type Answer = (data: { page: number; status: number }) => unknown
+
+async function factory(answer: Answer = ({ status }) => held(page(status === 1 ? 3 : 0, status))) {
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => answer(o.data as { page: number; status: number }) as never)
+  const entry = startAt('pages/coupons/coupons')
+  const wrapper = mountPage(coupons, entry, freshPinia())
+  await flushPromises()
+  const sent = () => request.mock.calls.map(([o]) => ({ url: o.url, method: o.method, ...(o.data as { page: number; limit: number; status: number }) }))
+  const tab = (i: number) => wrapper.findAll('.cps__tab')[i].trigger('click').then(flushPromises)
+  return { wrapper, request, sent, tab }
+}
+
+const pane = (w: VueWrapper, i: number) => w.findAll('.cps__scroll')[i]
+const titles = (w: VueWrapper, i: number) => pane(w, i).findAll('.cp__title').map((t) => t.text())
+
+/** Scrolls a pane away from its end and back, as a finger does. */
+async function toBottom(w: VueWrapper, i: number) {
+  const el = pane(w, i).element
+  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+  await pane(w, i).trigger('scroll')
+  Object.defineProperty(el, 'scrollHeight', { value: 0, configurable: true })
+  await pane(w, i).trigger('scroll')
+  await flushPromises()
+}
+
+/** Replies that wait until the test lets them go. */
+function heldBack() {
+  const waiting: ((v: unknown) => void)[] = []
+  const answer: Answer = () => new Promise((r) => waiting.push(r))
+  return { answer, release: (i: number, reply: unknown) => waiting[i](reply) }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 4, 20, 12, 0, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('coupon list', () => {
+  it('loads the unused coupons once on load; coming back loads nothing', async () => {
+    const { wrapper, sent } = await factory()
+    expect(wrapper.findAll('.cps__tab').map((t) => t.text())).toEqual(['未使用', '已使用', '已失效'])
+    expect(wrapper.find('.cps__tab--on').text()).toBe('未使用')
+    expect(sent()).toEqual([{ url: 'app/coupon/holdList', method: 'GET', page: 1, limit: 20, status: 1 }])
+    expect(titles(wrapper, 0)).toEqual(['券1', '券2', '券3'])
+    expect(pane(wrapper, 0).find('.cps__end').text()).toBe('我也是有底线的')
+    push('/pages/index/index')
+    navigateBack()
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('loads a tab when first shown or while empty, and leaves a tab with rows alone', async () => {
+    const { wrapper, sent, tab } = await factory()
+    await tab(1)
+    expect(wrapper.find('.cps__tab--on').text()).toBe('已使用')
+    expect(pane(wrapper, 1).find('.my-empty').exists()).toBe(true)
+    expect(pane(wrapper, 1).find('.cps__end').exists()).toBe(false)
+    await tab(0)
+    await tab(1)
+    expect(sent().map((d) => [d.status, d.page])).toEqual([[1, 1], [2, 1], [2, 1]])
+  })
+
+  it('switches tabs from a swipe of the panes as from a tap', async () => {
+    const { wrapper, sent } = await factory()
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragEnd', { index: 2 })
+    await flushPromises()
+    expect(wrapper.find('.cps__tab--on').text()).toBe('已失效')
+    expect(sent().map((d) => d.status)).toEqual([1, 3])
+  })
+
+  it('hands a late reply to the tab that asked, and asks nothing more of a tab still loading', async () => {
+    const { answer, release } = heldBack()
+    const { wrapper, sent, tab } = await factory(answer)
+    await tab(1)
+    await tab(0)
+    expect(wrapper.find('.cps__tab--on').text()).toBe('未使用')
+    expect(sent().map((d) => d.status)).toEqual([1, 2])
+    release(1, held(page(2, 2, 50)))
+    release(0, held(page(1)))
+    await flushPromises()
+    expect(titles(wrapper, 0)).toEqual(['券1'])
+    expect(titles(wrapper, 1)).toEqual(['券50', '券51'])
+  })
+
+  it('asks for page 2 after a full page, then stops at a short one', async () => {
+    const { wrapper, sent } = await factory(({ page: p }) => held(p === 1 ? page(20) : []))
+    expect(pane(wrapper, 0).find('.cps__end').exists()).toBe(false)
+    await toBottom(wrapper, 0)
+    expect(sent().map((d) => d.page)).toEqual([1, 2])
+    expect(pane(wrapper, 0).find('.cps__end').text()).toBe('我也是有底线的')
+    await toBottom(wrapper, 0)
+    expect(sent()).toHaveLength(2)
+    expect(titles(wrapper, 0)).toHaveLength(20)
+  })
+
+  it('keeps the rows when a later page fails and asks for the same page at the next bottom', async () => {
+    let fail = true
+    const { wrapper, sent } = await factory(({ page: p }) => (p === 2 && fail ? failed : held(page(20, 1, (p - 1) * 20 + 1))))
+    await toBottom(wrapper, 0)
+    expect(titles(wrapper, 0)).toHaveLength(20)
+    fail = false
+    await toBottom(wrapper, 0)
+    expect(sent().map((d) => d.page)).toEqual([1, 2, 2])
+    expect(titles(wrapper, 0)).toHaveLength(40)
+    expect(titles(wrapper, 0)[20]).toBe('券21')
+  })
+
+  it('shows the empty state after a failed first page and asks again when switched back to', async () => {
+    const { wrapper, sent, tab } = await factory(() => failed)
+    expect(pane(wrapper, 0).find('.my-empty').exists()).toBe(true)
+    await toBottom(wrapper, 0)
+    await tab(1)
+    await tab(0)
+    expect(sent().map((d) => [d.status, d.page])).toEqual([[1, 1], [2, 1], [1, 1]])
+  })
+
+  it('is usable again after a request that got no reply', async () => {
+    const { sent, tab } = await factory(({ status }) => (status === 2 ? null : held(page(1))))
+    await tab(1)
+    await tab(0)
+    await tab(1)
+    expect(sent().map((d) => d.status)).toEqual([1, 2, 2])
+  })
+})

@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { OrderDetail } from '@contract/order'
+import * as http from '@/common/http'
+import { previewImage } from '@/platform/image'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import recordDetail from './record-detail.vue'
+
+vi.mock('@/platform/image', async (orig) => ({ ...(await orig<object>()), previewImage: vi.fn() }))
+
+const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const detail = (o: Partial<OrderDetail> = {}): OrderDetail => ({
+  id: 7,
+  status: 2,
+  orderSn: 'LY202602200001',
+  beginTime: '2026-02-20 09:30:00',
+  finishTime: '2026-02-20 11:40:00',
+  shopName: '澜岳汽车望京店',
+  shopMobile: '010-84712360',
+  carBrand: '澜岳 星驰',
+  contacts: '王建国',
+  mobile: '13800138000',
+  serviceList: [{ svcName: '小保养工时', realPrice: 120, count: 1 }],
+  materialsList: [{ mtrName: '机油滤芯', realPrice: '58.00', count: 2 }],
+  warrantyList: [],
+  discount: 1,
+  originMoney: 236,
+  couponMoney: 0,
+  cardMoney: 0,
+  money: 236,
+  mediaList: [],
+  remark: '',
+  ...o,
+})
+
+/** Each show answers with the next reply; the last one repeats. */
+async function factory(replies: unknown[], url = '/pages/record-detail/record-detail?id=7') {
+  let n = 0
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async () => replies[Math.min(n++, replies.length - 1)] as never)
+  startAt('pages/maintenance-record/maintenance-record')
+  const entry = push(url)
+  const wrapper = mountPage(recordDetail, entry, freshPinia())
+  await flushPromises()
+  const section = (title: string) => wrapper.findAll('.card').find((c) => c.find('.card__title').exists() && c.find('.card__title').text() === title)
+  const lines = (title: string) => section(title)?.findAll('p').map((p) => p.findAll('span').map((s) => s.text())) ?? null
+  const marked = () => wrapper.findAll('[aria-current=step]').map((s) => s.text())
+  const showAgain = async () => {
+    navigateTo('/pages/video/video')
+    navigateBack()
+    await flushPromises()
+  }
+  return { wrapper, request, section, lines, marked, showAgain }
+}
+
+describe('order detail', () => {
+  it('asks for the order by the id it was opened with and draws its heading, store and car', async () => {
+    const { wrapper, request, marked } = await factory([ok(detail())])
+    expect(request).toHaveBeenCalledWith({ url: 'app/order/detail', method: 'GET', data: { id: '7' } })
+    expect(marked()).toEqual(['已完成'])
+    expect(wrapper.find('.status__sn').text()).toBe('单号：LY202602200001')
+    expect(wrapper.find('.status__times').text()).toBe('进厂时间：2026-02-20交车时间：2026-02-20')
+    expect(wrapper.findAll('.card__main, .card__sub').map((p) => p.text())).toEqual([
+      '服务门店：澜岳汽车望京店',
+      '电话：010-84712360',
+      '服务车辆：澜岳 星驰',
+      '联系人：王建国（13800138000）',
+    ])
+  })
+
+  it('waiting for payment: the third step, a discount, no total, and the pay button to the checkout', async () => {
+    const { wrapper, marked, lines, section } = await factory([ok(detail({ status: 3, discount: 0.9, money: 212.4 }))])
+    expect(marked()).toEqual(['待支付'])
+    expect(lines('折扣')).toEqual([['9折']])
+    expect(section('合计')).toBeUndefined()
+    await wrapper.find('.record__pay').trigger('click')
+    expect(topUrl()).toBe('/pages/pay/pay?flag=5&order_id=7')
+  })
+
+  it('being worked on at 0.85: the section 折扣 reads 8.5折, and there is no total and no button', async () => {
+    const { wrapper, marked, lines, section } = await factory([ok(detail({ status: 1, discount: 0.85 }))])
+    expect(marked()).toEqual(['施工中'])
+    expect(lines('折扣')).toEqual([['8.5折']])
+    expect(section('合计')).toBeUndefined()
+    expect(wrapper.find('.record__pay').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a card', { discount: 1, couponMoney: 0, cardMoney: 20, originMoney: 20, money: 0 }, [['原价', '￥20'], ['卡券', '-￥20'], ['实付', '￥0']]],
+    ['a coupon at a discount', { discount: '0.95', couponMoney: '30.00', cardMoney: '', originMoney: 780, money: 711 }, [['原价', '￥780'], ['折扣', '9.5折'], ['优惠券', '-￥30.00'], ['实付', '￥711']]],
+    ['no reduction', { discount: '', couponMoney: undefined, cardMoney: undefined, originMoney: '236.00', money: '236.00' }, [['原价', '￥236.00'], ['实付', '￥236.00']]],
+  ])('finished with %s: the total lists only the reductions made, as sent', async (_name, money, total) => {
+    const { lines } = await factory([ok(detail({ status: 2, ...money }))])
+    expect(lines('合计')).toEqual(total)
+    expect(lines('折扣')).toBeNull()
+  })
+
+  it('lists services then materials, and warranty items, with their fallbacks', async () => {
+    const { lines } = await factory([
+      ok(detail({
+        serviceList: [{ svcName: '', realPrice: 120, count: 1 }],
+        materialsList: [{ mtrName: undefined, realPrice: '', count: 2 }, { mtrName: '机油滤芯', realPrice: '58.00', count: 1 }],
+        warrantyList: [{ name: '', realPrice: undefined, count: 1 }],
+      })),
+    ])
+    expect(lines('项目内容')).toEqual([
+      ['未设置服务名称', '￥ 120', 'x1'],
+      ['未设置服务名称', '￥ 0', 'x2'],
+      ['机油滤芯', '￥ 58.00', 'x1'],
+    ])
+    expect(lines('质保服务')).toEqual([['未设置服务名称', '￥ 0', 'x1']])
+  })
+
+  it('leaves out the sections it has nothing for', async () => {
+    const { section } = await factory([ok(detail({ serviceList: undefined, materialsList: [], warrantyList: undefined, mediaList: undefined, remark: '' }))])
+    expect(['项目内容', '质保服务', '维修图片和视频', '备注'].map((t) => section(t))).toEqual([undefined, undefined, undefined, undefined])
+  })
+
+  it('a status it does not know marks no step', async () => {
+    const { marked } = await factory([ok(detail({ status: 5 }))])
+    expect(marked()).toEqual([])
+  })
+
+  it('with no reply on the first show shows the fallbacks and no button', async () => {
+    const { wrapper, marked } = await factory([null])
+    expect(marked()).toEqual([])
+    expect(wrapper.find('.status__sn').text()).toBe('无订单号')
+    expect(wrapper.find('.status__times').text()).toBe('进厂时间：暂无交车时间：暂无')
+    expect(wrapper.findAll('.card__main, .card__sub').map((p) => p.text())).toEqual(['服务门店：未配置门店名称', '电话：未配置门店电话', '服务车辆：', '联系人：未配置联系人'])
+    expect(wrapper.find('.record__pay').exists()).toBe(false)
+  })
+
+  it('asks again on each show: a paid order shows its new state, and a failed reply keeps what was shown', async () => {
+    const { wrapper, request, marked, showAgain } = await factory([ok(detail({ status: 3 })), ok(detail({ status: 2 })), { code: 1, msg: '订单不存在', data: null }])
+    expect(marked()).toEqual(['待支付'])
+    await showAgain()
+    expect(marked()).toEqual(['已完成'])
+    expect(wrapper.find('.record__pay').exists()).toBe(false)
+    await showAgain()
+    expect(request).toHaveBeenCalledTimes(3)
+    expect(marked()).toEqual(['已完成'])
+  })
+
+  it('opened without an id asks with an empty one', async () => {
+    const { request } = await factory([{ code: 1, msg: '订单不存在', data: null }], '/pages/record-detail/record-detail')
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ data: { id: '' } }))
+  })
+
+  it('previews a photo, and opens a video on the video page with its whole address', async () => {
+    const video = 'http://127.0.0.1:8080/static/media/clip1.mp4?v=2&t=10'
+    const { section } = await factory([
+      ok(detail({ mediaList: [{ id: 1, type: 1, url: 'http://127.0.0.1:8080/static/orders/repair1.png' }, { id: 2, type: 2, url: video }] })),
+    ])
+    const [photo, clip] = section('维修图片和视频')!.findAll('.video-img')
+    await photo.trigger('click')
+    await flushPromises()
+    expect(previewImage).toHaveBeenCalledWith(['http://127.0.0.1:8080/static/orders/repair1.png'], 0)
+    await clip.trigger('click')
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe('pages/video/video')
+    expect(top.params.src).toBe(video)
+  })
+})

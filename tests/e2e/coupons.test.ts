@@ -1,0 +1,94 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { CouponHoldListReply } from '../../contract/coupon'
+import { loadSettings } from '../../server/settings'
+import { ticketOf } from '../../server/ticket'
+import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+
+afterAll(closeBrowser)
+
+/** A new account through the service's own registration, so that the demo's wallet stays as seeded. */
+async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
+  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
+  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
+  const verifyCode = await latestCode(mobile)
+  await fetch(`${baseUrl()}/auto-service/app/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password, verifyCode }),
+  })
+  return loginToken(mobile, password)
+}
+
+async function held(token: string, status: number): Promise<string[]> {
+  const res = await fetch(`${baseUrl()}/auto-service/app/coupon/holdList?page=1&limit=20&status=${status}`, { headers: { token } })
+  return ((await res.json()) as CouponHoldListReply).list.list.map((c) => c.title ?? '')
+}
+
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+const pane = (page: Page, name: string) => host(page, 'pages/coupons/coupons').getByRole('tabpanel', { name })
+
+describe('my coupons', () => {
+  it('shows a coupon taken in car life under 未使用, from the counter of the user centre', async () => {
+    const token = await newAccount('13912346401')
+    const { context, page } = await openApp('#/pages/car-life/car-life', { token })
+    const life = host(page, 'pages/car-life/car-life')
+    await life.getByRole('tab', { name: '优惠券' }).click()
+    await life.locator('.coupon', { hasText: '保养满300减50' }).getByRole('button', { name: '领取' }).click()
+    await page.getByRole('alert').getByText('领取成功').waitFor()
+
+    await life.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    const my = host(page, 'pages/my/my')
+    const counter = my.getByRole('button', { name: /优惠券/ })
+    await counter.getByText('1', { exact: true }).waitFor()
+    await counter.click()
+
+    const list = host(page, 'pages/coupons/coupons')
+    await expect(list.getByRole('heading').textContent()).resolves.toBe('我的优惠券')
+    const row = pane(page, '未使用').locator('.cp')
+    await row.first().waitFor()
+    await expect(row.count()).resolves.toBe(1)
+    await expect(row.locator('.cp__title').textContent()).resolves.toBe('保养满300减50')
+    await expect(row.locator('.cp__money').textContent()).resolves.toBe('￥50')
+    await expect(row.locator('.cp__cond').textContent()).resolves.toBe('满￥300使用')
+    await row.getByText('(仅剩30天)').waitFor()
+    await expect(pane(page, '未使用').getByText('我也是有底线的').isVisible()).resolves.toBe(true)
+
+    for (const name of ['已使用', '已失效']) {
+      await list.getByRole('tab', { name }).click()
+      await expect(list.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true')
+      await pane(page, name).getByText('空空如也~').waitFor()
+      expect(await pane(page, name).getByText('空空如也~').isVisible()).toBe(true)
+    }
+    await list.getByRole('tab', { name: '未使用' }).click()
+    await expect(pane(page, '未使用').locator('.cp').isVisible()).resolves.toBe(true)
+
+    // 去使用 leads to the home page.
+    await row.getByRole('button', { name: '去使用' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/index/index')
+    await context.close()
+  })
+
+  it("shows the demo's coupons in every state, each tab as the service lists it", async () => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const { context, page } = await openApp('#/pages/coupons/coupons', { token })
+    const list = host(page, 'pages/coupons/coupons')
+    for (const [i, name] of ['未使用', '已使用', '已失效'].entries()) {
+      const titles = await held(token, i + 1)
+      expect(titles.length).toBeGreaterThan(0)
+      await list.getByRole('tab', { name }).click()
+      const rows = pane(page, name).locator('.cp')
+      await rows.nth(titles.length - 1).waitFor()
+      await expect(rows.locator('.cp__title').allTextContents()).resolves.toEqual(titles)
+      // Only usable coupons offer 去使用.
+      await expect(rows.getByRole('button', { name: '去使用' }).count()).resolves.toBe(i === 0 ? titles.length : 0)
+    }
+
+    // A coupon limited to some stores unfolds their names.
+    await list.getByRole('tab', { name: '未使用' }).click()
+    const limited = pane(page, '未使用').locator('.cp', { hasText: '空调清洗满100减30' })
+    await limited.getByRole('button', { name: '仅限购买以下店铺商品' }).click()
+    await limited.getByText('澜岳汽车望京店、澜岳汽车亦庄店').waitFor()
+    await context.close()
+  })
+})
