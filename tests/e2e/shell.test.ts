@@ -38,7 +38,7 @@ describe('start-up and the page stack', () => {
       await host.waitFor()
       if (def.bar !== 'none') {
         if (def.title) expect(await host.locator('.title-bar__text').textContent(), def.route).toBe(def.title)
-        expect(await host.getByRole('button', { name: '首页' }).count(), def.route + ' ' + JSON.stringify(await page.evaluate(() => [location.hash, Array.from(document.querySelectorAll("section.page-host"), (s) => (s as HTMLElement).dataset.route)]))).toBe(1)
+        expect(await host.locator('.title-bar').getByRole('button', { name: '首页' }).count(), def.route + ' ' + JSON.stringify(await page.evaluate(() => [location.hash, Array.from(document.querySelectorAll("section.page-host"), (s) => (s as HTMLElement).dataset.route)]))).toBe(1)
       }
     }
     await page.locator('section.page-host .title-bar').getByRole('button', { name: '首页' }).click()
