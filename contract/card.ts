@@ -3,6 +3,11 @@
 import type { Envelope } from './envelope'
 import type { ProviderOrderInfo, TradeChannel } from './order'
 
+/** The card kind of the lifetime-warranty (membership) card. */
+export const WARRANTY_CARD_TYPE = 4
+/** `method` of a card with a counted number of uses (`times` left); any other value is unlimited. */
+export const COUNTED_USES = 2
+
 // ---- app/cardtype/list ----
 
 export const cardtypeList = { url: 'app/cardtype/list', method: 'GET', cType: 1 } as const
@@ -151,7 +156,7 @@ export const cardList = { url: 'app/card/list', method: 'GET', cType: 1 } as con
 export interface CardListFields {
   page: number
   limit: number
-  /** Card kind; 4 = the lifetime-warranty card (the member's card). Absent = the member cards of every kind. */
+  /** Card kind; 4 = the lifetime-warranty card (the member's card). Absent = the held cards of every kind but 4 (the wallet's 会员卡 tab). */
   type?: number
 }
 

@@ -65,7 +65,8 @@ describe('app/login', () => {
       point: 1280,
       couponCount,
       orderCount: 0,
-      vipCardCount: 0,
+      // The demo is a lifetime-warranty member.
+      vipCardCount: 1,
     })
   })
 
@@ -161,7 +162,7 @@ describe('profile', () => {
     try {
       const token = await loginToken(t.app)
       const held = await unusedCoupons(token, t.app)
-      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 1, orderCount: 0 })
+      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 2, orderCount: 0 })
     } finally {
       await t.close()
     }

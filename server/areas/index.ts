@@ -9,5 +9,7 @@ import { area as coupons } from './coupons'
 import { area as cars } from './cars'
 import { area as shops } from './shops'
 import { area as orders } from './orders'
+import { area as cards } from './cards'
+import { area as cardWallet } from './card-wallet'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, cards, cardWallet]

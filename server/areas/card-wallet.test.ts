@@ -1,0 +1,182 @@
+// @vitest-environment node
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CardUseRecord, HeldCard } from '@contract/card'
+import { createSession } from '../auth'
+import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { formatDateTime } from '../time'
+import { MSG } from './card-wallet'
+import { issueCard, spendCard, WARRANTY_KIND } from './cards'
+
+const DAY = 86_400_000
+
+let s: TestServer
+let db: Database
+let demo: string
+beforeEach(async () => {
+  s = await testServer()
+  db = new Sqlite(`${s.dataDir}/app.db`)
+  demo = await loginToken(s.app)
+})
+afterEach(async () => {
+  db.close()
+  await s.close()
+})
+
+const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
+const cards = async (fields: Record<string, string | number> = {}, token = demo) => {
+  const res = await get('app/card/list', { page: 1, limit: 99999, ...fields }, token)
+  expect(res.code).toBe(0)
+  return res.data as HeldCard[]
+}
+const detail = async (id: string | number, token = demo) => {
+  const res = await get('app/card/detail', { id }, token)
+  expect(res.code).toBe(0)
+  return res.data as HeldCard | null
+}
+const usable = async (orderId: string | number, token = demo) => {
+  const res = await get('app/card/useList', { orderId }, token)
+  return res.code === 0 ? (res.list as HeldCard[]).map((c) => c.cardName) : res.msg
+}
+const records = async (cardId: string | number, token = demo, page = 1, limit = 20) => {
+  const res = await get('app/cardrecord/list', { page, limit, cardId }, token)
+  return res.code === 0 ? (res.data as { list: CardUseRecord[] }).list : res.msg
+}
+
+let users = 0
+function otherUser(): { id: number; token: string } {
+  const id = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES (?, '', '', '')").run(`1391300000${users++}`).lastInsertRowid)
+  return { id, token: createSession(db, id, s.clock.now()) }
+}
+const templateId = (name: string) => (db.prepare('SELECT id FROM card_templates WHERE card_name = ?').get(name) as { id: number }).id
+const give = (userId: number, name: string, begin = new Date(s.clock.now().getTime() - DAY)) => issueCard(db, userId, templateId(name), s.clock.now(), { begin })!
+/** An order of `userId` waiting for payment at `shop`. */
+const waitingOrder = (userId: number, shop: string) =>
+  Number(
+    db.prepare("INSERT INTO orders (user_id, order_sn, status, shop_name, begin_time, origin_fen, money_fen) VALUES (?, ?, 3, ?, ?, 20000, 20000)")
+      .run(userId, `T${Date.now()}${users}`, shop, formatDateTime(s.clock.now())).lastInsertRowid,
+  )
+const demoOrder = () => (db.prepare("SELECT id, shop_name AS shop FROM orders WHERE status = 3 AND user_id = (SELECT id FROM users WHERE mobile = '13800138000')").get() as { id: number; shop: string })
+
+describe('app/card/list', () => {
+  it('lists the demo\'s service cards with their faces, and the warranty card only when its kind is asked for', async () => {
+    const service = await cards()
+    expect(service.map((c) => c.cardName).sort()).toEqual(['内饰深度清洁卡', '精致洗车10次卡', '轮胎无忧年卡'])
+    expect(service.find((c) => c.cardName === '精致洗车10次卡')).toMatchObject({
+      typeName: '精致洗车卡', serviceItem: '精致洗车', method: 2, times: 8, bgUrl: '/static/cards/wash.png', mainFontColr: '#FFFFFF', subBg: '#FFD25A',
+      sn: expect.stringMatching(/^LY01\d{14}$/),
+    })
+    const [vip, ...more] = await cards({ type: WARRANTY_KIND })
+    expect(more).toEqual([])
+    expect(vip).toMatchObject({ cardName: '终身质保会员卡', carNo: expect.any(String), carId: expect.any(Number) })
+    expect(await cards({ type: 'x' })).toEqual([])
+  })
+
+  it('shows a new account nothing, then only its own cards, and leaves out withdrawn ones', async () => {
+    const other = otherUser()
+    expect(await cards({}, other.token)).toEqual([])
+    const id = give(other.id, '小保养单次卡')
+    expect((await cards({}, other.token)).map((c) => c.id)).toEqual([id])
+    expect((await cards()).some((c) => c.id === id)).toBe(false)
+    db.prepare('UPDATE user_cards SET status = 0 WHERE id = ?').run(id)
+    expect(await cards({}, other.token)).toEqual([])
+  })
+})
+
+describe('app/card/detail', () => {
+  it('gives the whole card, the warranty card with its car and validity', async () => {
+    const [vip] = await cards({ type: WARRANTY_KIND })
+    expect(await detail(vip.id)).toEqual({ ...vip, type: WARRANTY_KIND })
+    expect(await detail(vip.id)).toMatchObject({ shops: '澜岳平台所有门店', endTime: '2099-12-31 23:59:59', serviceItem: '变速箱终身免费维修、终身免费检测' })
+  })
+
+  it.each([['0'], [''], ['x'], ['999999']])('reads the id %j as no card', async (id) => {
+    expect(await detail(id)).toBeNull()
+  })
+
+  it('does not show one user the card of another', async () => {
+    const [mine] = await cards()
+    expect(await detail(mine.id, otherUser().token)).toBeNull()
+  })
+})
+
+describe('app/card/useList', () => {
+  it('offers the demo\'s valid service cards with uses left on its order waiting for payment, soonest ending first', async () => {
+    const order = demoOrder()
+    expect(await usable(order.id)).toEqual(['精致洗车10次卡', '轮胎无忧年卡', '内饰深度清洁卡'])
+  })
+
+  it('leaves out cards used up, not yet begun, ended, or limited to other stores', async () => {
+    const other = otherUser()
+    const order = waitingOrder(other.id, '澜岳汽车望京店')
+    const now = s.clock.now().getTime()
+    const usedUp = give(other.id, '小保养单次卡')
+    expect(spendCard(db, other.id, usedUp, s.clock.now())).toBe(true)
+    give(other.id, '精致洗车10次卡', new Date(now + DAY))
+    give(other.id, '内饰深度清洁卡', new Date(now - 400 * DAY))
+    give(other.id, '小保养双次卡')
+    give(other.id, '轮胎无忧年卡')
+    expect(await usable(order, other.token)).toEqual(['轮胎无忧年卡', '小保养双次卡'])
+    // The same Beijing card does not apply at a store it does not name.
+    const away = waitingOrder(other.id, '澜岳汽车浦东店')
+    expect(await usable(away, other.token)).toEqual(['轮胎无忧年卡'])
+  })
+
+  it.each([
+    ['an order of someone else', () => String(waitingOrder(otherUser().id, '澜岳汽车望京店')), MSG.noOrder],
+    ['a finished order', () => String((db.prepare('SELECT id FROM orders WHERE status = 2 LIMIT 1').get() as { id: number }).id), MSG.noOrder],
+    ['an unknown order', () => '999999', MSG.noOrder],
+  ])('refuses %s', async (_, id, msg) => {
+    expect(await usable(id())).toBe(msg)
+  })
+
+  it('offers nothing when no order is named', async () => {
+    expect(await usable('')).toEqual([])
+  })
+})
+
+describe('app/cardrecord/list', () => {
+  it('lists a card\'s uses with the orders they served, and every card\'s uses, newest first, without a card', async () => {
+    const wash = (await cards()).find((c) => c.cardName === '精致洗车10次卡')!
+    const uses = await records(wash.id)
+    expect(uses).toHaveLength(2)
+    expect(uses).toEqual([
+      { shopName: expect.any(String), orderSn: expect.any(String), serviceItem: '精致洗车', orderId: expect.any(Number) },
+      { shopName: expect.any(String), orderSn: expect.any(String), serviceItem: '精致洗车', orderId: expect.any(Number) },
+    ])
+    // The order a use served is the user's own and opens.
+    const order = await get('app/order/detail', { id: (uses as CardUseRecord[])[0].orderId! })
+    expect(order).toMatchObject({ code: 0, data: { orderSn: (uses as CardUseRecord[])[0].orderSn } })
+
+    const all = await records('')
+    expect(all).toHaveLength(5)
+    const seen = db.prepare('SELECT order_sn AS sn FROM card_uses ORDER BY used_at DESC, id DESC').all() as { sn: string }[]
+    expect((all as CardUseRecord[]).map((r) => r.orderSn)).toEqual(seen.map((r) => r.sn))
+  })
+
+  it('pages the records and gives a use made without an order no order id', async () => {
+    const other = otherUser()
+    const id = give(other.id, '精致洗车20次卡')
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(60_000)
+      spendCard(db, other.id, id, s.clock.now(), { shopName: '澜岳汽车望京店', orderSn: `S${i}`, serviceItem: '精致洗车', orderId: i === 1 ? null : i + 1 })
+    }
+    expect(await records(id, other.token, 1, 2)).toEqual([
+      { shopName: '澜岳汽车望京店', orderSn: 'S2', serviceItem: '精致洗车', orderId: 3 },
+      { shopName: '澜岳汽车望京店', orderSn: 'S1', serviceItem: '精致洗车' },
+    ])
+    expect(await records(id, other.token, 2, 2)).toEqual([{ shopName: '澜岳汽车望京店', orderSn: 'S0', serviceItem: '精致洗车', orderId: 1 }])
+    expect(await records('', other.token, 3, 2)).toEqual([])
+  })
+
+  it('refuses the records of a card of someone else and of a card id that is none', async () => {
+    const [mine] = await cards()
+    expect(await records(mine.id, otherUser().token)).toBe(MSG.noCard)
+    expect(await records('x')).toBe(MSG.noCard)
+  })
+})
+
+it.each([['app/card/list'], ['app/card/detail'], ['app/card/useList'], ['app/cardrecord/list']])('%s needs a login', async (op) => {
+  expect(await get(op, { page: 1, limit: 20, id: 1, orderId: 1, cardId: '' }, '')).toMatchObject({ code: 401 })
+})

@@ -1,0 +1,44 @@
+// The look the card faces share: their default background and the colours a service may set.
+import { settings } from '@/config'
+
+/** The background of a card that brings none of its own (the warranty face always uses it). */
+export const defaultCardBg = `${settings.storageBase.replace(/\/+$/, '')}/static/cards/default-bg.png`
+
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+const RGB = /^rgba?\(\s*\d{1,3}%?\s*(?:,\s*\d{1,3}%?\s*){2}(?:,\s*(?:0|1|0?\.\d+)\s*)?\)$/i
+
+/**
+ * A colour as the service sends it ("#FFFFFF", also "#FFF" or "rgb(…)"), or `fallback` when it is
+ * empty or anything else: the value goes into a style, so only plain colours get through.
+ */
+export function cardColour(value: unknown, fallback: string): string {
+  const t = typeof value === 'string' ? value.trim() : ''
+  return HEX.test(t) || RGB.test(t) ? t : fallback
+}
+
+/** Red, green and blue of a colour `cardColour` let through; null for a form it cannot read. */
+function channels(colour: string): [number, number, number] | null {
+  const hex = colour.match(HEX)?.[0]
+  if (hex) {
+    const h = hex.slice(1)
+    const full = h.length <= 4 ? [...h.slice(0, 3)].map((c) => c + c).join('') : h.slice(0, 6)
+    return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number]
+  }
+  const nums = colour.match(/\d+(?:\.\d+)?%?/g)
+  if (!nums || nums.length < 3) return null
+  return nums.slice(0, 3).map((n) => (n.endsWith('%') ? (parseFloat(n) * 255) / 100 : Number(n))) as [number, number, number]
+}
+
+const luminance = ([r, g, b]: [number, number, number]) => 0.299 * r + 0.587 * g + 0.114 * b
+
+/**
+ * The ink of a badge's words: the face's text colour when it stands out from the badge, else dark on
+ * a light badge and white on a dark one. The defaults are white on white, which would hide the words.
+ */
+export function badgeInk(face: string, badge: string): string {
+  const b = channels(badge)
+  if (!b) return face
+  const f = channels(face)
+  if (f && Math.abs(luminance(f) - luminance(b)) >= 90) return face
+  return luminance(b) > 160 ? '#333333' : '#FFFFFF'
+}

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { CardType } from '@contract/card'
+import * as http from '@/common/http'
+import { navigateBack } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import buyCard from './buy-card.vue'
+
+const kind = (id: number, type: number, typeName: string): CardType => ({ id, type, typeName, service: `${typeName}说明`, price: 100 + id })
+const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const refused = { code: 1, msg: '服务繁忙', data: null }
+
+/** Mounts the page; every request answers `reply` as it stands then, at once or when `held` is let go. */
+async function factory(first: unknown, { held = false } = {}) {
+  let reply = first
+  const waiting: (() => void)[] = []
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(
+    () => new Promise((r) => (held ? waiting.push(() => r(reply as never)) : r(reply as never))),
+  )
+  const wrapper = mountPage(buyCard, startAt('pages/buy-card/buy-card'), freshPinia())
+  await flushPromises()
+  const names = () => wrapper.findAll('.card-face__title').map((t) => t.text())
+  const reshow = async (next: unknown) => {
+    reply = next
+    push('/pages/pay/pay?type=1&flag=2')
+    navigateBack()
+    await flushPromises()
+  }
+  const release = async () => {
+    waiting.splice(0).forEach((go) => go())
+    await flushPromises()
+  }
+  return { wrapper, request, names, reshow, release }
+}
+
+beforeEach(() => vi.restoreAllMocks())
+
+describe('service-card page', () => {
+  it('draws one sale face per kind in the order sent, and opens checkout for the tapped kind', async () => {
+    const { wrapper, request, names } = await factory(ok([kind(3, 5, '轮胎安心卡'), kind(1, 1, '精致洗车卡')]))
+    expect(request).toHaveBeenCalledWith({ url: 'app/cardtype/list', method: 'GET' })
+    expect(names()).toEqual(['轮胎安心卡', '精致洗车卡'])
+    expect(wrapper.findAll('.card-face__badge').map((b) => b.text())).toEqual(['立即购买', '立即购买'])
+    expect(wrapper.find('.card-face__price').text()).toBe('￥103')
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    await wrapper.findAll('.card-face')[0].trigger('click')
+    expect(topUrl()).toBe('/pages/pay/pay?type=5&flag=2')
+  })
+
+  it('shows neither the list nor the empty state before the first reply', async () => {
+    const { wrapper, release } = await factory(ok([]), { held: true })
+    expect(wrapper.find('.card-face').exists()).toBe(false)
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    await release()
+    expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
+  })
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a missing list', ok(null)],
+    ['a refusal', refused],
+    ['no reply', null],
+  ])('shows the empty state after %s', async (_, reply) => {
+    const { wrapper } = await factory(reply)
+    expect(wrapper.find('.card-face').exists()).toBe(false)
+    expect(wrapper.find('.my-empty').exists()).toBe(true)
+  })
+
+  it('asks again on every show, replacing the list only on success', async () => {
+    const { request, names, reshow } = await factory(ok([kind(1, 1, '精致洗车卡')]))
+    await reshow(ok([kind(2, 2, '保养无忧卡'), kind(1, 1, '精致洗车卡')]))
+    expect(names()).toEqual(['保养无忧卡', '精致洗车卡'])
+    await reshow(refused)
+    expect(request).toHaveBeenCalledTimes(3)
+    expect(names()).toEqual(['保养无忧卡', '精致洗车卡'])
+  })
+})

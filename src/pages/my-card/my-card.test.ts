@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HeldCard, WarrantyCard } from '@contract/card'
+import type { Envelope } from '@contract/envelope'
+import * as http from '@/common/http'
+import { getCurrentPages, navigateBack } from '@/platform/router'
+import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import myCard from './my-card.vue'
+
+vi.mock('@/platform/location', () => ({
+  getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
+}))
+
+const held = (c: Partial<HeldCard> = {}): HeldCard => ({
+  id: 11, cardName: '精洗畅享卡', serviceItem: '精致洗车', sn: 'LY0120260101000011', method: 2, times: 3, beginTime: '2026-01-01 09:00:00', endTime: '2027-01-01 09:00:00', ...c,
+})
+const warranty = (c: Partial<WarrantyCard> = {}): WarrantyCard => ({
+  id: 21, cardName: '终身质保卡', beginTime: '2025-06-01 10:00:00', endTime: '2099-12-31 23:59:59', sn: 'LY0420250601000021', ...c,
+})
+const ok = (data: unknown): Envelope => ({ code: 0, msg: '', data })
+
+type Answer = Envelope | null | Promise<Envelope | null>
+
+/** The wallet opened from the user centre; `answer` replies to each call by its path. */
+async function factory(answer: (url: string) => Answer) {
+  const pinia = freshPinia()
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => (await answer(o.url)) as Envelope)
+  startAt('pages/my/my')
+  const wrapper = mountPage(myCard, push('/pages/my-card/my-card'), pinia)
+  await flushPromises()
+  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  return { wrapper, request, calls }
+}
+
+const tab = async (w: VueWrapper, name: string) => {
+  await w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click')
+  await flushPromises()
+}
+
+describe('card wallet', () => {
+  it('shows the member cards on opening, each in wallet mode, and opens a card as a member card', async () => {
+    const { wrapper, calls } = await factory(() => ok([held(), held({ id: 12, cardName: '', typeName: '保养卡', method: 1, times: 0 })]))
+    expect(calls('app/card/list')).toEqual([{ url: 'app/card/list', method: 'GET', data: { page: 1, limit: 99999 } }])
+    expect(calls('app/warranty/list')).toEqual([])
+    expect(wrapper.find('[aria-selected=true]').text()).toBe('会员卡')
+    const faces = wrapper.findAll('.card-face')
+    expect(faces.map((f) => f.find('.card-face__title').text())).toEqual(['精洗畅享卡', '保养卡'])
+    expect(faces.map((f) => f.find('.card-face__badge').text())).toEqual(['剩余次数:3', '不限次数'])
+    expect(faces[0].text()).toContain('NO.LY0120260101000011')
+
+    await faces[1].trigger('click')
+    expect(topUrl()).toBe('/pages/card-detail/card-detail?id=12&type=1')
+  })
+
+  it('keeps a list per tab: the warranty tab draws its cards with their validity, and switching back shows the old list at once', async () => {
+    let members: (e: Envelope) => void = () => {}
+    let round = 0
+    const { wrapper, calls } = await factory((url) => {
+      if (url === 'app/warranty/list') return ok([warranty()])
+      return round++ === 0 ? ok([held()]) : new Promise((r) => (members = r))
+    })
+    await tab(wrapper, '质保卡')
+    expect(calls('app/warranty/list')).toEqual([{ url: 'app/warranty/list', method: 'GET', data: { page: 1, limit: 99999 } }])
+    expect(wrapper.findAll('.card-face')).toHaveLength(0)
+    const q = wrapper.find('.card-q')
+    expect(q.find('.card-q__name').text()).toBe('终身质保卡')
+    expect(q.find('.card-q__time').text()).toBe('有效期：2025-06-01--2099-12-31')
+    expect(q.find('.card-q__sn').text()).toBe('NO.LY0420250601000021')
+    await q.trigger('click')
+    expect(topUrl()).toBe('/pages/card-detail/card-detail?id=21&type=2')
+
+    navigateBack()
+    await flushPromises()
+    // Back on the wallet: the shown tab is asked again.
+    expect(calls('app/warranty/list')).toHaveLength(2)
+
+    await tab(wrapper, '会员卡')
+    expect(calls('app/card/list')).toHaveLength(2)
+    expect(wrapper.findAll('.card-face')).toHaveLength(1)
+    members(ok([held(), held({ id: 13 })]))
+    await flushPromises()
+    expect(wrapper.findAll('.card-face')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '系统繁忙', data: null }],
+    ['no reply', null],
+  ])('after %s on the first fetch shows neither cards nor the empty state', async (_, reply) => {
+    const { wrapper } = await factory(() => reply)
+    expect(wrapper.find('.card-face').exists()).toBe(false)
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+  })
+
+  it('shows the empty state for a tab whose reply has no cards, a missing list counting as none', async () => {
+    const { wrapper } = await factory((url) => ok(url === 'app/card/list' ? null : []))
+    expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
+    await tab(wrapper, '质保卡')
+    expect(wrapper.find('.my-empty').exists()).toBe(true)
+  })
+
+  it('keeps a tab on the reply to its latest request when an older one comes back last', async () => {
+    const waiting: ((e: Envelope) => void)[] = []
+    const { wrapper } = await factory(() => new Promise((r) => waiting.push(r)))
+    push('/pages/use-list/use-list')
+    navigateBack()
+    await flushPromises()
+    expect(waiting).toHaveLength(2)
+    waiting[1](ok([held({ id: 1 })]))
+    waiting[0](ok([held({ id: 2 }), held({ id: 3 })]))
+    await flushPromises()
+    expect(wrapper.findAll('.card-face')).toHaveLength(1)
+  })
+
+  it('opens the use records of every card from the top bar, and the back icon goes back', async () => {
+    const { wrapper } = await factory(() => ok([]))
+    await wrapper.findAll('button').find((b) => b.text() === '使用记录')!.trigger('click')
+    expect(topUrl()).toBe('/pages/use-list/use-list')
+    navigateBack()
+    await flushPromises()
+    await wrapper.find('[aria-label=返回]').trigger('click')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/my'])
+  })
+})
