@@ -21,6 +21,8 @@ const info = (token: string) => call(s.app, 'POST', 'app/csm/info', {}, { token 
 /** The coupons the account holds unused, as its wallet lists them. */
 const unusedCoupons = async (token: string, app = s.app) =>
   ((await call(app, 'GET', 'app/coupon/holdList', { page: 1, limit: 99999, status: 1 }, { token })).list as { list: unknown[] }).list.length
+const standingBookings = async (token: string, app = s.app) =>
+  ((await call(app, 'GET', 'app/preorder/list', { page: 1, limit: 99999, status: 0 }, { token })).data as { list: unknown[] }).list.length
 
 describe('app/sms', () => {
   it.each([
@@ -57,6 +59,8 @@ describe('app/login', () => {
     expect(res.token).toMatch(/^[0-9a-f]{64}$/)
     const couponCount = await unusedCoupons(res.token as string)
     expect(couponCount).toBeGreaterThan(0)
+    const orderCount = await standingBookings(res.token as string)
+    expect(orderCount).toBeGreaterThan(0)
     expect((await info(res.token as string)).data).toEqual({
       userId: expect.any(Number),
       nickName: '澜岳车主',
@@ -64,7 +68,7 @@ describe('app/login', () => {
       avatarUrl: '',
       point: 1280,
       couponCount,
-      orderCount: 0,
+      orderCount,
       // The demo is a lifetime-warranty member.
       vipCardCount: 1,
     })
@@ -162,7 +166,8 @@ describe('profile', () => {
     try {
       const token = await loginToken(t.app)
       const held = await unusedCoupons(token, t.app)
-      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 2, orderCount: 0 })
+      const booked = await standingBookings(token, t.app)
+      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 2, orderCount: booked })
     } finally {
       await t.close()
     }

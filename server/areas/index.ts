@@ -11,5 +11,6 @@ import { area as shops } from './shops'
 import { area as orders } from './orders'
 import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
+import { area as bookings } from './bookings'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, cards, cardWallet]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, cards, cardWallet, bookings]

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { Car } from '@contract/car'
+import type { Contact } from '@contract/contact'
+import type { BookedTimes, ShopRow } from '@contract/shop'
+import * as http from '@/common/http'
+import type { RequestOptions } from '@/common/http'
+import { getCurrentPages, navigateBack } from '@/platform/router'
+import { useStore } from '@/store'
+import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import orderServive from './order-servive.vue'
+
+const car = (c: Partial<Car> = {}): Car => ({
+  id: 7, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'LLY2A4B38N1023457', gearbox_model: '8AT', purch_date: '2021-04-18', img: '/static/cars/car1.png', isDefault: 1, ...c,
+})
+const contact = (c: Partial<Contact> = {}): Contact => ({ id: 3, name: '王建国', mobile: '13800138000', img: '', isDefault: 1, user_id: 42, ...c })
+const shop = (id: number, over: Partial<ShopRow> = {}): ShopRow => ({
+  id, shopName: `门店${id}`, picLogo: '', province: '', city: '北京市', area: '朝阳区', address: `望京街${id}号`, ...over,
+})
+// Members stand in the order the service wants them shown, which is not sorted.
+const week = (tag = ''): BookedTimes => ({
+  [`星期六|2026-03-07${tag}`]: { '09:00': 1, '14:00': '1', '10:00': 0, '06:00': 1, '23:00': 1 },
+  [`星期一|2026-03-02${tag}`]: {},
+  [`星期二|2026-03-03${tag}`]: { '22:00': 1 },
+  [`星期三|2026-03-04${tag}`]: {},
+})
+const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
+
+interface Lists {
+  contacts?: Contact[]
+  cars?: Car[]
+  shops?: ShopRow[]
+}
+type Reply = (o: RequestOptions) => unknown
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+/** The booking page opened from the home page, over the given lists; `reply` answers the other calls. */
+async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)] }: Lists = {}, reply: Reply = () => undefined) {
+  const pinia = freshPinia()
+  const store = useStore()
+  store.localInfoM({ latitude: 39.91, longitude: 116.4, address: { city: '北京市' } } as never)
+  let answer = reply
+  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
+    if (o.url === 'app/contacts/list') return ok(contacts) as never
+    if (o.url === 'app/car/list') return ok(cars) as never
+    if (o.url === 'app/shop/list') return ok({ list: shops }) as never
+    const r = answer(o)
+    if (r !== undefined) return r as never
+    return (o.url === 'app/shop/ordered/list' ? ok(week()) : ok()) as never
+  })
+  const toasts = recordToasts()
+  startAt('pages/index/index')
+  const entry = push('/pages/order-servive/order-servive')
+  const wrapper = mountPage(orderServive, entry, pinia)
+  await flushPromises()
+  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  return { wrapper, store, entry, toasts, calls, setReply: (r: Reply) => (answer = r) }
+}
+
+const texts = (w: VueWrapper | DOMWrapper<Element>, sel: string) => w.findAll(sel).map((n) => n.text())
+const panel = (w: VueWrapper, day: number) => w.findAll('[role="tabpanel"]')[day]
+const slot = (w: VueWrapper, day: number, time: string) => panel(w, day).findAll('.slot').find((b) => b.find('.slot__time').text() === time)!
+const chosen = (w: VueWrapper) =>
+  w.findAll('[role="tabpanel"]').flatMap((p, day) => p.findAll('.slot--on').map((s) => `${day}:${s.find('.slot__time').text()}`))
+const tap = async (w: VueWrapper, text: string) => {
+  const found = w.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  await found.trigger('click')
+  await flushPromises()
+}
+
+describe('booking page on showing', () => {
+  it('picks the only contact, car and store, asks for the city’s stores and draws the store’s days in the order received', async () => {
+    const { wrapper, calls, store } = await factory()
+    expect(calls('app/shop/list')[0].data).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
+    expect(store.defaultShop.id).toBe(1)
+    expect(calls('app/shop/ordered/list').at(-1)!.data).toEqual({ id: 1 })
+    expect(texts(wrapper, '.choice__main')).toEqual(['王建国', '澜岳 星驰', '门店1'])
+    expect(texts(wrapper, '.choice__sub')).toEqual(['13800138000', '京N8K2Q6', '北京市朝阳区望京街1号'])
+
+    expect(texts(wrapper, '.days__txt')).toEqual(['星期六', '星期一', '星期二', '星期三'])
+    expect(texts(wrapper, '.days__dsc')[0]).toBe('2026-03-07')
+    const first = panel(wrapper, 0)
+    expect(texts(first, '.slot__time')).toEqual(['07:00', '08:00', '09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00'])
+    // Booked by 1 or "1"; 0 is free, and hours outside 07:00-22:00 have no cell.
+    expect(first.findAll('.slot--booked').map((s) => s.find('.slot__time').text())).toEqual(['09:00', '14:00'])
+    expect(texts(first, '.slot__tip')).toEqual(['已被预约', '已被预约'])
+  })
+
+  it('shows the hints and fallbacks when nothing can be picked, and the empty store row leads nowhere', async () => {
+    const { wrapper } = await factory({ contacts: [], cars: [], shops: [] })
+    expect(texts(wrapper, '.choice__hint')).toEqual(['请选择联系人', '请选择车辆', '附近暂无门店！'])
+    expect(wrapper.findAll('.choice__pic').map((i) => i.attributes('src'))).toEqual([
+      '/static/images/icon_nopeoplepic@2x.png', '/static/images/car_nopic@2x.png', '/static/images/shop_nopic@2x.png',
+    ])
+    expect(wrapper.findAll('.choice__arrow')).toHaveLength(2)
+    await wrapper.findAll('.choice')[2].trigger('click')
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
+  it.each([
+    ['contact', 0, '/pages/my-contacts/my-contacts'],
+    ['car', 1, '/pages/my-car/my-car'],
+    ['store', 2, '/pages/nearby-shop/nearby-shop?type=1'],
+  ])('opens the %s picker from its row', async (_name, row, url) => {
+    const { wrapper } = await factory()
+    await wrapper.findAll('.choice')[row].trigger('click')
+    expect(topUrl()).toBe(url)
+  })
+
+  it('rebuilds the days for another store and keeps the chosen slot; a late reply for the old store is dropped', async () => {
+    const { wrapper, store, calls, setReply } = await factory({ shops: [shop(1), shop(2)] })
+    await slot(wrapper, 1, '10:00').trigger('click')
+    const pending: ((v: unknown) => void)[] = []
+    setReply((o) => (o.url === 'app/shop/ordered/list' ? new Promise((r) => pending.push(r)) : undefined))
+
+    store.defaultShopAc(shop(3))
+    await flushPromises()
+    store.defaultShopAc(shop(2))
+    await flushPromises()
+    expect(calls('app/shop/ordered/list').slice(-2).map((o) => o.data)).toEqual([{ id: 3 }, { id: 2 }])
+    pending[1](ok(week('b')))
+    pending[0](ok(week('a')))
+    await flushPromises()
+    expect(texts(wrapper, '.days__dsc')[0]).toBe('2026-03-07b')
+    expect(chosen(wrapper)).toEqual([])
+    // The slot chosen before is still the booking's, though no day of the new calendar carries its date.
+    await tap(wrapper, '确定预约')
+    expect(calls('app/preorder/create')[0].data).toMatchObject({ orderTime: '2026-03-02 10:00:00', shopId: 2 })
+  })
+})
+
+describe('sending the booking', () => {
+  it.each<[string, Lists, string]>([
+    ['no car, no contact and no store', { cars: [], contacts: [], shops: [] }, '无车牌号信息！'],
+    ['a car without a plate', { cars: [car({ car_no: '' })] }, '无车牌号信息！'],
+    ['no contact', { contacts: [] }, '请添加联系人！'],
+    ['a contact without a mobile', { contacts: [contact({ mobile: '' })], shops: [] }, '请添加联系人！'],
+    ['no store', { shops: [] }, '请选择门店！'],
+    ['no slot', {}, '请选择预约时间！'],
+  ])('with %s stops at its first failing check', async (_name, lists, toast) => {
+    const { wrapper, toasts, calls } = await factory(lists)
+    await tap(wrapper, '确定预约')
+    expect(toasts).toEqual([toast])
+    expect(calls('app/preorder/create')).toEqual([])
+  })
+
+  it('sends the chosen slot, answers and remark, then opens the bookings list 500 ms after "预约成功！"', async () => {
+    const { wrapper, calls, toasts } = await factory()
+    await slot(wrapper, 1, '10:00').trigger('click')
+    await slot(wrapper, 0, '09:00').trigger('click')
+    await slot(wrapper, 3, '15:00').trigger('click')
+    expect(chosen(wrapper)).toEqual(['3:15:00'])
+    // The chosen option flips too: 是 of a yes answers no.
+    await wrapper.findAll('.ask')[0].findAll('button')[0].trigger('click')
+    await wrapper.find('textarea').setValue('刹车有异响')
+    await tap(wrapper, '确定预约')
+
+    expect(calls('app/preorder/create')).toEqual([{
+      url: 'app/preorder/create',
+      cType: 1,
+      data: {
+        canWait: 0, carBrand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', carLogo: '/static/cars/car1.png', carId: 7,
+        contacts: '王建国', mobile: '13800138000', needWash: 1, orderTime: '2026-03-04 15:00:00', remark: '刹车有异响', shopAddress: '望京街1号',
+        shopId: 1, shopName: '门店1', userId: 42,
+      },
+    }])
+    expect(toasts).toEqual(['预约成功！'])
+    const submit = () => wrapper.find('.book__submit')
+    expect(submit().attributes('disabled')).toBeDefined()
+    await tap(wrapper, '确定预约')
+    expect(calls('app/preorder/create')).toHaveLength(1)
+
+    vi.advanceTimersByTime(499)
+    expect(topUrl()).toBe('/pages/order-servive/order-servive')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
+    expect(submit().attributes('disabled')).toBeUndefined()
+    expect(chosen(wrapper)).toEqual(['3:15:00'])
+  })
+
+  it('does not open the bookings list over another page when the booking page was left within the delay', async () => {
+    const { wrapper } = await factory()
+    await slot(wrapper, 0, '10:00').trigger('click')
+    await tap(wrapper, '确定预约')
+    navigateBack()
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '该时段已被预约，请选择其他时段', data: null }],
+    ['no reply', null],
+  ])('after %s stays with the form as it was and can send again', async (_name, reply) => {
+    const { wrapper, calls, setReply } = await factory()
+    setReply((o) => (o.url === 'app/preorder/create' ? reply : undefined))
+    await slot(wrapper, 0, '10:00').trigger('click')
+    await tap(wrapper, '确定预约')
+    vi.advanceTimersByTime(1000)
+    expect(topUrl()).toBe('/pages/order-servive/order-servive')
+    expect(wrapper.find('.book__submit').attributes('disabled')).toBeUndefined()
+    expect(chosen(wrapper)).toEqual(['0:10:00'])
+    await tap(wrapper, '确定预约')
+    expect(calls('app/preorder/create')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,99 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import gcoord from 'gcoord'
+import type { Page } from 'playwright-core'
+import type { Envelope } from '../../contract/envelope'
+import type { PreorderListData } from '../../contract/booking'
+import type { BookedTimes, ShopListData } from '../../contract/shop'
+import { loadSettings } from '../../server/settings'
+import { ticketOf } from '../../server/ticket'
+import { BEIJING, baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+
+afterAll(closeBrowser)
+
+// A number of its own, so the road books from an empty list and leaves the demo's bookings alone.
+const MOBILE = '13912340301'
+
+async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
+  await api(`app/sms?phone=${mobile}&ticket=${ticketOf(mobile, loadSettings(process.env).ticketKey)}`)
+  await api('app/register', '', { mobile, password, verifyCode: await latestCode(mobile) })
+  return loginToken(mobile, password)
+}
+
+/** The Beijing store nearest to where the phone stands, as the booking page picks it. */
+async function nearestStore() {
+  const [lgt, lat] = gcoord.transform([BEIJING.longitude, BEIJING.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const q = new URLSearchParams({ page: '1', limit: '20', lgt: String(lgt), lat: String(lat), area: '', value: '', city: '北京市' })
+  return (await api<ShopListData>(`app/shop/list?${q}`)).data.list![0]
+}
+
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
+const toast = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true }).waitFor()
+
+describe('booking a visit', () => {
+  it('from the home page: the defaults are picked, an hour is booked, listed and cancelled again', async () => {
+    const token = await newAccount(MOBILE)
+    expect((await api('app/car/create', token, { brand: '远途 E3 纯电', carNo: '京E3A001', carVin: 'LYT8E1F65L3000301', gearboxModel: '', purchDate: '2024-05-01', img: '' })).code).toBe(0)
+    expect((await api('app/contacts/add', token, { name: '周小川', mobile: MOBILE, img: '' })).code).toBe(0)
+    const store = await nearestStore()
+
+    const { context, page } = await openApp('#/pages/index/index', { token })
+    const home = host(page, 'pages/index/index')
+    await home.locator('.top-nav__city', { hasText: '北京市' }).waitFor()
+    await home.getByText('在线预约', { exact: true }).click()
+    await waitRoute(page, 'pages/order-servive/order-servive')
+
+    const book = host(page, 'pages/order-servive/order-servive')
+    await expect.poll(() => book.locator('.choice__main').allTextContents()).toEqual(['周小川', '远途 E3 纯电', store.shopName])
+    await expect(book.locator('.choice__sub').allTextContents()).resolves.toEqual([MOBILE, '京E3A001', `北京市${store.area}${store.address}`])
+
+    // Tomorrow's first free hour of the store's calendar, as the service offers it.
+    const times = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data
+    const [key, booked] = Object.entries(times)[1]
+    const [weekday, date] = key.split('|')
+    const hour = Array.from({ length: 16 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00`).find((h) => booked[h] !== 1)!
+    await book.getByRole('tab', { name: new RegExp(weekday) }).click()
+    const day = book.getByRole('tabpanel', { name: `${weekday} ${date}` })
+    await expect(day.locator('.slot--booked').count()).resolves.toBe(Object.keys(booked).length)
+    await day.getByRole('button', { name: hour, exact: true }).click()
+    await expect(day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await book.getByRole('textbox').fill('请检查空调')
+    // Watched from before the tap: the toast stays only a moment, and a busy machine may be slow to look.
+    const success = toast(page, '预约成功！')
+    await book.getByRole('button', { name: '确定预约' }).click()
+    await success
+
+    await waitRoute(page, 'pages/reserve-list/reserve-list')
+    const list = host(page, 'pages/reserve-list/reserve-list')
+    const panel = list.locator('.panel', { hasText: store.shopName! })
+    await panel.getByText(date, { exact: true }).waitFor()
+    await expect(panel.locator('.panel__status').textContent()).resolves.toBe('预约成功')
+    const [mine] = (await api<PreorderListData>('app/preorder/list?page=1&limit=20&status=0', token)).data.list!
+    expect(mine).toMatchObject({ orderTime: `${date} ${hour}:00`, carNo: '京E3A001', contacts: '周小川', remark: '请检查空调', canWait: 1, needWash: 1 })
+    const taken = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key]
+    expect(taken[hour]).toBe(1)
+
+    await panel.getByRole('button', { name: '取消订单' }).click()
+    const confirm = page.getByRole('dialog', { name: '提示' })
+    await confirm.getByText('确认删除？').waitFor()
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await list.getByText('空空如也~').first().waitFor()
+    expect((await api<PreorderListData>('app/preorder/list?page=1&limit=20&status=0', token)).data.list).toEqual([])
+    expect((await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key][hour]).toBeUndefined()
+
+    // Back on the booking page, which stayed beneath with its choices.
+    await page.goBack()
+    await waitRoute(page, 'pages/order-servive/order-servive')
+    await expect(day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await context.close()
+  })
+})
