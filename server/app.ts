@@ -119,7 +119,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const db = state.db
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
-        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, dataDir, req, log: req.log }
+        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
         return handler(collectFields(req.query, req.body), ctx as AuthCtx)
       },
     })

@@ -15,6 +15,8 @@ export interface Ctx {
   now(): Date
   ticketKey: string
   settings: Settings
+  /** Development switches are on: /dev/… and the payment sandbox. */
+  devMode: boolean
   dataDir: string
   req: FastifyRequest
   log: FastifyBaseLogger

@@ -9,8 +9,9 @@ import { area as coupons } from './coupons'
 import { area as cars } from './cars'
 import { area as shops } from './shops'
 import { area as orders } from './orders'
+import { area as bookings } from './bookings'
 import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
-import { area as bookings } from './bookings'
+import { area as trades } from './trades'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, cards, cardWallet, bookings]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades]

@@ -1,0 +1,82 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Coupon } from '../../contract/coupon'
+import type { Envelope } from '../../contract/envelope'
+import type { OrderDetail, OrderListData } from '../../contract/order'
+import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+
+// Only the demo account has an order waiting for payment: paying it changes the seed, so the
+// service is reseeded for the files after this one.
+afterAll(async () => {
+  await closeBrowser()
+  await fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
+})
+
+async function api<T>(path: string, token: string): Promise<Envelope<T> & { list?: unknown }> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
+  return (await res.json()) as Envelope<T> & { list?: unknown }
+}
+
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+const PAY = 'pages/pay/pay'
+const COUPON = '空调清洗满100减30'
+
+describe('paying an order', () => {
+  it('from 我的订单 to the order waiting for payment, with a coupon, through the sandbox, and the order shows paid', async () => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
+    const waiting = rows.find((r) => r.status === 3)!
+    expect(waiting).toBeDefined()
+    const due = Number((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.money)
+    const offers = (await api<null>(`app/coupon/useList?orderId=${waiting.id}`, token)).list as Coupon[]
+    const coupon = offers.find((c) => c.title === COUPON)!
+    const toPay = Math.round((due - Number(coupon.money)) * 100) / 100
+
+    const { context, page } = await openApp('#/pages/my/my', { token })
+    await host(page, 'pages/my/my').getByRole('button', { name: '我的订单' }).click()
+    const list = host(page, 'pages/maintenance-record/maintenance-record')
+    await list.locator('.order', { hasText: `单号:${waiting.orderSn}` }).getByRole('button', { name: '点击查看详情' }).click()
+    const detail = host(page, 'pages/record-detail/record-detail')
+    await expect(detail.locator('[aria-current=step]').textContent()).resolves.toBe('待支付')
+    await detail.getByRole('button', { name: '支付', exact: true }).click()
+
+    const pay = host(page, PAY)
+    await pay.getByText(`￥${due}`, { exact: true }).first().waitFor()
+    await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${due}`)
+
+    // The coupon popup: tick the coupon, and the line and the total follow.
+    await pay.getByRole('button', { name: /^优惠券/ }).click()
+    await page.locator('.scp').getByRole('button', { name: COUPON }).first().click()
+    await pay.getByText(`-￥${coupon.money}`).waitFor()
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
+
+    // Cancelled in the sandbox: the page stays as it was.
+    await pay.getByRole('button', { name: '立即付款' }).click()
+    const modal = page.getByRole('dialog', { name: '模拟支付' })
+    await expect(modal.textContent()).resolves.toContain(`通过微信支付付款 ￥${toPay}`)
+    await modal.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('alert').getByText('支付失败!').waitFor()
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
+    expect((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.status).toBe(3)
+
+    // Paid: the success page replaces the checkout.
+    await pay.getByRole('button', { name: '立即付款' }).click()
+    await modal.getByRole('button', { name: '确认支付' }).click()
+    const done = host(page, 'pages/pay-success/pay-success')
+    await done.getByText('支付成功', { exact: true }).waitFor()
+    await page.waitForFunction((id) => location.hash === `#/pages/pay-success/pay-success?type=2&id=${id}`, waiting.id)
+    await expect(page.locator(`section.page-host[data-route="${PAY}"]`).count()).resolves.toBe(0)
+
+    // The order, opened again from the success page, is paid with the coupon taken off.
+    await done.getByRole('button', { name: '查看订单详情' }).click()
+    const paid = host(page, 'pages/record-detail/record-detail').last()
+    await paid.getByText('实付').waitFor()
+    await expect(paid.locator('[aria-current=step]').textContent()).resolves.toBe('已完成')
+    await expect(paid.locator('.sum').allTextContents()).resolves.toEqual(expect.arrayContaining([`优惠券-￥${coupon.money}`, `实付￥${toPay}`]))
+    await expect(paid.getByRole('button', { name: '支付', exact: true }).count()).resolves.toBe(0)
+    const used = (await api<null>('app/coupon/holdList?page=1&limit=20&status=2', token)).list as { list: Coupon[] }
+    expect(used.list.map((c) => c.id)).toContain(coupon.id)
+    await context.close()
+  })
+})
