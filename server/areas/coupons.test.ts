@@ -135,6 +135,20 @@ describe('app/coupon/useList', () => {
     expect(await usable({ orderId: paid.id })).toBe(MSG.noOrder)
   })
 
+  it("measures a card on sale by its template's price, and refuses one not on sale", async () => {
+    const tpl = (name: string) => (db.prepare('SELECT id FROM card_templates WHERE card_name = ?').get(name) as { id: number }).id
+    const titles = async (fields: Record<string, string | number>) => {
+      const list = await usable(fields)
+      return typeof list === 'string' ? list : list.map((c) => c.title)
+    }
+    // 1999 clears every threshold; a card is bought at no store, so the store-limited coupon is left out.
+    expect(await titles({ tempId: tpl('终身质保会员卡') })).toEqual(['保养满300减50', '精致洗车立减20', '精致洗车立减20', '玻璃水免费加注'])
+    expect(await titles({ tempId: tpl('精致洗车10次卡') })).toEqual(['精致洗车立减20', '精致洗车立减20', '玻璃水免费加注'])
+    db.prepare('UPDATE card_templates SET on_sale = 0 WHERE id = ?').run(tpl('精致洗车10次卡'))
+    expect(await titles({ tempId: tpl('精致洗车10次卡') })).toBe(MSG.noCard)
+    expect(await titles({ tempId: 99999 })).toBe(MSG.noCard)
+  })
+
   it('leaves out coupons not yet started or already ended', async () => {
     const other = otherUser()
     await take('精致洗车立减20', other.token)

@@ -10,6 +10,7 @@ import { fail, ok, type Area, type AuthCtx, type SeedCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { paging } from './content'
+import { cardTemplatePurchase } from './cards'
 import { orderPurchase } from './orders'
 
 export const MSG = {
@@ -166,4 +167,4 @@ export function couponsArea(purchases: Purchases = {}): Area {
   }
 }
 
-export const area = couponsArea({ order: orderPurchase })
+export const area = couponsArea({ order: orderPurchase, cardTemplate: cardTemplatePurchase })

@@ -72,6 +72,7 @@ describe('card detail', () => {
   it.each([
     ['a refusal', { code: 1, msg: '系统繁忙', data: null }],
     ['no such card', { code: 0, msg: '', data: null }],
+    ['a record without an id', { code: 0, msg: '', data: { id: null, sn: 'LY01' } }],
     ['no reply', null],
   ])('after %s shows "无此卡信息,请重试!" and no code', async (_, reply) => {
     const { wrapper } = await factory('', reply as Envelope | null)
