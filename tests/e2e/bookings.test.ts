@@ -82,6 +82,17 @@ describe('booking a visit', () => {
     const taken = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key]
     expect(taken[hour]).toBe(1)
 
+    // The panel hands the booking to its detail through the phone's store; back, the list reloads.
+    await panel.locator('.panel__name').click()
+    await waitRoute(page, 'pages/order-detail/order-detail')
+    const detail = host(page, 'pages/order-detail/order-detail')
+    await detail.getByText(`预约时间：${date} ${hour}:00`, { exact: true }).waitFor()
+    await expect(detail.locator('.detail__status').textContent()).resolves.toBe('预约成功')
+    await expect(detail.locator('.car__no').textContent()).resolves.toBe('京E3A001')
+    await expect(detail.locator('.line__remark').textContent()).resolves.toBe('请检查空调')
+    await page.goBack()
+    await waitRoute(page, 'pages/reserve-list/reserve-list')
+
     await panel.getByRole('button', { name: '取消订单' }).click()
     const confirm = page.getByRole('dialog', { name: '提示' })
     await confirm.getByText('确认删除？').waitFor()

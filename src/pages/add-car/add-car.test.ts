@@ -18,16 +18,20 @@ const EDITED: Car = { id: 7, brand: '岳山 S7', car_no: '京Q7M903', car_vin: '
 type Reply = Envelope | null | Promise<Envelope | null>
 
 /** The form over the car list, adding (no type) or editing `selectCar` (type 1). */
-async function factory(o: { edit?: Partial<Car>; replies?: Record<string, Reply> } = {}) {
+async function factory(o: { edit?: Partial<Car>; replies?: Record<string, Reply>; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
   if (o.edit) store.selectCarAc(o.edit)
   const replies: Record<string, Reply> = { 'app/upload': ok(PHOTO), ...o.replies }
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url in replies ? replies[r.url] : ok()))
   const toasts = recordToasts()
-  startAt('pages/my/my')
-  push('/pages/my-car/my-car?type=1')
-  const entry = push(o.edit ? '/pages/add-car/add-car?type=1' : '/pages/add-car/add-car')
+  let entry
+  if (o.alone) entry = startAt('pages/add-car/add-car')
+  else {
+    startAt('pages/my/my')
+    push('/pages/my-car/my-car?type=1')
+    entry = push(o.edit ? '/pages/add-car/add-car?type=1' : '/pages/add-car/add-car')
+  }
   const wrapper = mountPage(addCar, entry, pinia)
   await flushPromises()
   const calls = (url: string) => request.mock.calls.filter(([r]) => r.url === url).map(([r]) => r)
@@ -104,6 +108,14 @@ describe('a new car', () => {
     expect(routes()).toEqual(['my', 'my-car', 'add-car'])
     vi.advanceTimersByTime(1)
     expect(routes()).toEqual(['my', 'my-car'])
+  })
+
+  it('opened with nothing beneath, shows the garage in its place after the save', async () => {
+    const { wrapper } = await factory({ alone: true })
+    await fill(wrapper, { brand: '澜岳', carNo: '京A1', carVin: 'L1' })
+    await save(wrapper)
+    vi.advanceTimersByTime(400)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my-car/my-car'])
   })
 
   it('does not go back a second time when the user has left within the 400 ms', async () => {

@@ -13,15 +13,20 @@ const PHOTO = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.pn
 const NO_PHOTO = '/static/images/icon_nopeoplepic@2x.png'
 
 /** The form over the contact list: add mode, or edit mode with `selected` handed over. */
-async function factory(o: { selected?: Record<string, unknown>; reply?: Envelope | null } = {}) {
+async function factory(o: { selected?: Record<string, unknown>; reply?: Envelope | null; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
   if (o.selected) store.selectContactAc(o.selected)
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url === 'app/upload' ? { code: 0, msg: '', data: PHOTO } : o.reply === undefined ? OK : o.reply) as never)
   const toasts = recordToasts()
-  startAt('pages/person-info/person-info')
-  push('/pages/my-contacts/my-contacts?type=1')
-  const wrapper = mountPage(addContact, push(`/pages/add-contact/add-contact${o.selected ? '?type=1' : ''}`), pinia)
+  let entry
+  if (o.alone) entry = startAt('pages/add-contact/add-contact')
+  else {
+    startAt('pages/person-info/person-info')
+    push('/pages/my-contacts/my-contacts?type=1')
+    entry = push(`/pages/add-contact/add-contact${o.selected ? '?type=1' : ''}`)
+  }
+  const wrapper = mountPage(addContact, entry, pinia)
   await flushPromises()
   const fields = wrapper.findAll('input')
   const fill = async (name: string, mobile: string) => {
@@ -110,6 +115,14 @@ describe('adding a contact', () => {
     expect(fields.map((f) => (f.element as HTMLInputElement).value)).toEqual(['张三', '13900001111'])
   })
 
+  it('opened with nothing beneath, shows the contact list in its place after the save', async () => {
+    const { fill, save } = await factory({ alone: true })
+    await fill('张三', '13900001111')
+    await save()
+    vi.advanceTimersByTime(400)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my-contacts/my-contacts'])
+  })
+
   it('does not go back after the user has already left', async () => {
     const { fill, save } = await factory()
     await fill('张三', '13900001111')
@@ -157,6 +170,27 @@ describe('editing a contact', () => {
     expect(toasts).toEqual(['修改成功'])
     vi.advanceTimersByTime(400)
     expect(depth()).toBe(2)
+  })
+
+  it.each([
+    ['the chosen contact takes the saved values', 3, { id: 3, name: '李梅', mobile: '13900001111', img: PHOTO, user_id: 7 }],
+    ['another chosen contact stays as it was', 4, { id: 4, name: '王建国', mobile: '13800138000', img: '', user_id: 7 }],
+  ])('after a saved edit, %s', async (_, chosenId, want) => {
+    const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO } })
+    const chosen = chosenId === 3 ? { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO, user_id: 7 } : { id: 4, name: '王建国', mobile: '13800138000', img: '', user_id: 7 }
+    store.defaultContactAc(chosen)
+    await fields[0].setValue('李梅')
+    await fields[1].setValue('13900001111')
+    await save()
+    expect(store.defaultContact).toEqual(want)
+  })
+
+  it('a refused edit leaves the chosen contact as it was', async () => {
+    const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567' }, reply: { code: 1, msg: '联系人不存在或已删除', data: null } })
+    store.defaultContactAc({ id: 3, name: '李晓梅', mobile: '13651234567' })
+    await fields[1].setValue('13900001111')
+    await save()
+    expect(store.defaultContact).toEqual({ id: 3, name: '李晓梅', mobile: '13651234567' })
   })
 
   it('takes missing fields as empty, and so stops at the name', async () => {

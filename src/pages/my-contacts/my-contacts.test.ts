@@ -133,6 +133,19 @@ describe('row choice', () => {
     expect(routes()).toEqual(['pages/person-info/person-info'])
   })
 
+  it('in choose mode opened with nothing beneath still leaves the picker, for home', async () => {
+    const pinia = freshPinia()
+    const store = useStore()
+    const c = contact({ id: 5 })
+    vi.spyOn(http.Http, 'request').mockResolvedValue(ok([c]) as never)
+    const wrapper = mountPage(myContacts, startAt('pages/my-contacts/my-contacts'), pinia)
+    await flushPromises()
+    await wrapper.find('.panel').trigger('click')
+    await flushPromises()
+    expect(store.defaultContact).toEqual(c)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
   it('a tap on a photo previews it and chooses nothing', async () => {
     const { store, panels, tap } = await factory('', { list: [contact({ img: '/uploads/a.png' })] })
     await tap(panels()[0].find('.panel__photo-btn'))

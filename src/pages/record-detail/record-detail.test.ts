@@ -104,11 +104,11 @@ describe('order detail', () => {
       })),
     ])
     expect(lines('项目内容')).toEqual([
-      ['未设置服务名称', '￥ 120', 'x1'],
-      ['未设置服务名称', '￥ 0', 'x2'],
-      ['机油滤芯', '￥ 58.00', 'x1'],
+      ['未设置服务名称', '￥ 120', '1'],
+      ['未设置服务名称', '￥ 0', '2'],
+      ['机油滤芯', '￥ 58.00', '1'],
     ])
-    expect(lines('质保服务')).toEqual([['未设置服务名称', '￥ 0', 'x1']])
+    expect(lines('质保服务')).toEqual([['未设置服务名称', '￥ 0', '1']])
   })
 
   it('leaves out the sections it has nothing for', async () => {
@@ -126,7 +126,7 @@ describe('order detail', () => {
     expect(marked()).toEqual([])
     expect(wrapper.find('.status__sn').text()).toBe('无订单号')
     expect(wrapper.find('.status__times').text()).toBe('进厂时间：暂无交车时间：暂无')
-    expect(wrapper.findAll('.card__main, .card__sub').map((p) => p.text())).toEqual(['服务门店：未配置门店名称', '电话：未配置门店电话', '服务车辆：', '联系人：未配置联系人'])
+    expect(wrapper.findAll('.card__main, .card__sub').map((p) => p.text())).toEqual(['服务门店：未配置门店名称', '电话：未配置门店电话', '服务车辆：', '联系人：未配置联系人（）'])
     expect(wrapper.find('.record__pay').exists()).toBe(false)
   })
 
