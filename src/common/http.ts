@@ -34,6 +34,14 @@ export function setSessionExpiredHook(fn: SessionHook): void {
   onSessionExpired = fn
 }
 
+// Envelopes made up here for bodies that were not one (an HTML error page, an empty body).
+const standIns = new WeakSet<object>()
+
+/** True when the service itself answered with an envelope (not an error page passed on by the way). */
+export function isServiceReply(res: Envelope<unknown> | null): res is Envelope<unknown> {
+  return res !== null && !standIns.has(res)
+}
+
 // A burst of 401 replies ends in one relaunch: while one is pending, later ones add nothing.
 let expiredPending = false
 
@@ -91,9 +99,13 @@ export class Http {
       return null
     }
     const parsed = reply.data
-    const envelope: Envelope<T> = isEnvelope(parsed)
-      ? (parsed as Envelope<T>)
-      : { code: -1, msg: '', data: undefined as T }
+    let envelope: Envelope<T>
+    if (isEnvelope(parsed)) {
+      envelope = parsed as Envelope<T>
+    } else {
+      envelope = { code: -1, msg: '', data: undefined as T }
+      standIns.add(envelope)
+    }
     const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
     if (showErr && !bodyEmpty && envelope.code !== 0) {
       const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`

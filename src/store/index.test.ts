@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as http from '@/common/http'
 import * as location from '@/platform/location'
+import * as request from '@/platform/request'
 import * as ui from '@/platform/ui'
 import { useStore } from './index'
 
@@ -33,9 +34,14 @@ describe('profile fetch', () => {
     expect(localStorage.getItem('order_detail')).toBe('{}')
   })
 
-  it('changes nothing when no reply came', async () => {
+  it.each([
+    ['no reply came', null],
+    ['an error page came instead of the service', 'page'],
+  ])('changes nothing when %s', async (_name, kind) => {
     localStorage.setItem('token', 'kept')
-    reply(null)
+    if (kind === 'page') {
+      vi.spyOn(request, 'rawRequest').mockResolvedValue({ status: 502, data: '<html>502 Bad Gateway</html>' })
+    } else reply(null)
     const store = useStore()
     store.setUserM({ userId: 1 })
     await store.getUserAc()

@@ -1,7 +1,7 @@
 // The global store: choices that screens share for as long as the app runs. Nothing here is saved.
 import { defineStore } from 'pinia'
 import type { Envelope } from '@contract/envelope'
-import { Http, setSessionExpiredHook } from '@/common/http'
+import { Http, isServiceReply, setSessionExpiredHook } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { settings } from '@/config'
 import { removeStorage } from '@/platform/storage'
@@ -69,7 +69,8 @@ export const useStore = defineStore('main', {
     /** Fetches the profile; any refusal signs the user out without a word. */
     async getUserAc(): Promise<Rec | undefined> {
       const res = await Http.request<Rec>({ url: 'app/csm/info', showErr: false })
-      if (!res) return undefined
+      // Only the service's own refusal signs out: an error page from a passing outage is no verdict on the token.
+      if (!isServiceReply(res)) return undefined
       if (res.code === 0) {
         const user = res.data || {}
         this.setUserM(user)
