@@ -54,6 +54,9 @@ export const PAGE_TABLE: readonly PageDef[] = [
 
 export const ENTRY_ROUTE = PAGE_TABLE[0].route
 
+/** The pages the tab bar relaunches on; they carry the tab bar. */
+export const TAB_ROUTES: readonly string[] = ['pages/index/index', 'pages/car-life/car-life', 'pages/nearby-shop/nearby-shop', 'pages/my/my']
+
 const byRoute = new Map(PAGE_TABLE.map((d) => [d.route, d]))
 
 /** The page of a route, or undefined when the route is not one of the app's pages. */

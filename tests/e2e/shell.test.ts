@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { PAGE_TABLE } from '../../src/page-table'
+import { PAGE_TABLE, TAB_ROUTES } from '../../src/page-table'
 import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
@@ -38,7 +38,8 @@ describe('start-up and the page stack', () => {
       await host.waitFor()
       if (def.bar !== 'none') {
         if (def.title) expect(await host.locator('.title-bar__text').textContent(), def.route).toBe(def.title)
-        expect(await host.locator('.title-bar').getByRole('button', { name: '首页' }).count(), def.route + ' ' + JSON.stringify(await page.evaluate(() => [location.hash, Array.from(document.querySelectorAll("section.page-host"), (s) => (s as HTMLElement).dataset.route)]))).toBe(1)
+        const homeButtons = TAB_ROUTES.includes(def.route) ? 0 : 1
+        expect(await host.locator('.title-bar').getByRole('button', { name: '首页' }).count(), def.route + ' ' + JSON.stringify(await page.evaluate(() => [location.hash, Array.from(document.querySelectorAll("section.page-host"), (s) => (s as HTMLElement).dataset.route)]))).toBe(homeButtons)
       }
     }
     await page.locator('section.page-host .title-bar').getByRole('button', { name: '首页' }).click()
