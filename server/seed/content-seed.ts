@@ -36,10 +36,10 @@ interface MessageSeed {
 }
 
 const MESSAGES: MessageSeed[] = [
-  { personal: true, title: '预约成功', content: '您已成功预约明天 09:00 的保养服务，请准时到店，如需改期可在“我的预约”中取消后重新预约。', hoursAgo: 1, read: false },
+  { personal: true, title: '预约成功', content: '您已成功预约明天 09:00 的保养服务，请准时到店，如需改期可在“预约单”中取消后重新预约。', hoursAgo: 1, read: false },
   { personal: false, title: '养车节开启', content: '养车节火热进行中，到店保养享工时八折，更多优惠请看车生活页面。', hoursAgo: 3, read: false },
   { personal: true, title: '车辆已完工', content: '您的爱车维修保养已完工，可在“维修服务”中查看施工记录并完成支付。', hoursAgo: 5, read: false },
-  { personal: true, title: '优惠券到账', content: '您有一张新的优惠券已放入卡包，快去看看吧。', hoursAgo: 26, read: false },
+  { personal: true, title: '优惠券到账', content: '您有一张新的优惠券已放入“我的优惠券”，快去看看吧。', hoursAgo: 26, read: false },
   { personal: false, title: '服务升级', content: '即日起全部门店支持线上预约，到店免排队。', hoursAgo: 30, read: false },
   { personal: true, title: '服务评价', content: '感谢您选择澜岳汽车，欢迎对本次到店服务进行评价。', hoursAgo: 50, read: true },
   { personal: false, title: '', content: '节假日期间各门店正常营业，道路救援热线24小时在线。', hoursAgo: 72, read: false },
