@@ -4,9 +4,7 @@ import type { Page } from 'playwright-core'
 import type { Envelope } from '../../contract/envelope'
 import type { PreorderListData } from '../../contract/booking'
 import type { BookedTimes, ShopListData } from '../../contract/shop'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { BEIJING, baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { baseUrl, BEIJING, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -20,12 +18,6 @@ async function api<T>(path: string, token = '', body?: object): Promise<Envelope
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as Envelope<T>
-}
-
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  await api(`app/sms?phone=${mobile}&ticket=${ticketOf(mobile, loadSettings(process.env).ticketKey)}`)
-  await api('app/register', '', { mobile, password, verifyCode: await latestCode(mobile) })
-  return loginToken(mobile, password)
 }
 
 /** The Beijing store nearest to where the phone stands, as the booking page picks it. */

@@ -2,6 +2,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
+import { loadSettings } from '../../server/settings'
+import { ticketOf } from '../../server/ticket'
 
 export const PHONE = { width: 375, height: 812 }
 /** Central Beijing, as the phone's position unless a test says otherwise. */
@@ -77,4 +79,17 @@ export async function loginToken(mobile: string, password: string): Promise<stri
   const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
   const body = (await res.json()) as { token?: string }
   return body.token ?? ''
+}
+
+/** Registers a fresh account through the service (code read from the outbox) and returns its token. */
+export async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
+  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
+  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
+  const verifyCode = await latestCode(mobile)
+  await fetch(`${baseUrl()}/auto-service/app/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password, verifyCode }),
+  })
+  return loginToken(mobile, password)
 }

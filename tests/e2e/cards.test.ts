@@ -1,23 +1,8 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
-
-/** A new account through the service's own registration: no membership, no cards. */
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
-  return loginToken(mobile, password)
-}
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const toMembership = async (page: Page) => {

@@ -2,24 +2,9 @@ import { readFileSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SAMPLE_LICENCE } from '../../server/areas/cars'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
-
-/** A new account through the service's own registration, so the demo garage stays as seeded. */
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
-  return loginToken(mobile, password)
-}
 
 const shown = (page: Page) => page.locator('section.page-host:visible')
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
@@ -35,7 +20,7 @@ async function pickPicture(page: Page, tap: () => Promise<void>) {
 
 describe('the garage', () => {
   it('adds a car by hand and one from a licence, makes the second the default, edits it and deletes the first', async () => {
-    const token = await newAccount('13912340301')
+    const token = await newAccount('13912340401')
     const { context, page } = await openApp('#/pages/my/my', { token })
 
     await shown(page).getByRole('button', { name: '我的车辆' }).click()

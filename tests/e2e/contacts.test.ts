@@ -2,9 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Envelope } from '../../contract/envelope'
 import type { ContactsListData } from '../../contract/contact'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -15,17 +13,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 async function api<T>(path: string, token = ''): Promise<Envelope<T>> {
   const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
   return (await res.json()) as Envelope<T>
-}
-
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  await api(`app/sms?phone=${mobile}&ticket=${ticketOf(mobile, loadSettings(process.env).ticketKey)}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
-  return loginToken(mobile, password)
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)

@@ -3,28 +3,13 @@ import type { Page } from 'playwright-core'
 import type { Envelope } from '../../contract/envelope'
 import type { ImgListData, MsgListData, NewsListData } from '../../contract/content'
 import { MSG } from '../../server/areas/content'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 async function api<T>(path: string, token = ''): Promise<Envelope<T>> {
   const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
   return (await res.json()) as Envelope<T>
-}
-
-/** A new account through the service's own registration, so that nothing it takes touches the demo's wallet. */
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await api(`app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
-  return loginToken(mobile, password)
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)

@@ -1,24 +1,9 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CouponHoldListReply } from '../../contract/coupon'
-import { loadSettings } from '../../server/settings'
-import { ticketOf } from '../../server/ticket'
-import { baseUrl, closeBrowser, latestCode, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
-
-/** A new account through the service's own registration, so that the demo's wallet stays as seeded. */
-async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
-  return loginToken(mobile, password)
-}
 
 async function held(token: string, status: number): Promise<string[]> {
   const res = await fetch(`${baseUrl()}/auto-service/app/coupon/holdList?page=1&limit=20&status=${status}`, { headers: { token } })
