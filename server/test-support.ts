@@ -2,7 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import { buildServer, type ServerOptions } from './app'
 import { ticketOf } from './ticket'
@@ -89,4 +92,30 @@ export async function loginToken(app: FastifyInstance, mobile = DEMO.mobile, pas
   const res = await call(app, 'POST', 'app/login', { mobile, password })
   if (res.code !== 0 || typeof res.token !== 'string') throw new Error(`app/login: ${res.msg}`)
   return res.token
+}
+
+export interface AreaFixture {
+  s: TestServer
+  /** A second connection to the service's database, for setting up and checking rows. */
+  db: Database
+  /** A token of the demo account. */
+  demo: string
+  demoId: number
+}
+
+/** A fresh server per test with its database open and the demo signed in; `use` receives each one. */
+export function useAreaServer(use: (f: AreaFixture) => void): void {
+  let f: AreaFixture
+  beforeEach(async () => {
+    const s = await testServer()
+    const db = new Sqlite(`${s.dataDir}/app.db`)
+    const demo = await loginToken(s.app)
+    const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+    f = { s, db, demo, demoId }
+    use(f)
+  })
+  afterEach(async () => {
+    f.db.close()
+    await f.s.close()
+  })
 }

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Booking } from '@contract/booking'
 import type { BookedTimes } from '@contract/shop'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { MSG, REMARK_MAX, STANDING_MAX } from './bookings'
 
@@ -14,15 +13,7 @@ const DAY = 86_400_000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 const get = (op: string, fields: Record<string, string | number>, token: string) => call(s.app, 'GET', op, fields, { token })
 const post = (op: string, fields: Record<string, string | number>, token: string, form = false) => call(s.app, 'POST', op, fields, { token, form })

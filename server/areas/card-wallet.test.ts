@@ -1,10 +1,9 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CardUseRecord, HeldCard } from '@contract/card'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { MSG } from './card-wallet'
 import { issueCard, spendCard, WARRANTY_KIND } from './cards'
@@ -14,15 +13,7 @@ const DAY = 86_400_000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
 const cards = async (fields: Record<string, string | number> = {}, token = demo) => {

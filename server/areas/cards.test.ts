@@ -1,12 +1,11 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CardTemplate, CardType, WarrantyCard } from '@contract/card'
 import type { UserInfo } from '@contract/account'
 import { createSession } from '../auth'
 import { formatDateTime } from '../time'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { cardTemplatePurchase, issueCard, spendCard, LIFETIME_END, WARRANTY_KIND } from './cards'
 
 const DAY = 86_400_000
@@ -14,15 +13,7 @@ const DAY = 86_400_000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 const get = (op: string, fields: Record<string, string | number> = {}, token = '') => call(s.app, 'GET', op, fields, { token })
 

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Car, CarDetail } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, KEY, loginToken, testServer, type TestServer } from '../test-support'
+import { call, KEY, type TestServer, useAreaServer } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -13,15 +12,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 type Fields = Record<string, string | number>
 const list = async (token = demo) => (await call(s.app, 'GET', 'app/car/list', {}, { token })).data as Car[]

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Contact } from '@contract/contact'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, DEMO, KEY, loginToken, testServer, type TestServer } from '../test-support'
+import { call, DEMO, KEY, type TestServer, useAreaServer } from '../test-support'
 import { CONTACTS_MAX, MSG } from './contacts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -13,15 +12,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 const list = async (token = demo) => (await call(s.app, 'GET', 'app/contacts/list', {}, { token })).data as Contact[]
 const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => call(s.app, 'POST', `app/contacts/${op}`, fields, { token })

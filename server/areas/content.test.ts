@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ARTICLES } from '../seed/content-articles'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { MSG } from './content'
 
@@ -16,15 +15,7 @@ const HOUR = 3_600_000
 let s: TestServer
 let db: Database
 let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo } = f))
 
 const get = (op: string, fields: Record<string, string | number> = {}, token?: string) => call(s.app, 'GET', op, fields, { token })
 const post = (op: string, fields: Record<string, string | number>, token?: string) => call(s.app, 'POST', op, fields, { token, form: true })

@@ -1,30 +1,20 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { OrderDetail, OrderRow } from '@contract/order'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ORDERS } from '../seed/orders-seed'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { MSG, orderPurchase } from './orders'
 
 let s: TestServer
 let db: Database
 let demo: string
 let demoId: number
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-  demoId = (db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
 const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
 const list = async (fields: Record<string, string | number>, token = demo) => {

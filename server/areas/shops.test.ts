@@ -1,11 +1,10 @@
 // @vitest-environment node
-import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/pages/selectCity/city-data'
-import { call, testServer, type TestServer } from '../test-support'
+import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
@@ -15,14 +14,7 @@ const HERE = { lat: 39.9101, lgt: 116.4037 }
 
 let s: TestServer
 let db: Database
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db } = f))
 
 const get = (op: string, fields: Record<string, string | number> = {}) => call(s.app, 'GET', op, fields)
 const list = async (fields: Record<string, string | number>) => {

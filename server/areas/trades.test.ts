@@ -1,12 +1,12 @@
 // @vitest-environment node
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Coupon } from '@contract/coupon'
 import type { OrderDetail } from '@contract/order'
 import type { SandboxOrderInfo } from '@contract/trade'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer } from '../test-support'
+import { call, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { issueCard } from './cards'
 import { MSG } from './trades'
@@ -15,16 +15,7 @@ let s: TestServer
 let db: Database
 let demo: string
 let demoId: number
-beforeEach(async () => {
-  s = await testServer()
-  db = new Sqlite(`${s.dataDir}/app.db`)
-  demo = await loginToken(s.app)
-  demoId = (db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }).id
-})
-afterEach(async () => {
-  db.close()
-  await s.close()
-})
+useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
 type F = Record<string, string | number>
 const post = (op: string, fields: F, token = demo, server = s) => call(server.app, 'POST', op, fields, { token, form: true })
