@@ -45,15 +45,22 @@ export function useDefaultPick() {
     )
   }
 
-  /** Fetches the cars and applies the pick to `defaultCar`. */
-  function pickCar(): Promise<void> {
+  /**
+   * Fetches the cars and applies the pick to `defaultCar`. With `eligible` (which may resolve to
+   * null: no rule known) only the cars it accepts count, and a default it refuses is no choice.
+   */
+  function pickCar(eligible?: Promise<((car: Car) => boolean) | null>): Promise<void> {
+    let accepts: ((car: Car) => boolean) | null = null
     return run<Car>(
       'car',
       async () => {
-        const res = await Http.request<CarListData>({ url: 'app/car/list', method: 'GET' })
-        return res?.code === 0 ? (res.data ?? []) : undefined
+        const [res, rule] = await Promise.all([Http.request<CarListData>({ url: 'app/car/list', method: 'GET' }), eligible ?? null])
+        accepts = rule
+        if (res?.code !== 0) return undefined
+        const rows = Array.isArray(res.data) ? res.data : []
+        return accepts ? rows.filter(accepts) : rows
       },
-      () => store.defaultCar,
+      () => (accepts && !isEmptyRecord(store.defaultCar) && !accepts(store.defaultCar as Car) ? {} : store.defaultCar),
       (r) => store.defaultCarAc(r),
     )
   }
