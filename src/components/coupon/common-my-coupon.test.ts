@@ -40,7 +40,7 @@ describe('the amount panel', () => {
     ['123456', true, false],
     ['99.99', false, false],
     ['199.99', true, false],
-    ['12345678', true, false],
+    ['123456.5', true, true],
     ['123456789', true, true],
     ['12345678901234567890', true, true],
   ])('writes the amount %s small: %s, smaller still and wrapping: %s', (money, small, tiny) => {
