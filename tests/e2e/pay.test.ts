@@ -1,21 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Coupon } from '../../contract/coupon'
-import type { Envelope } from '../../contract/envelope'
 import type { OrderDetail, OrderListData } from '../../contract/order'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { loginToken, openApp, reseed, serviceGet as api } from './browser'
 
-// Only the demo account has an order waiting for payment: paying it changes the seed, so the
+// Paying one of the demo's orders waiting for payment changes the seed, so the
 // service is reseeded for the files after this one.
-afterAll(async () => {
-  await closeBrowser()
-  await fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
-})
-
-async function api<T>(path: string, token: string): Promise<Envelope<T> & { list?: unknown }> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
-  return (await res.json()) as Envelope<T> & { list?: unknown }
-}
+afterAll(reseed)
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const PAY = 'pages/pay/pay'
