@@ -168,6 +168,8 @@ describe('app/order/trade/create', () => {
       [{ id, cardId: foreignCard }, MSG.badCard],
       [{ id: foreignOrder }, MSG.noOrder],
       [{ id, couponId: belowThreshold }, MSG.badCoupon],
+      // A coupon without an amount takes nothing off, so it is not spent on a checkout.
+      [{ id, couponId: coupon(demoId, '玻璃水免费加注') }, MSG.badCoupon],
       [{ id, couponId: 'abc' }, MSG.badCoupon],
       [{ id, couponId: coupon(demoId, '精致洗车立减20'), cardId: card(demoId) }, MSG.both],
       [{ id, channel: 300 }, MSG.badChannel],
@@ -332,6 +334,7 @@ describe('app/card/trade/create', () => {
       [{ id: tpl.id, carId: demoCar, contactId }, MSG.noCar],
       [{ id: tpl.id, carId, contactId: '' }, MSG.noContact],
       [{ id: 99999, carId, contactId }, MSG.noTemplate],
+      [{ id: tpl.id, carId, contactId, couponId: coupon(fresh.id, '玻璃水免费加注') }, MSG.badCoupon],
     ]
     for (const [fields, msg] of refused) expect(await buyCard(fields, fresh.token), JSON.stringify(fields)).toMatchObject({ code: 1, msg })
 

@@ -63,6 +63,12 @@ describe('paying while another payment is open', () => {
     const unused = ((await api<null>('app/coupon/holdList?page=1&limit=20&status=1', token)).list as { list: Coupon[] }).list
     expect(unused.filter((x) => x.title === WASH_COUPON)).toHaveLength(2)
     await a.context.close()
+
+    // The order's detail tells the owner the late payment goes back.
+    const d = await openApp(`#/pages/record-detail/record-detail?id=${ac.id}`, { token })
+    const refund = host(d.page, 'pages/record-detail/record-detail').locator('.card', { hasText: '退款' })
+    await expect(refund.locator('.sum').textContent()).resolves.toBe(`未入账的付款将原路退回￥${Number(ac.money) - 20}`)
+    await d.context.close()
   })
 
   it("the wash card pays the wash order's 精致洗车 and the rest goes through the provider", async () => {
