@@ -76,10 +76,9 @@ export interface PayableOrder {
   moneyFen: number
 }
 
-/** A card that can pay part of an order: the lines it pays (by name) and their share of what is due. */
+/** A card that can pay part of an order, and that part of what is due (fen). */
 export interface CardFit {
   card: HeldCard
-  items: string[]
   partFen: number
 }
 
@@ -114,9 +113,9 @@ export function cardsForOrder(db: Database, userId: number, now: Date, order: Pa
   for (const { templateId, ...card } of rows) {
     if (!appliesAt(card.shops ?? '', order.shopName, known)) continue
     if (card.method === COUNTED && (card.times ?? 0) - cardHolds(db, card.id, now, except) <= 0) continue
-    const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { name: string; fen: number }[]
+    const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { fen: number }[]
     const partFen = partOf(order, covered.reduce((sum, l) => sum + l.fen, 0))
-    if (partFen > 0) fits.push({ card, items: covered.map((l) => l.name), partFen })
+    if (partFen > 0) fits.push({ card, partFen })
   }
   return fits
 }

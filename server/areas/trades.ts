@@ -48,7 +48,6 @@ export const MSG = {
   noContact: '请选择联系人',
   carCovered: '该车辆已加入终身质保',
   noTrade: '交易不存在',
-  closed: '交易已关闭，请重新支付',
   changed: '订单金额已变更，请重新支付',
   noSandbox: '接口不存在',
   noCouponOnCard: '购买服务卡不可使用优惠券',
