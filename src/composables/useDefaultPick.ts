@@ -19,6 +19,9 @@ export function pickDefault<T extends object>(list: readonly T[] | null | undefi
   return undefined
 }
 
+/** Whether a car (a record with its `id`) may be picked. */
+export type CarRule = (car: { id?: unknown }) => boolean
+
 export function useDefaultPick() {
   const store = useStore()
   // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
@@ -49,8 +52,8 @@ export function useDefaultPick() {
    * Fetches the cars and applies the pick to `defaultCar`. With `eligible` (which may resolve to
    * null: no rule known) only the cars it accepts count, and a default it refuses is no choice.
    */
-  function pickCar(eligible?: Promise<((car: Car) => boolean) | null>): Promise<void> {
-    let accepts: ((car: Car) => boolean) | null = null
+  function pickCar(eligible?: Promise<CarRule | null>): Promise<void> {
+    let accepts: CarRule | null = null
     return run<Car>(
       'car',
       async () => {
@@ -60,7 +63,7 @@ export function useDefaultPick() {
         const rows = Array.isArray(res.data) ? res.data : []
         return accepts ? rows.filter(accepts) : rows
       },
-      () => (accepts && !isEmptyRecord(store.defaultCar) && !accepts(store.defaultCar as Car) ? {} : store.defaultCar),
+      () => (accepts && !isEmptyRecord(store.defaultCar) && !accepts(store.defaultCar) ? {} : store.defaultCar),
       (r) => store.defaultCarAc(r),
     )
   }
