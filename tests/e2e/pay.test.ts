@@ -2,7 +2,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Coupon } from '../../contract/coupon'
 import type { OrderDetail, OrderListData } from '../../contract/order'
-import { loginToken, openApp, reseed, serviceGet as api } from './browser'
+import { fault, loginToken, openApp, reseed, serviceGet as api } from './browser'
 
 // Paying one of the demo's orders waiting for payment changes the seed, so the
 // service is reseeded for the files after this one.
@@ -69,5 +69,27 @@ describe('paying an order', () => {
     const used = (await api<null>('app/coupon/holdList?page=1&limit=20&status=2', token)).list as { list: Coupon[] }
     expect(used.list.map((c) => c.id)).toContain(coupon.id)
     await context.close()
+  })
+
+  it.each([['noreply', '服务器异常!'], ['html', 'app/order/detail err']] as const)('after %s for the order, 加载中 gives way to a retry that loads it once the service answers', async (mode, toast) => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
+    const waiting = rows.find((r) => r.status === 3)!
+    await fault(mode, { path: 'app/order/detail' })
+    try {
+      const { context, page } = await openApp(`#/pages/pay/pay?flag=5&order_id=${waiting.id}`, { token })
+      const pay = host(page, PAY)
+      const retry = pay.getByRole('button', { name: '订单加载失败，点击重试' })
+      await page.getByRole('alert').getByText(toast).waitFor()
+      await retry.waitFor()
+      await expect(page.getByRole('status').count()).resolves.toBe(0)
+      await fault('none')
+      await retry.click()
+      await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
+      await expect(retry.count()).resolves.toBe(0)
+      await context.close()
+    } finally {
+      await fault('none')
+    }
   })
 })
