@@ -93,3 +93,17 @@ describe('paying an order', () => {
     }
   })
 })
+
+describe('buying the membership', () => {
+  it('picks a car of the demo that does not have the warranty yet', async () => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const [member] = (await api<{ carId: number; carNo: string }[]>('app/card/list?type=4&page=1&limit=99999', token)).data
+    const cars = (await api<{ id: number; car_no: string }[]>('app/car/list', token)).data
+    expect(cars[0].id).toBe(member.carId)
+    const { context, page } = await openApp('#/pages/pay/pay?flag=4', { token })
+    const rows = host(page, PAY).locator('.rows')
+    await rows.getByText(cars[1].car_no).waitFor()
+    await expect(rows.textContent()).resolves.not.toContain(member.carNo)
+    await context.close()
+  })
+})
