@@ -14,6 +14,7 @@ import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields } from './fields'
+import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
 import { registerWeb } from './web'
@@ -39,10 +40,6 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/auto-service/'
 const BODY_LIMIT = 1024 * 1024
-
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
-}
 
 function apiEnvelope(code: number, msg: string) {
   return { code, msg, data: null }
@@ -142,8 +139,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (dev) => {
         dev.addHook('onRequest', async (req, reply) => {
-          // Codes and switches are for the developer's own machine only.
-          if (!isLoopback(req.ip)) {
+          // Codes and switches are for the developer's own machine and this service's own pages only.
+          if (!fromOwnPage(req)) {
             reply.callNotFound()
             return reply
           }
@@ -158,7 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           if (problem) return reply.code(400).send({ error: problem })
           return { ok: true, faults: faults.list() }
         })
-        dev.delete('/faults', async () => {
+        dev.post('/faults/clear', async () => {
           faults.clear()
           return { ok: true, faults: [] }
         })
