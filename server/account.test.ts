@@ -195,6 +195,28 @@ describe('profile', () => {
   })
 })
 
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE
+  it('app/logout ends that one session; other sessions of the account stay', async () => {
+    const [a, b] = [await loginToken(s.app), await loginToken(s.app)]
+    expect(await call(s.app, 'POST', 'app/logout', {}, { token: a })).toEqual({ code: 0, msg: '', data: null })
+    expect(await info(a)).toMatchObject({ code: 401 })
+    expect((await info(b)).code).toBe(0)
+    // Again, or with no token at all: the app is signed out either way.
+    expect((await call(s.app, 'POST', 'app/logout', {}, { token: a })).code).toBe(0)
+    expect((await call(s.app, 'POST', 'app/logout', {})).code).toBe(0)
+  })
+
+  it('ends a session left unused for 7 days, and keeps one in use', async () => {
+    const [used, idle] = [await loginToken(s.app), await loginToken(s.app)]
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(4 * DAY)
+      expect((await info(used)).code).toBe(0)
+    }
+    expect(await info(idle)).toMatchObject({ code: 401, msg: '登录已过期' })
+  })
+})
+
 describe('limits on guessing and on codes', () => {
   const from = (remoteAddress: string, op: string, fields: Record<string, string>) =>
     s.app

@@ -10,7 +10,7 @@ import {
 } from '@contract/account'
 import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
 import { TOKEN_REFUSED } from '@contract/envelope'
-import { createSession, endSessions, hashPassword, sha256, verifyPassword } from '../auth'
+import { createSession, endSession, endSessions, hashPassword, sha256, verifyPassword } from '../auth'
 import { has, text, type Fields } from '../fields'
 import { limitsOf, minutesText } from '../limits'
 import { sendSms } from '../outbox'
@@ -205,6 +205,11 @@ export const area: Area = {
     api.post('app/login', login)
     api.post('app/register', register)
     api.post('app/reset', reset)
+    // Answers 0 for a token that is already gone too: the app has signed out either way.
+    api.post('app/logout', (_fields, ctx) => {
+      endSession(ctx.db, ctx.req.headers.token)
+      return ok(null)
+    })
 
     api.post(
       'app/csm/info',
