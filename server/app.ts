@@ -13,7 +13,7 @@ import { areas as allAreas } from './areas'
 import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
-import { collectFields } from './fields'
+import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
@@ -64,6 +64,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Errors met before any route (an address with a broken % escape) answer like every other refusal.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
+      return reply.code(err.statusCode ?? 400).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'bad request' })
+    },
   })
   app.addHook('onClose', async () => state.db.close())
 
@@ -117,7 +122,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
         const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
-        return handler(collectFields(req.query, req.body), ctx as AuthCtx)
+        const fields = collectFields(req.query, req.body)
+        // One check for every operation, so no text field of any area stores such characters.
+        const junk = junkField(fields)
+        if (junk !== null) return apiEnvelope(1, junkMessage(junk))
+        return handler(fields, ctx as AuthCtx)
       },
     })
   }

@@ -54,6 +54,9 @@ export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new Sqlite(join(dataDir, DB_FILE))
   db.pragma('journal_mode = WAL')
+  // Said outright, since WAL's default is NORMAL once the file is in WAL mode: NORMAL may lose the
+  // last commits on power loss, and the few writes of this service can well afford a sync each.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   return db
