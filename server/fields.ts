@@ -65,7 +65,7 @@ export function junkField(fields: Fields): string | null {
 
 const LABELS: Record<string, string> = {
   nickName: '昵称',
-  name: '姓名',
+  name: '昵称',
   contacts: '联系人',
   mobile: '手机号',
   brand: '车辆信息',

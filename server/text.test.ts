@@ -20,7 +20,7 @@ describe('text that shows other than it reads', () => {
   const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
   const writes = [
     ['the nickname', 'app/csm/update', (t: string) => ({ nickName: t }), '昵称含有不支持的字符', 'SELECT nick_name AS v FROM users'],
-    ['a contact name', 'app/contacts/add', (t: string) => ({ name: t, mobile: '13900001111', img: '' }), '姓名含有不支持的字符', 'SELECT name AS v FROM contacts'],
+    ['a contact name', 'app/contacts/add', (t: string) => ({ name: t, mobile: '13900001111', img: '' }), '昵称含有不支持的字符', 'SELECT name AS v FROM contacts'],
     ['a plate', 'app/car/create', (t: string) => ({ ...car, carNo: t }), '车辆信息含有不支持的字符', 'SELECT car_no AS v FROM cars'],
     ['a booking remark', 'app/preorder/create', (t: string) => ({ remark: t }), '备注含有不支持的字符', 'SELECT remark AS v FROM bookings'],
   ] as const
