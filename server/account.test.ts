@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Area } from './area'
 import { areas } from './areas'
 import { MSG } from './areas/account'
+import { hashPasswordSync, verifyPassword } from './auth'
 import { sendSms } from './outbox'
 import { ticketOf } from './ticket'
 import { call, codeFor, DEMO, KEY, loginToken, sendCode, testServer, type TestServer } from './test-support'
@@ -233,6 +234,17 @@ describe('limits on guessing and on codes', () => {
     expect((await login(DEMO)).msg).toBe('密码错误次数过多，请5分钟后再试')
     s.clock.advance(5 * MINUTE)
     expect((await login(DEMO)).code).toBe(0)
+  })
+
+  it('works out password hashes off the main thread, so other calls go on meanwhile', async () => {
+    const stored = hashPasswordSync('abc12345')
+    let turns = 0
+    let checking = true
+    const spin = () => checking && (turns++, setImmediate(spin))
+    spin()
+    expect(await Promise.all(Array.from({ length: 8 }, () => verifyPassword('wrong123', stored)))).toEqual(Array(8).fill(false))
+    checking = false
+    expect(turns).toBeGreaterThan(8)
   })
 
   it('forgets the wrong tries of a number once its password is given', async () => {

@@ -176,6 +176,6 @@ it('no crash, no internal message, nothing junk stored', async () => {
       }
     }
   }
-  console.log(`hostile-input: ${cases.length} cases, ${cells} stored values checked, ${failures.length} failures`)
+  console.log(`hostile-input: ${cases.length} cases, ${failures.length} failures (${cells} stored values checked)`)
   expect(failures).toEqual([])
 }, 300_000)
