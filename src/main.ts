@@ -10,7 +10,9 @@ import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
+import { applyLargeType } from './common/large-type'
 
+applyLargeType()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)

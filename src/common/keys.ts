@@ -8,4 +8,6 @@ export const STORAGE_KEYS = {
   serviceDue: 'service_due',
   /** Prefix of the order and booking states last seen, followed by ":" and the user id. */
   seenStates: 'seen_states',
+  /** '1' while the large-type mode is on. */
+  largeType: 'large_type',
 } as const

@@ -34,9 +34,3 @@ export function closeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
 }
 
-/** Opens the browser's print dialog for the page shown (where it can be saved as PDF); false when there is none. */
-export function printPage(): boolean {
-  if (typeof window.print !== 'function') return false
-  window.print()
-  return true
-}
