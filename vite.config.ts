@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-// Layout units: 750rpx is the screen's width. Type sizes also follow --type-scale, which the
+// Layout units: 750rpx is the screen's width. Type sizes also follow --fs-scale, which the
 // large-type mode raises on the root element.
 const TYPE_PROPS = new Set(['font-size', 'line-height'])
 const rpx = {
@@ -14,7 +14,7 @@ const rpx = {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `${Number((Number(n) / 7.5).toFixed(4))}vw`)
     }
     const v = decl.value.trim()
-    if (TYPE_PROPS.has(decl.prop) && /^\d*\.?\d+(vw|px)$/.test(v)) decl.value = `calc(${v} * var(--type-scale, 1))`
+    if (TYPE_PROPS.has(decl.prop) && /^\d*\.?\d+(vw|px)$/.test(v)) decl.value = `calc(${v} * var(--fs-scale, 1))`
     else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(v) && Number(v) < 1.35) decl.value = `max(${v}, var(--min-leading, 0))`
   },
 }
