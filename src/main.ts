@@ -39,6 +39,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
+void import('./platform/offline').then((m) => m.registerOffline())
 void checkUpdate(store.appName, store.appvVersion)
 
 startRouter()
