@@ -90,8 +90,35 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 // History index of the bottom page; page i of the stack sits at history index base + i.
 let base = 0
-// Pops we caused ourselves with history.go, which the popstate handler must not act on again.
+// Pops we caused ourselves with history.go, which the popstate handler must not act on again;
+// `afterOwnPop` runs once the last of them has landed.
 let ownPops = 0
+let afterOwnPop: (() => void) | undefined
+// Each relaunch starts a generation; history entries of an older one hold pages it removed.
+let gen = 0
+// History index of this document's first entry: history.go never goes below it.
+let docFloor = 0
+
+interface HistoryState {
+  idx: number
+  gen: number
+}
+
+function stateAt(idx: number): HistoryState {
+  return { idx, gen }
+}
+
+// Things Back closes before it leaves the page (open dialogs and popups), the latest first.
+const backClosers: (() => void)[] = []
+
+/** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close)
+  return () => {
+    const i = backClosers.lastIndexOf(close)
+    if (i >= 0) backClosers.splice(i, 1)
+  }
+}
 
 function runHooks(entry: PageEntry, kind: keyof PageEntry['hooks'], arg?: unknown): void {
   for (const fn of entry.hooks[kind].slice()) {
@@ -155,7 +182,7 @@ export function navigateTo(url: string): boolean {
   hide(top())
   const entry = makeEntry(target.route, target.params)
   stack.push(entry)
-  history.pushState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  history.pushState(stateAt(base + stack.length - 1), '', addressOf(entry.route, entry.params))
   syncTitle()
   return true
 }
@@ -168,7 +195,7 @@ export function redirectTo(url: string): boolean {
   if (old) unload(old)
   const entry = makeEntry(target.route, target.params)
   stack.push(entry)
-  history.replaceState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  history.replaceState(stateAt(base + stack.length - 1), '', addressOf(entry.route, entry.params))
   syncTitle()
   return true
 }
@@ -180,9 +207,10 @@ export function reLaunch(url: string): boolean {
   while (stack.length) unload(stack.pop()!)
   const idx = (history.state as { idx?: number } | null)?.idx ?? 0
   base = idx
+  gen++
   const entry = makeEntry(target.route, target.params)
   stack.push(entry)
-  history.replaceState({ idx: base }, '', addressOf(entry.route, entry.params))
+  history.replaceState(stateAt(base), '', addressOf(entry.route, entry.params))
   syncTitle()
   return true
 }
@@ -215,12 +243,51 @@ export function setNavigationBarTitle(title: string): void {
   syncTitle()
 }
 
+// Undoes a traversal the app refuses: back (or forward) to where the top page stands.
+function stayAt(idx: number): void {
+  const delta = base + stack.length - 1 - idx
+  if (delta === 0) return
+  ownPops++
+  history.go(delta)
+}
+
+// Back onto a page that a relaunch removed: the relaunched page becomes this document's first
+// entry, so that the next Back leaves the app instead of showing removed pages.
+function sinkBottom(idx: number): void {
+  popTo(0)
+  const settle = () => {
+    base = docFloor
+    history.replaceState(stateAt(base), '', addressOf(stack[0].route, stack[0].params))
+  }
+  if (idx === docFloor) return settle()
+  ownPops++
+  afterOwnPop = settle
+  history.go(docFloor - idx)
+}
+
 function onPopState(event: PopStateEvent): void {
   if (ownPops > 0) {
     ownPops--
+    if (ownPops === 0 && afterOwnPop) {
+      const settle = afterOwnPop
+      afterOwnPop = undefined
+      settle()
+    }
     return
   }
-  const idx = (event.state as { idx?: number } | null)?.idx
+  const state = event.state as Partial<HistoryState> | null
+  const idx = state?.idx
+  const closer = backClosers[backClosers.length - 1]
+  if (closer && typeof idx === 'number') {
+    stayAt(idx)
+    closer()
+    return
+  }
+  if (typeof idx === 'number' && (state?.gen ?? 0) < gen) {
+    if (idx < base) sinkBottom(idx)
+    else stayAt(idx)
+    return
+  }
   const here = parseUrl(location.hash)
   const position = typeof idx === 'number' ? idx - base : -1
   if (position >= 0 && position < stack.length - 1) {
@@ -237,7 +304,7 @@ function onPopState(event: PopStateEvent): void {
     while (stack.length) unload(stack.pop()!)
     base = typeof idx === 'number' ? idx : 0
     stack.push(makeEntry(target.route, target.params))
-    history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+    history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   }
   syncTitle()
 }
@@ -246,10 +313,12 @@ function onPopState(event: PopStateEvent): void {
 export function startRouter(): void {
   const here = parseUrl(location.hash)
   const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
-  const idx = (history.state as { idx?: number } | null)?.idx
-  base = typeof idx === 'number' ? idx : 0
+  const state = history.state as Partial<HistoryState> | null
+  base = typeof state?.idx === 'number' ? state.idx : 0
+  gen = typeof state?.gen === 'number' ? state.gen : 0
+  docFloor = base
   stack.splice(0, stack.length, makeEntry(target.route, target.params))
-  history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+  history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   syncTitle()
   window.addEventListener('popstate', onPopState)
 }
@@ -260,4 +329,8 @@ export function resetRouter(): void {
   while (stack.length) unload(stack.pop()!)
   base = 0
   ownPops = 0
+  afterOwnPop = undefined
+  gen = 0
+  docFloor = 0
+  backClosers.splice(0)
 }
