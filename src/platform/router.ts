@@ -108,18 +108,6 @@ function stateAt(idx: number): HistoryState {
   return { idx, gen }
 }
 
-// Things Back closes before it leaves the page (open dialogs and popups), the latest first.
-const backClosers: (() => void)[] = []
-
-/** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
-export function closeOnBack(close: () => void): () => void {
-  backClosers.push(close)
-  return () => {
-    const i = backClosers.lastIndexOf(close)
-    if (i >= 0) backClosers.splice(i, 1)
-  }
-}
-
 function runHooks(entry: PageEntry, kind: keyof PageEntry['hooks'], arg?: unknown): void {
   for (const fn of entry.hooks[kind].slice()) {
     try {
@@ -175,14 +163,45 @@ function syncTitle(): void {
   if (t && typeof document !== 'undefined') document.title = t.title || '澜岳汽车'
 }
 
+// History writes wait while a move of our own is on its way, so they land on the right entry.
+const queued: (() => void)[] = []
+function write(fn: () => void): void {
+  if (ownPops > 0) queued.push(fn)
+  else fn()
+}
+
+// A traversal of our own; `then` runs once it has landed.
+function go(delta: number, then?: () => void): void {
+  ownPops++
+  afterOwnPop = then
+  history.go(delta)
+}
+
+function landed(): void {
+  ownPops--
+  if (ownPops > 0) return
+  const then = afterOwnPop
+  afterOwnPop = undefined
+  then?.()
+  while (ownPops === 0 && queued.length) queued.shift()!()
+}
+
+const topIdx = () => base + stack.length - 1
+
+function writeTop(kind: 'push' | 'replace'): void {
+  const t = top()!
+  const state = stateAt(topIdx())
+  const address = addressOf(t.route, t.params)
+  write(() => (kind === 'push' ? history.pushState(state, '', address) : history.replaceState(state, '', address)))
+}
+
 /** Opens a page on top of the stack. Resolves false when the address names no page. */
 export function navigateTo(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
   hide(top())
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.pushState(stateAt(base + stack.length - 1), '', addressOf(entry.route, entry.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('push')
   syncTitle()
   return true
 }
@@ -193,9 +212,8 @@ export function redirectTo(url: string): boolean {
   if (!target) return false
   const old = stack.pop()
   if (old) unload(old)
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.replaceState(stateAt(base + stack.length - 1), '', addressOf(entry.route, entry.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('replace')
   syncTitle()
   return true
 }
@@ -204,13 +222,14 @@ export function redirectTo(url: string): boolean {
 export function reLaunch(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
+  // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
+  base = Math.max(topIdx(), docFloor) + (overlayEntry ? 1 : 0)
+  overlayEntry = false
   while (stack.length) unload(stack.pop()!)
-  const idx = (history.state as { idx?: number } | null)?.idx ?? 0
-  base = idx
   gen++
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.replaceState(stateAt(base), '', addressOf(entry.route, entry.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('replace')
+  pushOverlay()
   syncTitle()
   return true
 }
@@ -220,8 +239,7 @@ export function navigateBack(delta = 1): boolean {
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n < 1) return false
   popTo(stack.length - 1 - n)
-  ownPops++
-  history.go(-n)
+  write(() => go(-n))
   return true
 }
 
@@ -243,12 +261,40 @@ export function setNavigationBarTitle(title: string): void {
   syncTitle()
 }
 
+// Things Back closes before it leaves the page (open dialogs and popups), the latest first. While
+// any is open, one extra history entry stands above the top page, so that Back has something to
+// take even on the app's first entry.
+const backClosers: (() => void)[] = []
+let started = false
+let overlayEntry = false
+
+function pushOverlay(): void {
+  if (!started || overlayEntry || !backClosers.length) return
+  overlayEntry = true
+  const state = { ...stateAt(topIdx() + 1), overlay: true }
+  write(() => history.pushState(state, '', location.hash))
+}
+
+/** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close)
+  pushOverlay()
+  return () => {
+    const i = backClosers.lastIndexOf(close)
+    if (i < 0) return
+    backClosers.splice(i, 1)
+    // Closed by its own buttons: take the extra entry away again.
+    if (!backClosers.length && overlayEntry) {
+      overlayEntry = false
+      write(() => go(-1))
+    }
+  }
+}
+
 // Undoes a traversal the app refuses: back (or forward) to where the top page stands.
 function stayAt(idx: number): void {
-  const delta = base + stack.length - 1 - idx
-  if (delta === 0) return
-  ownPops++
-  history.go(delta)
+  const delta = topIdx() - idx
+  if (delta !== 0) go(delta)
 }
 
 // Back onto a page that a relaunch removed: the relaunched page becomes this document's first
@@ -259,28 +305,20 @@ function sinkBottom(idx: number): void {
     base = docFloor
     history.replaceState(stateAt(base), '', addressOf(stack[0].route, stack[0].params))
   }
-  if (idx === docFloor) return settle()
-  ownPops++
-  afterOwnPop = settle
-  history.go(docFloor - idx)
+  if (idx === docFloor) settle()
+  else go(docFloor - idx, settle)
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (ownPops > 0) {
-    ownPops--
-    if (ownPops === 0 && afterOwnPop) {
-      const settle = afterOwnPop
-      afterOwnPop = undefined
-      settle()
-    }
-    return
-  }
+  if (ownPops > 0) return landed()
   const state = event.state as Partial<HistoryState> | null
   const idx = state?.idx
-  const closer = backClosers[backClosers.length - 1]
-  if (closer && typeof idx === 'number') {
+  if (overlayEntry && typeof idx === 'number') {
+    // The extra entry is gone: close the latest dialog, and stand up a new entry for any still open.
+    overlayEntry = false
     stayAt(idx)
-    closer()
+    backClosers[backClosers.length - 1]?.()
+    pushOverlay()
     return
   }
   if (typeof idx === 'number' && (state?.gen ?? 0) < gen) {
@@ -295,7 +333,7 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   if (position === stack.length - 1 && top()?.route === here.route) return
-  // Forward, or back past the bottom page (a page from before a relaunch): open what the address names.
+  // Forward, or back past the bottom page (a page from before a reload): open what the address names.
   const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
   if (position === stack.length && typeof idx === 'number') {
     hide(top())
@@ -321,6 +359,7 @@ export function startRouter(): void {
   history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   syncTitle()
   window.addEventListener('popstate', onPopState)
+  started = true
 }
 
 /** Test seam: forget every page and stop following history. */
@@ -330,7 +369,10 @@ export function resetRouter(): void {
   base = 0
   ownPops = 0
   afterOwnPop = undefined
+  queued.splice(0)
   gen = 0
   docFloor = 0
   backClosers.splice(0)
+  started = false
+  overlayEntry = false
 }
