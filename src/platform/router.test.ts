@@ -104,6 +104,19 @@ describe('history after a relaunch', () => {
     expect(location.hash).toBe(`#/pages/${left[0]}/${left[0]}`)
     expect((history.state as { idx: number }).idx).toBe(0)
   })
+
+  it('after a reload, an entry of the earlier document that a relaunch removed opens the relaunched page', () => {
+    navigateTo('/pages/my/my')
+    reLaunch('/pages/login/login')
+    // Back across the reload lands on an older entry in a new document.
+    const kept = sessionStorage.getItem('router.relaunch')!
+    resetRouter()
+    sessionStorage.setItem('router.relaunch', kept)
+    history.replaceState({ idx: 1, gen: 0 }, '', '#/pages/my/my')
+    startRouter()
+    expect(routes()).toEqual(['login'])
+    expect(location.hash).toBe('#/pages/login/login')
+  })
 })
 
 describe('Back with a dialog open', () => {

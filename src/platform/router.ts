@@ -108,6 +108,27 @@ function stateAt(idx: number): HistoryState {
   return { idx, gen }
 }
 
+// The last relaunch outlives a reload of the tab: an entry of an earlier document that Back
+// reaches may hold a page it removed, and then the relaunched page opens in its place.
+const RELAUNCH_KEY = 'router.relaunch'
+
+function rememberRelaunch(address: string): void {
+  try {
+    sessionStorage.setItem(RELAUNCH_KEY, JSON.stringify({ gen, address }))
+  } catch {
+    /* private mode: only this document knows */
+  }
+}
+
+function lastRelaunch(): { gen: number; address: string } | null {
+  try {
+    const last = JSON.parse(sessionStorage.getItem(RELAUNCH_KEY) ?? 'null') as { gen?: unknown; address?: unknown } | null
+    return last && typeof last.gen === 'number' && typeof last.address === 'string' ? { gen: last.gen, address: last.address } : null
+  } catch {
+    return null
+  }
+}
+
 function runHooks(entry: PageEntry, kind: keyof PageEntry['hooks'], arg?: unknown): void {
   for (const fn of entry.hooks[kind].slice()) {
     try {
@@ -227,6 +248,7 @@ export function reLaunch(url: string): boolean {
   overlayEntry = false
   while (stack.length) unload(stack.pop()!)
   gen++
+  rememberRelaunch(addressOf(target.route, target.params))
   stack.push(makeEntry(target.route, target.params))
   writeTop('replace')
   pushOverlay()
@@ -349,12 +371,15 @@ function onPopState(event: PopStateEvent): void {
 
 /** Opens the page in the address (or the entry page) and starts following the browser's history. */
 export function startRouter(): void {
-  const here = parseUrl(location.hash)
-  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
   const state = history.state as Partial<HistoryState> | null
   base = typeof state?.idx === 'number' ? state.idx : 0
   gen = typeof state?.gen === 'number' ? state.gen : 0
   docFloor = base
+  const last = lastRelaunch()
+  const removed = last !== null && typeof state?.idx === 'number' && gen < last.gen
+  gen = Math.max(gen, last?.gen ?? 0)
+  const here = parseUrl(removed ? last.address : location.hash)
+  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
   stack.splice(0, stack.length, makeEntry(target.route, target.params))
   history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   syncTitle()
@@ -375,4 +400,5 @@ export function resetRouter(): void {
   backClosers.splice(0)
   started = false
   overlayEntry = false
+  sessionStorage.removeItem(RELAUNCH_KEY)
 }
