@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
 import type { ShopListData, ShopRow } from '../../contract/shop'
-import { baseUrl, closeBrowser, newAccount, openApp } from './browser'
+import { api, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -11,15 +10,6 @@ afterAll(closeBrowser)
 const MOBILE = '13912340702'
 // The Bund, Shanghai.
 const SHANGHAI = { latitude: 31.2397, longitude: 121.4998 }
-
-async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
 
 /** The Shanghai stores nearest to where the phone stands, in the order the booking page gets them. */
 async function shanghaiStores(): Promise<ShopRow[]> {

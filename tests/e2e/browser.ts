@@ -1,6 +1,7 @@
 // Opens the app in Debian's chromium at a phone's size, against the development service of this run.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import type { Envelope } from '../../contract/envelope'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
@@ -92,4 +93,14 @@ export async function newAccount(mobile: string, password = 'lanyue2026'): Promi
     body: JSON.stringify({ mobile, password, verifyCode }),
   })
   return loginToken(mobile, password)
+}
+
+/** Calls the service directly: GET, or POST with a JSON body when one is given. */
+export async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
 }
