@@ -244,7 +244,7 @@ export function reLaunch(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
   // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
-  base = Math.max(topIdx(), docFloor) + (overlayEntry ? 1 : 0)
+  base = topIdx() + (overlayEntry ? 1 : 0)
   overlayEntry = false
   while (stack.length) unload(stack.pop()!)
   gen++
