@@ -1,7 +1,6 @@
 // Opens the app in Debian's chromium at a phone's size, against the development service of this run.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-import type { Envelope } from '../../contract/envelope'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
