@@ -32,6 +32,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const hasFetch = ref(false)
   const showbtip = ref(false)
   const loading = ref(false)
+  // The last first page got no good reply (none, an error page, a refusal): the list shows a retry
+  // line, never its empty state, until a first page comes back.
+  const failed = ref(false)
   // Bumped by every first-page request; a reply from an older generation is for a list no longer shown.
   let generation = 0
 
@@ -54,10 +57,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       list.value = p === 1 ? rows : [...list.value, ...rows]
       showbtip.value = rows.length < limit
       hasFetch.value = true
+      if (p === 1) failed.value = false
     } else if (p > 1) {
       page.value = p - 1
-    } else if (res) {
-      hasFetch.value = true
+    } else {
+      if (res) hasFetch.value = true
+      failed.value = true
     }
   }
 
@@ -74,7 +79,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     hasFetch.value = false
     showbtip.value = false
     loading.value = false
+    failed.value = false
   }
 
-  return { list, page, hasFetch, showbtip, loading, getList, onBottom, reset }
+  return { list, page, hasFetch, showbtip, loading, failed, getList, onBottom, reset }
 }
