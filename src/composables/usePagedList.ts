@@ -5,6 +5,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { Http } from '@/common/http'
 import { $limit } from '@/common/helpers'
+import { latestOnly } from '@/common/latest'
 
 export interface PagedListOptions<T> {
   url: string
@@ -35,12 +36,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   // The last first page got no good reply (none, an error page, a refusal): the list shows a retry
   // line, never its empty state, until a first page comes back.
   const failed = ref(false)
-  // Bumped by every first-page request; a reply from an older generation is for a list no longer shown.
-  let generation = 0
+  // Every first page starts a new list; a reply for an older one is for a list no longer shown.
+  const latest = latestOnly()
 
   async function getList(p = 1): Promise<void> {
-    if (p === 1) generation++
-    const mine = generation
+    const isLatest = p === 1 ? latest.begin() : latest.join()
     page.value = p
     loading.value = true
     const res = await Http.request<unknown>({
@@ -50,7 +50,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       showErr: options.showErr,
       data: { page: p, limit, ...(options.fields?.() ?? {}) },
     })
-    if (mine !== generation) return
+    if (!isLatest()) return
     loading.value = false
     if (res && res.code === 0) {
       const rows = (options.rows ?? defaultRows<T>)(res) ?? []
@@ -73,7 +73,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   function reset(): void {
-    generation++
+    latest.drop()
     list.value = []
     page.value = 1
     hasFetch.value = false
