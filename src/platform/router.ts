@@ -261,3 +261,13 @@ export function resetRouter(): void {
   base = 0
   ownPops = 0
 }
+
+/**
+ * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
+ * as the only page, or with `replace` in the top page's place.
+ */
+export function backOrElse(url: string, { replace = false } = {}): void {
+  if (navigateBack()) return
+  if (replace) redirectTo(url)
+  else reLaunch(url)
+}
