@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { rpxInCss } from './src/platform/units'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -8,9 +9,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const rpx = {
   postcssPlugin: 'rpx',
   Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `${Number((Number(n) / 7.5).toFixed(4))}vw`)
-    }
+    if (decl.value.includes('rpx')) decl.value = rpxInCss(decl.value)
   },
 }
 
