@@ -1,12 +1,11 @@
 // The settings of the tabbed pager that are not drawing.
+import type listFoot from './list-foot.vue'
 
 /** A tab's paged list as the pager reads it (the reactive record of `usePagedList`). */
 export interface PagerTab {
   list: unknown[]
-  hasFetch: boolean
-  failed: boolean
-  showbtip: boolean
   loading: boolean
+  foot: InstanceType<typeof listFoot>['$props']
   getList: (page?: number) => Promise<void>
   onBottom: () => void
 }

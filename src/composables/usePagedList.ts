@@ -1,7 +1,7 @@
 // The paged-list rule shared by every list screen: pages from 1 of `$limit` rows, the next page
 // only when the rows held fill every page asked so far, a step back when a later page fails, the
 // end-of-list line after a short page, and replies dropped when a newer first page was asked.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { Http } from '@/common/http'
 import { $limit } from '@/common/helpers'
@@ -82,5 +82,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     failed.value = false
   }
 
-  return { list, page, hasFetch, showbtip, loading, failed, getList, onBottom, reset }
+  /** The settings of `listFoot` under the rows. */
+  const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: showbtip.value, busy: loading.value }))
+
+  return { list, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
 }
