@@ -22,6 +22,7 @@ import type { OrderTradeCreateData, TradeChannel } from '@contract/order'
 import type { PaymentProvider, SandboxOrderInfo, SandboxSettleData } from '@contract/trade'
 import { fail, ok, type Area, type AuthCtx, type Reply } from '../area'
 import { int, text, type Fields } from '../fields'
+import { fromOwnPage } from '../origin'
 import { formatDateTime } from '../time'
 import { usableCards } from './card-wallet'
 import { HELD, WARRANTY_KIND, issueCard, saleTemplate, spendCard } from './cards'
@@ -301,14 +302,10 @@ function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
 
 // ---- sandbox ----
 
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
-}
-
 /** What the sandbox provider calls once the user confirms: pays the trade, once. */
 function sandboxSettle(fields: Fields, ctx: AuthCtx): Reply {
   // Paying without money is for the developer's own machine only.
-  if (!ctx.devMode || !isLoopback(ctx.req.ip)) return fail(MSG.noSandbox, 404)
+  if (!ctx.devMode || !fromOwnPage(ctx.req)) return fail(MSG.noSandbox, 404)
   const { db, userId } = ctx
   const tradeNo = text(fields, 'tradeNo').trim()
   const paid = ok<SandboxSettleData>({ tradeNo, paid: true })

@@ -84,7 +84,7 @@ export function toastsSeen(page: Page): Promise<string[]> {
 
 /** Tells the development service to misbehave (see server README), or to behave again with mode 'none'. */
 export async function fault(mode: 'none' | 'slow' | 'noreply' | 'html' | 'unauthorized', extra: { ms?: number; path?: string } = {}): Promise<void> {
-  await fetch(`${baseUrl()}/dev/faults`, { method: mode === 'none' ? 'DELETE' : 'POST', headers: { 'content-type': 'application/json' }, body: mode === 'none' ? undefined : JSON.stringify({ mode, ...extra }) })
+  await fetch(`${baseUrl()}/dev/faults${mode === 'none' ? '/clear' : ''}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: mode === 'none' ? undefined : JSON.stringify({ mode, ...extra }) })
 }
 
 /** The latest SMS code the service "sent" to a phone. */
