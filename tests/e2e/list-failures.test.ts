@@ -1,0 +1,32 @@
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import { closeBrowser, fault, loginToken, openApp, toastsSeen } from './browser'
+
+afterAll(closeBrowser)
+
+// A list whose first page fails never says there is nothing: it offers to try again, and a tap does.
+describe.each([
+  ['the store list', '#/pages/nearby-shop/nearby-shop', 'app/shop/list', '.shop-card'],
+  ['the orders list', '#/pages/maintenance-record/maintenance-record', 'app/order/list', '.order'],
+])('%s', (_, address, path, row) => {
+  it.each([
+    ['an error page', 'html', `${path} err`],
+    ['no reply', 'noreply', '服务器异常!'],
+  ] as const)('after %s shows a retry line, and a tap lists the rows', async (_, mode, toast) => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    await fault(mode, { path })
+    try {
+      const { context, page } = await openApp(address, { token })
+      const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+      await retry.waitFor()
+      await expect(page.getByText('空空如也~').count()).resolves.toBe(0)
+      await expect(toastsSeen(page)).resolves.toContain(toast)
+      await fault('none')
+      await retry.click()
+      await page.locator(row).first().waitFor()
+      await expect(retry.count()).resolves.toBe(0)
+      await context.close()
+    } finally {
+      await fault('none')
+    }
+  })
+})
