@@ -1,14 +1,24 @@
 // The card wallet: the cards a user holds, one card's detail, the cards usable on an order, and the
 // record of each card's uses. Only the caller's own cards are ever read; the tables are the cards area's.
 import type { Database } from 'better-sqlite3'
-import type { CardDetailData, CardListData, CardrecordListData, CardUseListData, CardUseRecord, HeldCard } from '@contract/card'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { has, int, text, type Fields } from '../fields'
+import { has, int, paging, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { COUNTED, HELD, HELD_CARD_COLUMNS, WARRANTY_KIND } from './cards'
-import { paging } from './content'
 import { shopNames } from './coupons'
 import { orderPurchase } from './orders'
+import { operations as ops } from '@contract/operations'
+import type {
+  CardDetailData,
+  CardDetailFields,
+  CardListData,
+  CardListFields,
+  CardrecordListData,
+  CardrecordListFields,
+  CardUseListFields,
+  CardUseRecord,
+  HeldCard,
+} from '@contract/card'
 
 export const MSG = {
   noOrder: '订单不存在',
@@ -25,7 +35,7 @@ export function ownCard(db: Database, userId: number, id: string): HeldCard | un
 }
 
 // Without a kind: the service cards, the newest first; the warranty cards have their own list.
-function cardList(fields: Fields, ctx: AuthCtx) {
+function cardList(fields: Fields<CardListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const kind = has(fields, 'type') && text(fields, 'type').trim() !== '' ? int(fields, 'type', -1) : null
   if (kind !== null && kind <= 0) return ok<CardListData>([])
@@ -40,7 +50,7 @@ function cardList(fields: Fields, ctx: AuthCtx) {
 }
 
 // A card that is not the caller's reads as no card (null), so the page shows its retry text.
-function cardDetail(fields: Fields, ctx: AuthCtx) {
+function cardDetail(fields: Fields<CardDetailFields>, ctx: AuthCtx) {
   return ok<CardDetailData>(ownCard(ctx.db, ctx.userId, text(fields, 'id').trim()) ?? null)
 }
 
@@ -71,16 +81,16 @@ export function usableCards(db: Database, userId: number, now: Date, shopName: s
   return rows.filter((c) => appliesAt(c.shops ?? '', shopName, known))
 }
 
-function cardUseList(fields: Fields, ctx: AuthCtx) {
+function cardUseList(fields: Fields<CardUseListFields>, ctx: AuthCtx) {
   const orderId = text(fields, 'orderId').trim()
-  if (!orderId) return ok<CardUseListData>(null, { list: [] })
+  if (!orderId) return ok(null, { list: [] })
   const order = orderPurchase(ctx.db, ctx.userId, orderId)
   if (!order) return fail(MSG.noOrder)
-  return ok<CardUseListData>(null, { list: usableCards(ctx.db, ctx.userId, ctx.now(), order.shopName) })
+  return ok(null, { list: usableCards(ctx.db, ctx.userId, ctx.now(), order.shopName) })
 }
 
 // An empty `cardId` lists the uses of all the caller's cards; a card of someone else is refused.
-function cardrecordList(fields: Fields, ctx: AuthCtx) {
+function cardrecordList(fields: Fields<CardrecordListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const cardId = text(fields, 'cardId').trim()
   let card: number | null = null
@@ -106,9 +116,9 @@ export const area: Area = {
   // The tables are the cards area's.
   schema: '',
   register(api) {
-    api.get('app/card/list', cardList, { auth: true })
-    api.get('app/card/detail', cardDetail, { auth: true })
-    api.get('app/card/useList', cardUseList, { auth: true })
-    api.get('app/cardrecord/list', cardrecordList, { auth: true })
+    api.route(ops.cardList, cardList, { auth: true })
+    api.route(ops.cardDetail, cardDetail, { auth: true })
+    api.route(ops.cardUseList, cardUseList, { auth: true })
+    api.route(ops.cardrecordList, cardrecordList, { auth: true })
   },
 }

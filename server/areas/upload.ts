@@ -8,6 +8,7 @@ import { UPLOAD_MAX_BYTES, UPLOAD_TYPES, type UploadData, type UploadType } from
 import { fail, ok, type Area } from '../area'
 import { text } from '../fields'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
+import { operations as ops } from '@contract/operations'
 
 const EXTENSIONS: Record<UploadType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -67,8 +68,7 @@ export const area: Area = {
   name: 'upload',
   schema: '',
   register(api) {
-    api.post(
-      'app/upload',
+    api.route(ops.upload,
       async (fields, ctx) => {
         const img = text(fields, 'img')
         if (!img) return fail('请选择图片')

@@ -1,9 +1,9 @@
 // The automatic pick of the booking and checkout pages: with exactly one entry, or nothing chosen
 // yet, the first entry becomes the choice; a choice made by hand among two or more stands.
-import type { Car, CarListData } from '@contract/car'
-import type { Contact, ContactsListData } from '@contract/contact'
-import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
-import { Http } from '@/common/http'
+import { type Car, carList } from '@contract/car'
+import { type Contact, contactsList } from '@contract/contact'
+import { shopList, type ShopListFields, type ShopRow } from '@contract/shop'
+import { api } from '@/common/http'
 import { useStore } from '@/store'
 
 type Rec = Record<string, unknown>
@@ -37,7 +37,7 @@ export function useDefaultPick() {
     return run<Contact>(
       'contact',
       async () => {
-        const res = await Http.request<ContactsListData>({ url: 'app/contacts/list', method: 'GET' })
+        const res = await api(contactsList, {})
         return res?.code === 0 ? (res.data ?? []) : undefined
       },
       () => store.defaultContact,
@@ -50,7 +50,7 @@ export function useDefaultPick() {
     return run<Car>(
       'car',
       async () => {
-        const res = await Http.request<CarListData>({ url: 'app/car/list', method: 'GET' })
+        const res = await api(carList, {})
         return res?.code === 0 ? (res.data ?? []) : undefined
       },
       () => store.defaultCar,
@@ -63,7 +63,7 @@ export function useDefaultPick() {
     return run<ShopRow>(
       'shop',
       async () => {
-        const res = await Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { ...fields } })
+        const res = await api(shopList, fields)
         return res?.code === 0 ? (res.data?.list ?? []) : undefined
       },
       () => store.defaultShop,

@@ -7,6 +7,7 @@ import * as http from '@/common/http'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { aCar } from '@/test-utils/records'
 import { useStore } from '@/store'
 import addCar from './add-car.vue'
 
@@ -21,7 +22,7 @@ type Reply = Envelope | null | Promise<Envelope | null>
 async function factory(o: { edit?: Partial<Car>; replies?: Record<string, Reply>; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  if (o.edit) store.selectCarAc(o.edit)
+  if (o.edit) store.selectCarAc(aCar(o.edit))
   const replies: Record<string, Reply> = { 'app/upload': ok(PHOTO), ...o.replies }
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url in replies ? replies[r.url] : ok()))
   const toasts = recordToasts()
@@ -98,6 +99,8 @@ describe('a new car', () => {
     await save(wrapper)
     expect(calls('app/car/create')).toEqual([{
       url: 'app/car/create',
+      method: 'POST',
+      cType: 1,
       data: { brand: '澜岳 星驰', carNo: ' 京a 12b ', carVin: 'lly2a4b38n1023457', gearboxModel: '', purchDate: '2026-03-05', img: '' },
     }])
     expect(toasts).toEqual(['添加成功'])
@@ -168,6 +171,8 @@ describe('editing a car', () => {
     await save(wrapper)
     expect(calls('app/car/modify')).toEqual([{
       url: 'app/car/modify',
+      method: 'POST',
+      cType: 1,
       data: { id: 7, brand: '岳山 S7', carNo: '京Q7M904', carVin: 'LYS5C7D21P2087341', gearboxModel: 'E-CVT', purchDate: '2023-09-02', img: '/static/cars/car2.png' },
     }])
     expect(toasts).toEqual(['修改成功'])
@@ -187,7 +192,7 @@ describe('editing a car', () => {
     ['another chosen car stays as it was', 9, '京N8K2Q6'],
   ])('%s', async (_name, chosenId, plate) => {
     const { wrapper, store } = await factory({ edit: EDITED })
-    store.defaultCarAc({ id: chosenId, car_no: '京N8K2Q6' })
+    store.defaultCarAc(aCar({ id: chosenId, car_no: '京N8K2Q6' }))
     await fill(wrapper, { carNo: '京Q7M904' })
     await save(wrapper)
     expect(store.defaultCar).toMatchObject({ id: chosenId, car_no: plate })
@@ -207,7 +212,7 @@ describe('filling the form from a driving licence', () => {
     await tab(wrapper, '行驶证扫描').trigger('click')
     await wrapper.find('.car-form__btn--scan').trigger('click')
     await flushPromises()
-    expect(calls('app/car/getInfoByLicense')).toEqual([{ url: 'app/car/getInfoByLicense', data: { url: LICENCE } }])
+    expect(calls('app/car/getInfoByLicense')).toEqual([{ url: 'app/car/getInfoByLicense', method: 'POST', cType: 1, data: { url: LICENCE } }])
     expect(tab(wrapper, '手动添加').attributes('aria-selected')).toBe('true')
     expect(values(wrapper)).toEqual(['澜岳示例车型', '京A·12345', 'LYSAMPLE000000001', '', shown])
     // The licence is not the car's photo.

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { Contact } from '@contract/contact'
 import type { Envelope } from '@contract/envelope'
 import * as http from '@/common/http'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { aContact } from '@/test-utils/records'
 import addContact from './add-contact.vue'
 
 const OK: Envelope = { code: 0, msg: '', data: null }
@@ -13,10 +15,10 @@ const PHOTO = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.pn
 const NO_PHOTO = '/static/images/icon_nopeoplepic@2x.png'
 
 /** The form over the contact list: add mode, or edit mode with `selected` handed over. */
-async function factory(o: { selected?: Record<string, unknown>; reply?: Envelope | null; alone?: boolean } = {}) {
+async function factory(o: { selected?: Partial<Contact>; reply?: Envelope | null; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  if (o.selected) store.selectContactAc(o.selected)
+  if (o.selected) store.selectContactAc(aContact(o.selected))
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url === 'app/upload' ? { code: 0, msg: '', data: PHOTO } : o.reply === undefined ? OK : o.reply) as never)
   const toasts = recordToasts()
   let entry
@@ -76,7 +78,7 @@ describe('adding a contact', () => {
     const { fill, save, saveButton, toasts, sent } = await factory()
     await fill('张三', '13900001111')
     await save()
-    expect(sent('app/contacts/add')).toEqual([{ url: 'app/contacts/add', data: { mobile: '13900001111', name: '张三', img: '' } }])
+    expect(sent('app/contacts/add')).toEqual([{ url: 'app/contacts/add', method: 'POST', cType: 1, data: { mobile: '13900001111', name: '张三', img: '' } }])
     expect(toasts).toEqual(['添加成功'])
     expect(saveButton().attributes('disabled')).toBeDefined()
     await save()
@@ -166,7 +168,7 @@ describe('editing a contact', () => {
     expect(wrapper.find('.form__photo').attributes('src')).toBe(PHOTO)
     await fields[0].setValue('李梅')
     await save()
-    expect(sent('app/contacts/modify')).toEqual([{ url: 'app/contacts/modify', data: { mobile: '13651234567', name: '李梅', img: PHOTO, id: 3 } }])
+    expect(sent('app/contacts/modify')).toEqual([{ url: 'app/contacts/modify', method: 'POST', cType: 1, data: { mobile: '13651234567', name: '李梅', img: PHOTO, id: 3 } }])
     expect(toasts).toEqual(['修改成功'])
     vi.advanceTimersByTime(400)
     expect(depth()).toBe(2)
@@ -178,19 +180,19 @@ describe('editing a contact', () => {
   ])('after a saved edit, %s', async (_, chosenId, want) => {
     const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO } })
     const chosen = chosenId === 3 ? { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO, user_id: 7 } : { id: 4, name: '王建国', mobile: '13800138000', img: '', user_id: 7 }
-    store.defaultContactAc(chosen)
+    store.defaultContactAc(aContact(chosen))
     await fields[0].setValue('李梅')
     await fields[1].setValue('13900001111')
     await save()
-    expect(store.defaultContact).toEqual(want)
+    expect(store.defaultContact).toEqual(aContact(want))
   })
 
   it('a refused edit leaves the chosen contact as it was', async () => {
     const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567' }, reply: { code: 1, msg: '联系人不存在或已删除', data: null } })
-    store.defaultContactAc({ id: 3, name: '李晓梅', mobile: '13651234567' })
+    store.defaultContactAc(aContact({ id: 3, name: '李晓梅', mobile: '13651234567' }))
     await fields[1].setValue('13900001111')
     await save()
-    expect(store.defaultContact).toEqual({ id: 3, name: '李晓梅', mobile: '13651234567' })
+    expect(store.defaultContact).toEqual(aContact({ id: 3, name: '李晓梅', mobile: '13651234567' }))
   })
 
   it('takes missing fields as empty, and so stops at the name', async () => {

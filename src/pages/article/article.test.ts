@@ -25,7 +25,7 @@ describe('article', () => {
   it('asks for the detail once and shows a text article with its author line and plain text', async () => {
     const { wrapper, request } = await factory(detail())
     expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: 'app/news/detail', method: 'GET', data: { id: '3' } }))
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: 'app/news/detail', method: 'GET', cType: 1, data: { id: '3' } }))
     expect(wrapper.find('.author__sub').text()).toContain('浏览量：88')
     expect(wrapper.find('.author__sub').text()).toContain('2024-01-02 10:00:00编辑')
     const content = wrapper.find('.article__content').element

@@ -38,7 +38,7 @@ beforeEach(() => vi.restoreAllMocks())
 describe('service-card page', () => {
   it('draws one sale face per kind in the order sent, and opens checkout for the tapped kind', async () => {
     const { wrapper, request, names } = await factory(ok([kind(3, 5, '轮胎安心卡'), kind(1, 1, '精致洗车卡')]))
-    expect(request).toHaveBeenCalledWith({ url: 'app/cardtype/list', method: 'GET' })
+    expect(request).toHaveBeenCalledWith({ url: 'app/cardtype/list', method: 'GET', cType: 1, data: {} })
     expect(names()).toEqual(['轮胎安心卡', '精致洗车卡'])
     expect(wrapper.findAll('.card-face__badge').map((b) => b.text())).toEqual(['立即购买', '立即购买'])
     expect(wrapper.find('.card-face__price').text()).toBe('￥103')

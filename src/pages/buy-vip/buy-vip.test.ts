@@ -33,7 +33,7 @@ beforeEach(() => vi.restoreAllMocks())
 describe('a user who is not a member', () => {
   it.each([['', 'no type'], ['?type=0', '0'], ['?type=abc', 'text'], ['?type=2', '2']])('sees the offer for %s (%s)', async (query) => {
     const { wrapper, sent } = await factory(query)
-    expect(sent()).toEqual([{ url: 'app/wrtcard/list', method: 'GET', data: undefined }])
+    expect(sent()).toEqual([{ url: 'app/wrtcard/list', method: 'GET', data: {} }])
     expect(wrapper.find('.vip__user').exists()).toBe(false)
     expect(wrapper.find('.vip__tabs').exists()).toBe(false)
     expect(wrapper.find('.vip__deal').text()).toBe('限时特惠：1999')
@@ -78,7 +78,7 @@ describe('a member', () => {
   it('sees the user box with the card number and the two entries, and no price', async () => {
     const { wrapper, sent } = await factory('?type=1', {}, { avatarUrl: '/uploads/a.jpg', nickName: '小岳' })
     expect(sent()).toEqual([
-      { url: 'app/wrtcard/list', method: 'GET', data: undefined },
+      { url: 'app/wrtcard/list', method: 'GET', data: {} },
       { url: 'app/card/list', method: 'GET', data: { type: 4, limit: 99999, page: 1 } },
     ])
     expect(wrapper.find('.vip__avatar').attributes('src')).toBe('/uploads/a.jpg')

@@ -37,7 +37,7 @@ const list = (cards: HeldCard[]): Envelope => ({ code: 0, msg: '', data: null, l
 describe('card picker', () => {
   it('asks for the cards usable on the order on every showing and ticks the card chosen so far', async () => {
     const { wrapper, request } = await factory('?order_id=7&card_id=12', list([held(), held({ id: 12, method: 1 })]))
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/useList', method: 'GET', data: { orderId: '7' } }])
+    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/useList', method: 'GET', cType: 1, data: { orderId: '7' } }])
     expect(wrapper.find('.picker__none').text()).toBe('不使用卡券')
     const faces = wrapper.findAll('.card-face')
     expect(faces.map((f) => f.find('.card-face__badge').text())).toEqual(['剩余次数:3', '不限次数'])

@@ -19,7 +19,7 @@ describe('car detail', () => {
     const car = { id: 3, img: '/static/cars/car1.png', brand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', purchDate: '2021-04-18' }
     const { request, rows, pic } = await factory('/pages/car-detail/car-detail?car_id=3', { code: 0, msg: '', data: car })
     expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith({ url: 'app/car/detail', method: 'GET', data: { id: '3' } })
+    expect(request).toHaveBeenCalledWith({ url: 'app/car/detail', method: 'GET', cType: 1, data: { id: '3' } })
     expect(rows).toEqual([['照片', ''], ['品牌', '澜岳 星驰'], ['车牌号', '京N8K2Q6'], ['车架号', 'LLY2A4B38N1023457'], ['购车日期', '2021-04-18']])
     expect(pic).toBe('/static/cars/car1.png')
   })

@@ -29,7 +29,7 @@ const lines = (w: VueWrapper) => w.findAll('.common-line').map((l) => `${l.find(
 describe('card detail', () => {
   it('shows a member card in detail mode with its terms and a QR code of its number', async () => {
     const { wrapper, request } = await factory('?id=11&type=1', { code: 0, msg: '', data: member() })
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/detail', method: 'GET', data: { id: '11' } }])
+    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/detail', method: 'GET', cType: 1, data: { id: '11' } }])
     const face = wrapper.find('.card-face')
     expect(face.text()).toContain('NO.LY0120260101000011')
     expect(face.find('.card-face__badge').exists()).toBe(false)

@@ -4,6 +4,7 @@ import type { Envelope } from '@contract/envelope'
 import * as http from '@/common/http'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import infoModify from './info-modify.vue'
 
@@ -12,7 +13,7 @@ const OK: Envelope = { code: 0, msg: '', data: null }
 async function factory(nickName: string | undefined, update: Envelope | null = OK) {
   const pinia = freshPinia()
   const store = useStore()
-  store.getUserAc1({ userId: 7, nickName })
+  store.getUserAc1(aUser({ userId: 7, nickName }))
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) =>
     o.url === 'app/csm/update' ? update : { code: 0, msg: '', data: { userId: 7, nickName: 'fresh' } },
   )
@@ -48,7 +49,7 @@ describe('nickname editor', () => {
     expect(request).not.toHaveBeenCalled()
     await field.setValue('  ')
     await save()
-    expect(request).toHaveBeenCalledWith({ url: 'app/csm/update', data: { nickName: '  ' } })
+    expect(request).toHaveBeenCalledWith({ url: 'app/csm/update', method: 'POST', cType: 1, data: { nickName: '  ' } })
   })
 
   it('saves, refreshes the profile and goes back 400 ms later', async () => {

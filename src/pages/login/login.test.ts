@@ -11,7 +11,7 @@ const PHONE = '13800138000'
 
 interface Form { agree?: boolean; byPass?: boolean; mobile?: string; code?: string; password?: string }
 
-async function factory(reply: Envelope | null = { code: 0, msg: '', data: null, token: 'tok-1' }) {
+async function factory(reply: (Envelope<null> & { token?: string }) | null = { code: 0, msg: '', data: null, token: 'tok-1' }) {
   clearStorage()
   const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply)
   const toasts = recordToasts()
@@ -68,7 +68,7 @@ describe('signing in', () => {
     const { request, toasts, fill, submit } = await factory()
     await fill(form)
     await submit()
-    expect(request).toHaveBeenCalledWith({ url: 'app/login', data })
+    expect(request).toHaveBeenCalledWith({ url: 'app/login', method: 'POST', cType: 1, data })
     expect(getStorage('token')).toBe('tok-1')
     expect(toasts).toEqual(['登录成功'])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
@@ -84,7 +84,7 @@ describe('signing in', () => {
     expect((wrapper.find('input[aria-label=手机号]').element as HTMLInputElement).value).toBe(PHONE)
   })
 
-  it.each<[string, Envelope | null]>([
+  it.each<[string, Envelope<null> | null]>([
     ['a refusal', { code: 1, msg: '验证码错误', data: null }],
     ['no reply', null],
     ['a success without a token', { code: 0, msg: '', data: null }],

@@ -40,7 +40,7 @@ const tab = async (w: VueWrapper, name: string) => {
 describe('card wallet', () => {
   it('shows the member cards on opening, each in wallet mode, and opens a card as a member card', async () => {
     const { wrapper, calls } = await factory(() => ok([held(), held({ id: 12, cardName: '', typeName: '保养卡', method: 1, times: 0 })]))
-    expect(calls('app/card/list')).toEqual([{ url: 'app/card/list', method: 'GET', data: { page: 1, limit: 99999 } }])
+    expect(calls('app/card/list')).toEqual([{ url: 'app/card/list', method: 'GET', cType: 1, data: { page: 1, limit: 99999 } }])
     expect(calls('app/warranty/list')).toEqual([])
     expect(wrapper.find('[aria-selected=true]').text()).toBe('会员卡')
     const faces = wrapper.findAll('.card-face')
@@ -60,7 +60,7 @@ describe('card wallet', () => {
       return round++ === 0 ? ok([held()]) : new Promise((r) => (members = r))
     })
     await tab(wrapper, '质保卡')
-    expect(calls('app/warranty/list')).toEqual([{ url: 'app/warranty/list', method: 'GET', data: { page: 1, limit: 99999 } }])
+    expect(calls('app/warranty/list')).toEqual([{ url: 'app/warranty/list', method: 'GET', cType: 1, data: { page: 1, limit: 99999 } }])
     expect(wrapper.findAll('.card-face')).toHaveLength(0)
     const q = wrapper.find('.card-q')
     expect(q.find('.card-q__name').text()).toBe('终身质保卡')

@@ -63,7 +63,7 @@ describe('contact list', () => {
     const { panels, calls, wrapper } = await factory('1', {
       list: [contact({ isDefault: 1, img: '/uploads/a.png' }), contact({ id: 2, name: '', mobile: '' }), contact({ id: 3, isDefault: 2 })],
     })
-    expect(calls('app/contacts/list')).toEqual([{ url: 'app/contacts/list', method: 'GET' }])
+    expect(calls('app/contacts/list')).toEqual([{ url: 'app/contacts/list', method: 'GET', cType: 1, data: {} }])
     expect(panels().map((p) => [p.find('.panel__name').text(), p.find('.panel__mobile').text(), p.find('.panel__tag').exists()])).toEqual([
       ['王建国', '13800138000', true],
       ['无用户名称', '无手机号', false],
@@ -165,7 +165,7 @@ describe.each([
     const { store, button, tap, calls, toasts } = await factory(type, { list: [contact({ isDefault: 1 }), c] })
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
-    expect(calls('app/contacts/default')).toEqual([{ url: 'app/contacts/default', cType: 2, data: { id: 2 } }])
+    expect(calls('app/contacts/default')).toEqual([{ url: 'app/contacts/default', method: 'POST', cType: 2, data: { id: 2 } }])
     expect(store.defaultContact).toEqual(c)
     expect(toasts).toEqual(['设置成功！'])
     expect(calls('app/contacts/list')).toHaveLength(2)
@@ -231,7 +231,7 @@ describe('deleting', () => {
     const f = await openConfirm('', { list: [contact(), contact({ id: 2 })] }, { id: 1, name: '王建国' }, which)
     f.modalButton('确定')!.click()
     await flushPromises()
-    expect(f.calls('app/contacts/delete')).toEqual([{ url: 'app/contacts/delete', cType: 2, data: { id: which + 1 } }])
+    expect(f.calls('app/contacts/delete')).toEqual([{ url: 'app/contacts/delete', method: 'POST', cType: 2, data: { id: which + 1 } }])
     expect(f.toasts).toEqual(['删除成功！'])
     expect(f.store.defaultContact).toEqual(after)
     expect(f.panels()).toHaveLength(1)

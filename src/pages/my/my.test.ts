@@ -36,7 +36,7 @@ beforeEach(() => vi.restoreAllMocks())
 describe('faces', () => {
   it('fetches the profile on show and shows the signed-in face', async () => {
     const { wrapper, request } = await factory(user({ vipCardCount: 2 }))
-    expect(request).toHaveBeenCalledWith({ url: 'app/csm/info', showErr: false })
+    expect(request).toHaveBeenCalledWith({ url: 'app/csm/info', method: 'POST', cType: 1, data: {}, showErr: false })
     const text = wrapper.text()
     expect(text).toContain('小岳')
     expect(text).toContain('质保会员')

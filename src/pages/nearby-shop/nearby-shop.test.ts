@@ -52,6 +52,7 @@ describe('store list', () => {
     expect(calls().at(-1)).toEqual({
       url: 'app/shop/list',
       method: 'GET',
+      cType: 1,
       data: { page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' },
     })
     expect(names()).toEqual(['门店3', '门店1', '门店2'])

@@ -160,6 +160,7 @@ describe('sending the booking', () => {
 
     expect(calls('app/preorder/create')).toEqual([{
       url: 'app/preorder/create',
+      method: 'POST',
       cType: 1,
       data: {
         canWait: 0, carBrand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', carLogo: '/static/cars/car1.png', carId: 7,

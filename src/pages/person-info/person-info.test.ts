@@ -6,6 +6,7 @@ import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { aCar, aContact, aShop } from '@/test-utils/records'
 import { useStore } from '@/store'
 import personInfo from './person-info.vue'
 
@@ -26,9 +27,9 @@ describe('profile', () => {
     const { wrapper, store } = factory()
     setStorage('token', 'tok')
     setStorage('order_detail', '{"id":1}')
-    store.defaultCarAc({ id: 1, car_no: '京A12345' })
-    store.defaultContactAc({ id: 2, name: '张三' })
-    store.defaultShopAc({ id: 3, shopName: '朝阳店' })
+    store.defaultCarAc(aCar({ id: 1, car_no: '京A12345' }))
+    store.defaultContactAc(aContact({ id: 2, name: '张三' }))
+    store.defaultShopAc(aShop({ id: 3, shopName: '朝阳店' }))
     await wrapper.findAll('button').find((b) => b.text() === '退出账户')!.trigger('click')
     expect([getStorage('token'), getStorage('order_detail')]).toEqual(['', ''])
     expect([store.defaultCar, store.defaultContact, store.defaultShop, store.userInfo]).toEqual([{}, {}, {}, {}])

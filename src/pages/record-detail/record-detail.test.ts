@@ -56,7 +56,7 @@ async function factory(replies: unknown[], url = '/pages/record-detail/record-de
 describe('order detail', () => {
   it('asks for the order by the id it was opened with and draws its heading, store and car', async () => {
     const { wrapper, request, marked } = await factory([ok(detail())])
-    expect(request).toHaveBeenCalledWith({ url: 'app/order/detail', method: 'GET', data: { id: '7' } })
+    expect(request).toHaveBeenCalledWith({ url: 'app/order/detail', method: 'GET', cType: 1, data: { id: '7' } })
     expect(marked()).toEqual(['已完成'])
     expect(wrapper.find('.status__sn').text()).toBe('单号：LY202602200001')
     expect(wrapper.find('.status__times').text()).toBe('进厂时间：2026-02-20交车时间：2026-02-20')

@@ -6,17 +6,20 @@ import * as http from '@/common/http'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import login from '../login/login.vue'
 import reg from './reg.vue'
 
 const PHONE = '13800138000'
-const OK: Envelope = { code: 0, msg: '', data: null }
+const OK: Envelope<null> = { code: 0, msg: '', data: null }
+// The login reply carries its token beside the envelope.
+type Reply = (Envelope<null> & { token?: string }) | null
 const blank = defineComponent({ render: () => h('div') })
 const GOOD = { mobile: PHONE, code: '123456', password: 'abc12345', confirm: 'abc12345' }
 
 /** Opens reg with `query` over the pages `beneath` (bottom first), answering calls with `replies` in turn. */
-async function factory(query: string, replies: (Envelope | null)[] = [OK], beneath = ['pages/login/login']) {
+async function factory(query: string, replies: Reply[] = [OK], beneath = ['pages/login/login']) {
   clearStorage()
   const request = vi.spyOn(http.Http, 'request')
   for (const r of replies) request.mockResolvedValueOnce(r)
@@ -106,7 +109,7 @@ describe('checks', () => {
     const { fill, submit, request } = await factory('?type=2&mobile=')
     await fill({ mobile: ` ${PHONE} `, code: ' 123456', password: 'abc12345 ', confirm: ' abc12345' })
     await submit()
-    expect(request).toHaveBeenCalledWith({ url: 'app/reset', data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } })
+    expect(request).toHaveBeenCalledWith({ url: 'app/reset', method: 'POST', cType: 1, data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } })
   })
 })
 
@@ -116,8 +119,8 @@ describe('registration', () => {
     await fill({})
     await submit()
     expect(request.mock.calls.map((c) => c[0])).toEqual([
-      { url: 'app/register', data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } },
-      { url: 'app/login', data: { mobile: PHONE, password: 'abc12345' } },
+      { url: 'app/register', method: 'POST', cType: 1, data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } },
+      { url: 'app/login', method: 'POST', cType: 1, data: { mobile: PHONE, password: 'abc12345' } },
     ])
     expect(toasts).toEqual(['注册成功,自动登录中!', '登录成功'])
     expect(getStorage('token')).toBe('new-tok')
@@ -164,7 +167,7 @@ describe('password reset', () => {
   it('type 3 forgets the dead session and relaunches on the login page after 500 ms', async () => {
     const { toasts, fill, submit, store } = await factory(`?type=3&mobile=${PHONE}`, [OK], ['pages/my/my', 'pages/person-info/person-info'])
     setStorage('token', 'old')
-    store.getUserAc1({ userId: 1 })
+    store.getUserAc1(aUser({ userId: 1 }))
     await fill({})
     await submit()
     expect(toasts).toEqual(['密码重置成功,请重新登录!'])

@@ -48,7 +48,7 @@ const button = async (w: VueWrapper, txt: string) => {
 describe('bookings list', () => {
   it('shows the standing bookings with the store’s phone and their actions, and the end line after a short page', async () => {
     const { wrapper, calls } = await factory(byTab([booking(1), booking(2, { shopName: '', shopAddress: '', shopMobile: '', shopLogo: '' })], []))
-    expect(calls('app/preorder/list')).toEqual([{ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: 0 } }])
+    expect(calls('app/preorder/list')).toEqual([{ url: 'app/preorder/list', method: 'GET', cType: 1, data: { page: 1, limit: 20, status: 0 } }])
     const [a, b] = panels(wrapper, 0)
     expect(a.text()).toContain('单号：YY20260301000001')
     expect(a.find('.panel__status').text()).toBe('预约成功')
@@ -119,7 +119,7 @@ describe('bookings list', () => {
     setReply((o) => (o.url === 'app/preorder/cancel' ? ok() : byTab([booking(1)], [])(o)))
     ;(dialog()!.querySelectorAll('button')[1] as HTMLElement).click()
     await flushPromises()
-    expect(calls('app/preorder/cancel')).toEqual([{ url: 'app/preorder/cancel', cType: 2, data: { id: 2 } }])
+    expect(calls('app/preorder/cancel')).toEqual([{ url: 'app/preorder/cancel', method: 'POST', cType: 2, data: { id: 2 } }])
     expect(calls('app/preorder/list').at(-1)!.data).toEqual({ page: 1, limit: 20, status: 0 })
     expect(panels(wrapper, 0)).toHaveLength(1)
     expect(toasts).toEqual([])

@@ -36,7 +36,7 @@ async function factory(query: string, reply: unknown = { code: 0, msg: '', data:
 describe('store detail', () => {
   it('asks for the store once and shows it with the distance it was opened with', async () => {
     const { wrapper, request, rowValue } = await factory('?id=8&distance=1234.5')
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/shop/detail', method: 'GET', data: { id: '8' } }])
+    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/shop/detail', method: 'GET', cType: 1, data: { id: '8' } }])
     expect(wrapper.find('.shop-card').classes()).toContain('shop-card--flat')
     expect(wrapper.find('.shop-card__dis').text()).toBe('距离 1.23km')
     expect(wrapper.find('.detail__title').text()).toBe('店铺详情')
