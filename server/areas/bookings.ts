@@ -183,7 +183,7 @@ function cancel(fields: Fields<PreorderCancelFields>, ctx: AuthCtx) {
 export const area: Area = {
   name: 'bookings',
   schema: SCHEMA,
-  seed: seedBookings,
+  seed: (ctx) => seedBookings(ctx, orderSnOf),
   register(api) {
     api.route(ops.preorderCreate, create, { auth: true })
     api.route(ops.preorderList, list, { auth: true })

@@ -316,7 +316,7 @@ export function spendCard(
 export const area: Area = {
   name: 'cards',
   schema: SCHEMA,
-  seed: seedCards,
+  seed: (ctx) => seedCards(ctx, { issueCard, spendCard }),
   register(api) {
     api.route(ops.cardtypeList, cardtypeList)
     api.route(ops.wrtcardList, wrtcardList)
