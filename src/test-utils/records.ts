@@ -2,6 +2,7 @@
 // fields every record carries are blank unless given, the optional ones absent.
 import type { UserInfo } from '@contract/account'
 import type { Car } from '@contract/car'
+import type { HeldCard } from '@contract/card'
 import type { Contact } from '@contract/contact'
 import type { ShopRow } from '@contract/shop'
 
@@ -14,3 +15,5 @@ export const aShop = (over: Partial<ShopRow> = {}): ShopRow => ({ id: 1, ...over
 export const aUser = (over: Partial<UserInfo> = {}): UserInfo => ({
   userId: 7, nickName: '', mobile: '', avatarUrl: '', point: 0, couponCount: 0, orderCount: 0, vipCardCount: 0, ...over,
 })
+
+export const aHeldCard = (over: Partial<HeldCard> = {}): HeldCard => ({ id: 1, method: 1, beginTime: '', endTime: '', ...over })
