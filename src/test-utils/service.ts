@@ -22,8 +22,19 @@ export function refused(msg = '操作失败', code = 1): Refused {
   return { code, msg, data: null } as Refused
 }
 
-/** What a call gets: the operation's reply, a refusal, or no reply at all (`null`). */
-export type Answer<O extends AnyOp> = ReplyOf<O> | Refused | null
+// Only the type-checker reads this key: it marks a body that breaks the contract on purpose.
+declare const malformed: unique symbol
+export interface Malformed extends Partial<Envelope<unknown>> {
+  readonly [malformed]: true
+}
+
+/** A body that is not what the operation declares, for a test of how a screen copes with it. */
+export function offContract(body: object): Malformed {
+  return body as Malformed
+}
+
+/** What a call gets: the operation's reply, a refusal, a body off the contract, or no reply (`null`). */
+export type Answer<O extends AnyOp> = ReplyOf<O> | Refused | Malformed | null
 export type Answerer<O extends AnyOp> = Answer<O> | ((fields: FieldsOf<O>) => Answer<O> | Promise<Answer<O>>)
 
 export interface Sent {
