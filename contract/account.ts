@@ -39,6 +39,11 @@ export type ResetData = null
 export const register = op('POST', 'app/register', json)<RegisterFields, RegisterData>()
 export const reset = op('POST', 'app/reset', json)<ResetFields, ResetData>()
 
+/** `app/logout` POST JSON with the `token` header: ends that one session. Answers 0 when it is already gone. */
+export type LogoutFields = Record<string, never>
+export type LogoutData = null
+export const logout = op('POST', 'app/logout', json)<LogoutFields, LogoutData>()
+
 /** 8 to 16 ASCII letters and digits, at least one of each. */
 export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,16}$/
 /** 11 digits beginning with 1. */

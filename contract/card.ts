@@ -212,9 +212,15 @@ export interface CardUseListFields {
 /** Not read: the rows come in the top-level `list`. */
 export type CardUseListData = null
 
+/** A held card usable on the order, with what it takes off there. */
+export interface UsableCard extends HeldCard {
+  /** The part of the order's amount due the card pays (the lines of its own service), in yuan. */
+  cardMoney?: number | string
+}
+
 /** The held cards usable for the order sit beside `code`. */
 export interface CardUseListExtra {
-  list: HeldCard[]
+  list: UsableCard[]
 }
 
 // ---- app/cardrecord/list ----

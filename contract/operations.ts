@@ -1,7 +1,7 @@
 // The table of every operation the service answers. Each is declared in its area's file beside
 // its types; this gathers them so the service can prove it registers every one.
 import { gosp, version } from './app'
-import { csmInfo, csmUpdate, login, register, reset, sms } from './account'
+import { csmInfo, csmUpdate, login, logout, register, reset, sms } from './account'
 import { upload } from './upload'
 import { activityList, couponList, couponPull, imgList, msgAllread, msgList, msgUnread, newsDetail, newsHot, newsLike, newsList } from './content'
 import { contactsAdd, contactsDefault, contactsDelete, contactsList, contactsModify } from './contact'
@@ -15,7 +15,7 @@ import { sandboxSettle } from './trade'
 
 export const operations = {
   gosp, version,
-  sms, login, register, reset, csmInfo, csmUpdate,
+  sms, login, logout, register, reset, csmInfo, csmUpdate,
   upload,
   imgList, newsList, newsHot, newsDetail, newsLike, msgList, msgUnread, msgAllread, activityList, couponList, couponPull,
   contactsList, contactsAdd, contactsModify, contactsDefault, contactsDelete,

@@ -12,7 +12,9 @@ import { startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
 import { sandboxProvider } from './common/sandbox-pay'
+import { applyLargeType } from './common/large-type'
 
+applyLargeType()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -40,6 +42,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
+void import('./platform/offline').then((m) => m.registerOffline())
 void checkUpdate(store.appName, store.appvVersion)
 
 startRouter()

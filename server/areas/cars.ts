@@ -22,7 +22,7 @@ import {
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { isStoredPicture } from './upload'
+import { isOwnPicture } from './upload'
 import { operations as ops } from '@contract/operations'
 
 export const GEARBOX_MAX = 30
@@ -133,7 +133,7 @@ function readInput(fields: Fields<CarCreateFields>, ctx: AuthCtx, keptImg = ''):
   if (!isDateText(input.purchDate)) return MSG.badDate
   // Only a picture this service stored (or one already on record), so a car cannot point the app anywhere.
   const img = input.img
-  if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isStoredPicture(ctx.dataDir, img)) return MSG.badImg
+  if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isOwnPicture(ctx, img)) return MSG.badImg
   return input
 }
 
@@ -205,7 +205,7 @@ function remove(fields: Fields<CarDeleteFields>, ctx: AuthCtx) {
 
 function readLicence(fields: Fields<CarGetInfoByLicenseFields>, ctx: AuthCtx) {
   // Only a photo this service stored: the reading is never asked of an address elsewhere.
-  if (!isStoredPicture(ctx.dataDir, text(fields, 'url'))) return fail(MSG.noLicence)
+  if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
   return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
 }
 

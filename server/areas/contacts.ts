@@ -4,7 +4,7 @@ import { MOBILE_PATTERN } from '@contract/account'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { isStoredPicture } from './upload'
+import { isOwnPicture } from './upload'
 import { operations as ops } from '@contract/operations'
 import type {
   Contact,
@@ -66,7 +66,7 @@ function readInput(fields: Fields<ContactsAddFields>, ctx: AuthCtx, keptImg = ''
   if (/[\u0000-\u001f\u007f]/.test(name)) return MSG.nameChars
   if (!MOBILE_PATTERN.test(mobile)) return MSG.badMobile
   // Only a picture this service stored, so a contact cannot point the app at any address at all.
-  if (img !== '' && img !== keptImg && !isStoredPicture(ctx.dataDir, img)) return MSG.badImg
+  if (img !== '' && img !== keptImg && !isOwnPicture(ctx, img)) return MSG.badImg
   return { name, mobile, img }
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { carDetail as carDetailOp } from '@contract/car'
+import { orderList } from '@contract/order'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import carDetail from './car-detail.vue'
@@ -31,5 +32,41 @@ describe('car detail', () => {
     expect(fake.calls(carDetailOp)).toEqual([{ id: '' }])
     expect(rows.map((r) => r[1])).toEqual(['', '', '', '', ''])
     expect(pic).toBe('/static/images/car_nopic@2x.png')
+  })
+
+  describe('next service', () => {
+    afterEach(() => vi.useRealTimers())
+    const car = { id: 3, brand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', purchDate: '2021-04-18' }
+    const orders = [
+      { id: 7, status: 2, carBrand: '澜岳 星驰', beginTime: '2026-09-15 10:00:00', shopName: '澜岳汽车望京店' },
+      { id: 8, status: 3, carBrand: '澜岳 星驰', beginTime: '2026-12-01 10:00:00', shopName: '澜岳汽车望京店' },
+    ]
+    async function opened() {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+      const pinia = freshPinia()
+      fakeService().on(carDetailOp, ok(car)).on(orderList, ok({ list: orders }))
+      startAt('pages/my-car/my-car')
+      const wrapper = mountPage(carDetail, push('/pages/car-detail/car-detail?car_id=3'), pinia)
+      await flushPromises()
+      return wrapper
+    }
+
+    it('counts from the last finished order and keeps the interval the owner picks', async () => {
+      localStorage.clear()
+      const wrapper = await opened()
+      expect(wrapper.find('[data-test="due-text"]').text()).toBe('下次保养：约 2027-03-15')
+      expect(wrapper.text()).toContain('按上次保养 2026-09-15 计算')
+      await wrapper.findAll('.due__chip').find((b) => b.text().includes('3个月'))!.trigger('click')
+      expect(wrapper.find('[data-test="due-text"]').text()).toBe('下次保养：约 2026-12-15（已超过 9 天）')
+      await wrapper.find('.due__km').setValue('5000')
+      await wrapper.find('.due__km').trigger('change')
+      expect(wrapper.find('[data-test="due-text"]').text()).toContain('或行驶 5000 公里后')
+      expect(JSON.parse(localStorage.getItem('service_due:') ?? '{}')).toEqual({ 3: { months: 3, km: 5000 } })
+      // Opened again, the page reads what was kept.
+      wrapper.unmount()
+      const again = await opened()
+      expect(again.find('.due__chip--on').text()).toContain('3个月')
+    })
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { cardDetail as cardDetailOp, type HeldCard } from '@contract/card'
+import { cardDetail as cardDetailOp, cardrecordList, type HeldCard } from '@contract/card'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import cardDetail from './card-detail.vue'
@@ -95,5 +95,37 @@ describe('card detail', () => {
     const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11'), pinia)
     await flushPromises()
     expect(wrapper.text()).toBe('')
+  })
+
+  describe('checked against its use records', () => {
+    const uses = (n: number) => Array.from({ length: n }, (_, i) => ({ shopName: '澜岳汽车望京店', orderSn: `LY${i}`, serviceItem: '精致洗车', orderId: 100 + i }))
+    async function checked(card: HeldCard, records: ReturnType<typeof uses>) {
+      const pinia = freshPinia()
+      const fake = fakeService()
+        .on(cardDetailOp, ok(card))
+        .on(cardrecordList, ({ page }) => ok({ list: records.slice((page - 1) * 20, page * 20) }))
+      startAt('pages/my-card/my-card')
+      const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11&type=1'), pinia)
+      await flushPromises()
+      return { wrapper, fake }
+    }
+
+    it('counts every use across pages and says when they add up to what was bought', async () => {
+      const { wrapper, fake } = await checked(member({ cardName: '精致洗车30次卡', times: 5 }), uses(25))
+      expect(fake.calls(cardrecordList)).toEqual([
+        { page: 1, limit: 20, cardId: '11' },
+        { page: 2, limit: 20, cardId: '11' },
+      ])
+      expect(wrapper.find('.ledger').text()).toContain('已使用 25 次 · 剩余 5 次 · 共 30 次')
+      expect(wrapper.find('.ledger__note').exists()).toBe(false)
+      expect(wrapper.findAll('.ledger__use')).toHaveLength(25)
+    })
+
+    it('notes a card whose count disagrees with its records, and each use opens the order it paid', async () => {
+      const { wrapper } = await checked(member({ cardName: '精致洗车10次卡', times: 8 }), uses(3))
+      expect(wrapper.find('.ledger__note').text()).toContain('使用记录 3 次加剩余 8 次，与购买的 10 次不符')
+      await wrapper.findAll('.ledger__use')[1].trigger('click')
+      expect(topUrl()).toBe('/pages/record-detail/record-detail?id=101')
+    })
   })
 })

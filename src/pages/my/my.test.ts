@@ -34,7 +34,7 @@ beforeEach(() => vi.restoreAllMocks())
 describe('faces', () => {
   it('fetches the profile on show and shows the signed-in face', async () => {
     const { wrapper, fake } = await factory(user({ vipCardCount: 2 }))
-    expect(fake.sent()).toEqual([{ path: csmInfo.path, fields: {}, showErr: false }])
+    expect(fake.sent().filter((s) => s.path === csmInfo.path)).toEqual([{ path: csmInfo.path, fields: {}, showErr: false }])
     const text = wrapper.text()
     expect(text).toContain('小岳')
     expect(text).toContain('质保会员')
