@@ -8,10 +8,10 @@ export const shopList = op('GET', 'app/shop/list', json)<ShopListFields, ShopLis
 export interface ShopListFields {
   page: number
   limit: number
-  /** The phone's longitude (GCJ-02); absent until the phone has been located. */
-  lgt?: number
-  /** The phone's latitude (GCJ-02); absent until the phone has been located. */
-  lat?: number
+  /** The phone's longitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
+  lgt?: number | string
+  /** The phone's latitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
+  lat?: number | string
   /** Always the empty text. */
   area: string
   /** Search text on the store name; empty = no filter. */

@@ -5,7 +5,7 @@ import { clearStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 
@@ -84,6 +84,31 @@ describe('home page loading', () => {
     const { wrapper } = await factory({ replies: { articles: refused('失败'), banners: null } })
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
     expect(wrapper.findAll('.home-swiper__item')).toHaveLength(5)
+  })
+})
+
+describe('home page on odd replies', () => {
+  it.each([
+    ['a text', 'abc'],
+    ['a number', 3],
+    ['a record', { id: 1 }],
+  ])('a list that is %s draws no rows', async (_kind, odd) => {
+    const oddList = offContract(ok({ list: odd }))
+    const { wrapper } = await factory({ replies: { articles: oddList, notices: oddList, banners: oddList } })
+    expect(wrapper.findAll('.home__row')).toHaveLength(0)
+    expect(wrapper.find('.ticker').exists()).toBe(false)
+    expect(wrapper.find('.home__nav').exists()).toBe(true)
+  })
+
+  it('skips rows that are not records in the notices and the articles', async () => {
+    const { wrapper } = await factory({
+      replies: {
+        articles: offContract(ok({ list: [null, 'x', article(1)] })),
+        notices: offContract(ok({ list: [null, 7, { content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] })),
+      },
+    })
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1'])
+    expect(wrapper.find('.ticker').text()).toContain('门店五一照常营业')
   })
 })
 

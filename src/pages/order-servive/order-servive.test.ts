@@ -3,8 +3,8 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { preorderCreate } from '@contract/booking'
 import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
-import { shopList, shopOrderedList, type BookedTimes, type ShopRow } from '@contract/shop'
-import { getCurrentPages, navigateBack } from '@/platform/router'
+import { shopList, shopOrderedList, type BookedTimes, type ShopListFields, type ShopRow } from '@contract/shop'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
@@ -28,21 +28,26 @@ const week = (tag = ''): BookedTimes => ({
 interface Lists {
   contacts?: Contact[]
   cars?: Car[]
-  shops?: ShopRow[]
+  /** The stores, or the stores for the fields asked with. */
+  shops?: ShopRow[] | ((fields: ShopListFields) => ShopRow[])
+  /** The phone's fix when the page opens; null while none has come. */
+  fix?: { latitude: number; longitude: number; address: { city: string } } | null
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 /** The booking page opened from the home page, over the given lists; `reply` answers the other calls. */
-async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)] }: Lists = {}) {
+const BEIJING_FIX = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
+
+async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)], fix = BEIJING_FIX }: Lists = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  store.localInfoM({ latitude: 39.91, longitude: 116.4, address: { city: '北京市' } })
+  if (fix) store.localInfoM(fix)
   const fake = fakeService()
     .on(contactsList, ok(contacts))
     .on(carList, ok(cars))
-    .on(shopList, ok({ list: shops }))
+    .on(shopList, (f) => ok({ list: typeof shops === 'function' ? shops(f) : shops }))
     .on(shopOrderedList, ok(week()))
   const toasts = recordToasts()
   startAt('pages/index/index')
@@ -182,7 +187,7 @@ describe('sending the booking', () => {
   })
 
   it.each([
-    ['a refusal', refused('该时段已被预约，请选择其他时段')],
+    ['a refusal', refused('该车辆在此时段已有预约')],
     ['no reply', null],
   ])('after %s stays with the form as it was and can send again', async (_name, reply) => {
     const { wrapper, calls, fake } = await factory()
@@ -195,5 +200,80 @@ describe('sending the booking', () => {
     expect(chosen(wrapper)).toEqual(['0:10:00'])
     await tap(wrapper, '确定预约')
     expect(calls(preorderCreate)).toHaveLength(2)
+  })
+})
+
+describe('the chosen hour against the store’s calendar', () => {
+  const takenAt10 = (): BookedTimes => ({ ...week(), '星期六|2026-03-07': { '09:00': 1, '10:00': 1, '14:00': 1 } })
+
+  it('after a refusal because the hour was taken meanwhile, reloads the hours and clears the choice', async () => {
+    const { wrapper, calls, fake } = await factory()
+    await slot(wrapper, 0, '10:00').trigger('click')
+    fake.on(preorderCreate, refused('该时段已被预约，请选择其他时段')).on(shopOrderedList, ok(takenAt10()))
+    const asked = calls(shopOrderedList).length
+    await tap(wrapper, '确定预约')
+    expect(calls(shopOrderedList)).toHaveLength(asked + 1)
+    expect(chosen(wrapper)).toEqual([])
+    expect(slot(wrapper, 0, '10:00').classes()).toContain('slot--booked')
+  })
+
+  it.each([
+    ['taken at the new store is cleared', takenAt10, []],
+    ['free at the new store stays chosen', () => week(), ['0:10:00']],
+  ])('after the store changes, an hour %s', async (_name, days, left) => {
+    const { wrapper, store, fake } = await factory({ shops: [shop(1), shop(2)] })
+    await slot(wrapper, 0, '10:00').trigger('click')
+    fake.on(shopOrderedList, ok(days()))
+    store.defaultShopAc(shop(2))
+    await flushPromises()
+    expect(chosen(wrapper)).toEqual(left)
+  })
+})
+
+describe('the store picked automatically follows the phone’s city', () => {
+  const SHANGHAI_FIX = { latitude: 31.23, longitude: 121.47, address: { city: '上海市' } }
+  const shanghai = shop(21, { shopName: '澜岳汽车徐汇店', city: '上海市' })
+  // The service answers a call without a city with the Beijing stores.
+  const byCity = (f: ShopListFields) => (f.city === '上海市' ? [shanghai, shop(22, { city: '上海市' })] : [shop(1), shop(2)])
+
+  it.each([
+    ['picked automatically is picked again for the located city', false, 21],
+    ['chosen by hand stays', true, 2],
+  ])('once the fix arrives, a store %s', async (_name, byHand, kept) => {
+    const { store, calls, wrapper } = await factory({ shops: byCity, fix: null })
+    expect(calls(shopList)[0]).toMatchObject({ city: '', lat: undefined })
+    expect(store.defaultShop.id).toBe(1)
+    if (byHand) store.defaultShopAc(shop(2))
+    await flushPromises()
+
+    store.localInfoM(SHANGHAI_FIX)
+    await flushPromises()
+    expect(store.defaultShop.id).toBe(kept)
+    expect(calls(shopOrderedList).at(-1)).toEqual({ id: kept })
+    if (!byHand) expect(texts(wrapper, '.choice__main')[2]).toBe('澜岳汽车徐汇店')
+  })
+
+  it.each([
+    ['picked automatically is picked again', false, 21],
+    ['chosen by hand stays', true, 2],
+  ])('on a later showing after the city changed, a store %s', async (_name, byHand, kept) => {
+    const { store } = await factory({ shops: byCity })
+    expect(store.defaultShop.id).toBe(1)
+    if (byHand) store.defaultShopAc(shop(2))
+    navigateTo('/pages/my-car/my-car')
+    store.selectCityAc('上海市')
+    await flushPromises()
+    navigateBack()
+    await flushPromises()
+    expect(store.defaultShop.id).toBe(kept)
+  })
+
+  it('asks nothing more when the fix arrives while another page is on top', async () => {
+    const { store, calls } = await factory({ shops: byCity, fix: null })
+    navigateTo('/pages/my-car/my-car')
+    const asked = calls(shopList).length
+    store.localInfoM(SHANGHAI_FIX)
+    await flushPromises()
+    expect(calls(shopList)).toHaveLength(asked)
   })
 })

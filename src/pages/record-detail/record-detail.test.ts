@@ -4,7 +4,7 @@ import { orderDetail, type OrderDetail } from '@contract/order'
 import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import recordDetail from './record-detail.vue'
 
 vi.mock('@/platform/image', async (orig) => ({ ...(await orig<object>()), previewImage: vi.fn() }))
@@ -126,6 +126,22 @@ describe('order detail', () => {
   it('leaves out the sections it has nothing for', async () => {
     const { section } = await factory([ok(detail({ serviceList: undefined, materialsList: [], warrantyList: undefined, mediaList: undefined, remark: '' }))])
     expect(['项目内容', '质保服务', '维修图片和视频', '备注'].map((t) => section(t))).toEqual([undefined, undefined, undefined, undefined])
+  })
+
+  it.each([
+    ['a text', 'x'],
+    ['a number', 3],
+    ['a record', { svcName: '洗车' }],
+    ['true', true],
+  ])('reads a list that is %s as empty and still draws the order', async (_kind, odd) => {
+    const { wrapper, section } = await factory([offContract(ok({ ...detail(), serviceList: odd, materialsList: odd, warrantyList: odd, mediaList: odd }))])
+    expect(wrapper.text()).toContain('服务门店：澜岳汽车望京店')
+    expect(['项目内容', '质保服务', '维修图片和视频'].map((t) => section(t))).toEqual([undefined, undefined, undefined])
+  })
+
+  it('skips rows that are not records', async () => {
+    const { lines } = await factory([offContract(ok({ ...detail(), serviceList: [null, 'x', { svcName: '小保养工时', realPrice: 120, count: 1 }], materialsList: [7] }))])
+    expect(lines('项目内容')).toEqual([['小保养工时', '￥ 120', '1']])
   })
 
   it('a status it does not know marks no step', async () => {

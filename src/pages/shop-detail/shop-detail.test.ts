@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { shopDetail as shopDetailOp, type ShopDetail } from '@contract/shop'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import shopDetail from './shop-detail.vue'
 
 const detail = (over: Partial<ShopDetail> = {}): ShopDetail => ({
@@ -59,9 +59,13 @@ describe('store detail', () => {
     ['an empty service text', { service: '' }, []],
     ['no service text', { service: undefined }, []],
     ['stray commas and spaces', { service: ' 保养 ,,洗车,' }, ['保养', '洗车']],
-  ])('with %s draws the chips %j', async (_name, over, chips) => {
-    const { wrapper } = await factory('?id=8', ok(detail(over)))
+    ['a number', { service: 3 }, []],
+    ['a list', { service: ['保养', '洗车'] }, []],
+  ])('with %s draws its chips and keeps the store', async (_name, over, chips) => {
+    // A number or a list is not the text the contract has: the page must cope with it all the same.
+    const { wrapper } = await factory('?id=8', offContract(ok({ ...detail(), ...over })))
     expect(wrapper.findAll('.detail__chip').map((c) => c.text())).toEqual(chips)
+    expect(wrapper.text()).toContain(detail().serviceTime)
   })
 
   it('keeps the grey placeholder until the picture has loaded', async () => {
