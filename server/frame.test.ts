@@ -4,20 +4,28 @@ import { Agent, request } from 'node:http'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { op, json } from '@contract/op'
 import { ok, type Area } from './area'
 import { areas } from './areas'
 import { contentSecurityPolicy } from './web'
 import { ticketOf, ticketValid } from './ticket'
 import { call, DEMO, KEY, loginToken, testServer, type TestServer } from './test-support'
 
+// Operations of this test only, declared as the contract declares its own.
+type Echoed = { fields: Record<string, unknown>; userId: number | null }
+const echoGet = op('GET', 'app/echo', json)<object, Echoed>()
+const echoPost = op('POST', 'app/echo', json)<object, Echoed>()
+const echoPrivate = op('POST', 'app/echo/private', json)<object, number | null>()
+const boom = op('POST', 'app/boom', json)<object, null>()
+
 const echo: Area = {
   name: 'echo',
   schema: '',
   register(api) {
-    api.get('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
-    api.post('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
-    api.post('app/echo/private', (_fields, ctx) => ok(ctx.userId), { auth: true })
-    api.post('app/boom', () => {
+    api.route(echoGet, (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.route(echoPost, (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.route(echoPrivate, (_fields, ctx) => ok(ctx.userId), { auth: true })
+    api.route(boom, () => {
       throw new Error('stored secret 42')
     })
   },

@@ -1,28 +1,28 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
-import type { RequestOptions } from '@/common/http'
+import { preorderList } from '@contract/booking'
+import { orderList } from '@contract/order'
 import { useStore } from '@/store'
 import { freshPinia } from '@/test-utils/page'
+import { aUser } from '@/test-utils/records'
+import { fakeService, ok, type FakeService } from '@/test-utils/service'
 import { useChangeMarks } from './useChangeMarks'
 
 let orders: { id: number; status: number }[] = []
 let bookings: { id: number; status: number }[] = []
+let fake: FakeService
 
 beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('token', 't')
-  vi.spyOn(http.Http, 'request').mockImplementation(async (o: RequestOptions): Promise<Envelope | null> => {
-    if (o.url === 'app/order/list') return { code: 0, msg: '', data: { list: orders } }
-    if (o.url === 'app/preorder/list') return { code: 0, msg: '', data: { list: (o.data as { status: unknown }).status === 0 ? bookings : [] } }
-    return null
-  })
+  fake = fakeService()
+    .on(orderList, () => ok({ list: orders.map((o) => ({ ...o, beginTime: '' })) }))
+    .on(preorderList, ({ status }) => ok({ list: status === 0 ? bookings.map((b) => ({ ...b, orderSn: '', orderTime: '', contacts: '', carNo: '', carBrand: '', carVin: '', canWait: 0, needWash: 0 })) : [] }))
 })
 
 function as(userId: number) {
   freshPinia()
-  useStore().setUserM({ userId })
+  useStore().setUserM(aUser({ userId }))
   return useChangeMarks()
 }
 
@@ -57,9 +57,9 @@ describe('change marks', () => {
     const marks = as(7)
     localStorage.removeItem('token')
     await marks.check()
-    expect(http.Http.request).not.toHaveBeenCalled()
+    expect(fake.calls(orderList)).toEqual([])
     localStorage.setItem('token', 't')
-    vi.mocked(http.Http.request).mockResolvedValue(null)
+    fake.on(orderList, null).on(preorderList, null)
     await marks.check()
     expect(localStorage.getItem('seen_states:7')).toBe(JSON.stringify({ states: {}, marks: {} }))
   })
