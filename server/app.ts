@@ -16,7 +16,7 @@ import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields } from './fields'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
-import { registerWeb } from './web'
+import { registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -78,6 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await registerCompression(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
