@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { precompress } from './scripts/precompress'
+import { precompress } from './scripts/precompress.mjs'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

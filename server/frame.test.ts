@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok, type Area } from './area'
 import { areas } from './areas'
 import { contentSecurityPolicy } from './web'
-import { precompressDir } from '../scripts/precompress'
+import { precompressDir } from '../scripts/precompress.mjs'
 import { ticketOf, ticketValid } from './ticket'
 import { call, DEMO, KEY, loginToken, testServer, type TestServer } from './test-support'
 

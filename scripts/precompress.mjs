@@ -3,13 +3,12 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 // Below this a compressed copy saves less than its own headers cost.
 const MIN_BYTES = 1024
 
-function* files(dir: string): Generator<string> {
+function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
     // The build's own records (.vite/) are not served.
@@ -19,7 +18,7 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-export function precompressDir(dir: string): number {
+export function precompressDir(dir) {
   let count = 0
   for (const path of files(dir)) {
     if (!TEXT.test(path) || statSync(path).size < MIN_BYTES) continue
@@ -31,7 +30,8 @@ export function precompressDir(dir: string): number {
   return count
 }
 
-export function precompress(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function precompress() {
   let outDir = 'dist'
   return {
     name: 'precompress',
