@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.mjs'
+import { preloadPage } from './scripts/preload-page.mjs'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -17,7 +18,7 @@ const rpx = {
 
 export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), preloadPage('src/pages/index/index.vue'), precompress()],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with setup; the options API only costs start-up bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -8,8 +8,11 @@ import { filters } from './common/filters'
 import { checkUpdate } from './common/update'
 import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
-import { startRouter } from './platform/router'
+import { getCurrentPages, startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
+import { loadAfter } from './platform/location'
+import { ENTRY_ROUTE } from './page-table'
+import { sendHomeCallsEarly } from './pages/index/home-calls'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -32,6 +35,11 @@ Object.assign(app.config.globalProperties, {
   $filters: filters,
 })
 
+startRouter()
+// Opening on the home page, its own calls go first (their replies are what the user waits for),
+// and the location's code loads after them.
+if (getCurrentPages()[0]?.route === ENTRY_ROUTE) loadAfter(sendHomeCallsEarly())
+
 // Start-up: the three actions and the update check run side by side; the entry page opens meanwhile.
 void store.jumpMiniAc()
 void store.getUserAc()
@@ -39,7 +47,6 @@ void store.getLocalInfoAc()
 lockPortrait()
 void checkUpdate(store.appName, store.appvVersion)
 
-startRouter()
 app.mount('#app')
 
 declare module 'vue' {

@@ -6,6 +6,7 @@ import { clearStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { sendHomeCallsEarly } from './home-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 
@@ -18,7 +19,7 @@ const article = (id: number) => ({ id, type: 2 as const, cover: `/c${id}.jpg`, t
 
 type Replies = Partial<Record<string, unknown>>
 
-async function factory({ token = '', replies = {} as Replies } = {}) {
+async function factory({ token = '', replies = {} as Replies, early = false } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
@@ -30,6 +31,7 @@ async function factory({ token = '', replies = {} as Replies } = {}) {
     ...replies,
   }
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => (o.url in answers ? answers[o.url] : ok(null)) as never)
+  if (early) void sendHomeCallsEarly()
   const splash = document.createElement('div')
   splash.id = 'start-screen'
   document.body.append(splash)
@@ -60,6 +62,19 @@ describe('home page loading', () => {
     expect(calls('app/msg/unread')).toHaveLength(2)
     expect(calls('app/news/list')).toHaveLength(1)
     expect(calls('app/msg/list')).toHaveLength(1)
+  })
+
+  it.each([['tok'], ['']])('takes over the calls start-up sent early (token %j) instead of asking again, and asks afresh on the next show', async (token) => {
+    const { wrapper, calls } = await factory({ token, early: true })
+    for (const url of ['app/news/list', 'app/msg/list', 'app/img/list']) expect(calls(url)).toHaveLength(1)
+    expect(calls('app/msg/unread')).toHaveLength(token ? 1 : 0)
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1', '标题2'])
+    expect(wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src'))).toEqual(['/b1.jpg'])
+    push('/pages/msg-box/msg-box')
+    navigateBack()
+    await flushPromises()
+    expect(calls('app/img/list')).toHaveLength(2)
+    expect(calls('app/news/list')).toHaveLength(1)
   })
 
   it('signed out asks for no unread count and shows no dot; no notices leave a spacer in place of the ticker', async () => {
