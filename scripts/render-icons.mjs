@@ -4,6 +4,7 @@
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
 // Pictures that a screen draws at a known size also get a WebP at that size (twice the CSS
 // pixels of a 375-wide screen): these are the ones the home page loads at start.
+import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,11 +14,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static')
 const SCALE = 2
+// Banners carry headlines: those sources are drawn with a CJK font that the renderer turns into
+// outlines, so the rendered pictures need no font where they are shown. Set ART_FONT to use another.
+const FONT_CANDIDATES = [process.env.ART_FONT, '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc']
+const FONT_FAMILY = 'Noto Sans CJK SC'
 
 // Widths in device pixels; the height follows the drawing's own proportions.
 const WEBP = [
   { match: /^banners\/[^/]+\.svg$/, width: 654 }, // the current banner, 654 units of 750
-  { match: /^covers\/c\d+\.svg$/, width: 686 }, // the article cover, 686 units; rows and tiles crop it smaller
+  { match: /^covers\/(?!author|coupon)[^/]+\.svg$/, width: 686 }, // article covers, 686 units; rows and tiles crop them smaller
   { match: /^images\/ic\d\.svg$/, width: 96 }, // the home entry icons, 96 units
   { match: /^images\/logo\.svg$/, width: 360 }, // the start screen, 180 px
 ]
@@ -56,6 +61,13 @@ function outputName(rel) {
   return rel.endsWith('.jpg.svg') ? rel.slice(0, -'.svg'.length) : rel.replace(/\.svg$/, '.png')
 }
 
+function fontOptions(svg) {
+  if (!/<text\b/.test(svg)) return { loadSystemFonts: false }
+  const fontFiles = FONT_CANDIDATES.filter((f) => f && existsSync(f))
+  if (!fontFiles.length) throw new Error('has text but no CJK font was found (install fonts-noto-cjk or set ART_FONT)')
+  return { loadSystemFonts: false, fontFiles, defaultFontFamily: FONT_FAMILY }
+}
+
 async function main() {
   const toWebp = await webpEncoder()
   let count = 0
@@ -66,8 +78,7 @@ async function main() {
       const svg = await readFile(file, 'utf8')
       const resvg = new Resvg(svg, {
         fitTo: { mode: 'width', value: Math.round(svgWidth(svg) * SCALE) },
-        // The drawings carry no text, so skip scanning the system's fonts.
-        font: { loadSystemFonts: false },
+        font: fontOptions(svg),
       })
       const image = resvg.render()
       const target = join(outDir, outputName(rel))
@@ -77,7 +88,7 @@ async function main() {
       count++
       const drawn = WEBP.find((w) => w.match.test(rel))
       if (drawn && toWebp) {
-        const sized = new Resvg(svg, { fitTo: { mode: 'width', value: drawn.width }, font: { loadSystemFonts: false } }).render()
+        const sized = new Resvg(svg, { fitTo: { mode: 'width', value: drawn.width }, font: fontOptions(svg) }).render()
         const webpTarget = join(outDir, rel.replace(/\.svg$/, '.webp'))
         await writeFile(webpTarget, await toWebp(sized.asPng()))
         console.log(`${rel} -> ${relative(root, webpTarget)} (${sized.width}x${sized.height})`)
