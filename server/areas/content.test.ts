@@ -136,7 +136,7 @@ describe('app/img/list', () => {
     expect(home.some((b) => /^https?:/.test(String(b.url)))).toBe(true)
     const carLife = rows(await get('app/img/list', { type: 2 }))
     expect(carLife.length).toBeGreaterThan(0)
-    for (const b of carLife) expect(b.url).toMatch(/^\/static\/banners\/\w+\.png$/)
+    for (const b of carLife) expect(b.url).toMatch(/^\/static\/banners\/\w+\.webp$/)
   })
 })
 
