@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ARTICLES } from '../seed/content-articles'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { MSG } from './content'
 
@@ -80,6 +80,20 @@ describe('app/news/list sep', () => {
   it('lists every article for an empty word, newest first', async () => {
     const list = rows(await get('app/news/list', { page: 1, limit: 99999, sep: '' }))
     expect(list.map((r) => r.title)).toEqual(SEED_ARTICLES.map((a) => a.title))
+  })
+})
+
+describe('app/news/list reads', () => {
+  it.each([
+    ['the latest page', {}],
+    ['a later page', { page: 3 }],
+    ['a category', { sep: '保养知识' }],
+  ])('%s in the list order off its index, not by sorting the table', async (_name, fields) => {
+    const plans = await queryPlans(db, () => get('app/news/list', { page: 1, limit: 20, ...fields }))
+    expect(tableScans(plans)).toEqual([])
+    const plan = plans.find((p) => /FROM articles/.test(p.sql))!.plan.join('; ')
+    expect(plan).toMatch(/INDEX articles_edit_time/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/pages/selectCity/city-data'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
@@ -93,6 +93,19 @@ describe('app/shop/list', () => {
       paged.push(...(res.data as { list: ShopRow[] }).list.map((r) => r.id))
     }
     expect(paged).toEqual(whole)
+  })
+})
+
+describe('app/shop/list reads', () => {
+  it.each([
+    ['a city, nearest first', { city: '北京市', ...HERE }],
+    ['a city without a position', { city: '北京市' }],
+    ['a city and a search text', { city: '北京市', value: '望京', ...HERE }],
+    ['a later page', { city: '上海市', page: 2, ...HERE }],
+  ])('%s through the city index, not the whole table', async (_name, fields) => {
+    const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, area: '', value: '', ...fields }))
+    expect(tableScans(plans)).toEqual([])
+    expect(plans.find((p) => /FROM shops/.test(p.sql))?.plan.join('; ')).toMatch(/USING (COVERING )?INDEX shops_city_grade \(city=\?\)/)
   })
 })
 

@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS shops (
   -- items separated by ","
   service TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS shops_city ON shops(city);
+-- the city's stores in grade order: the list's filter, and its order when no position is sent
+CREATE INDEX IF NOT EXISTS shops_city_grade ON shops(city, grade DESC, id);
 CREATE TABLE IF NOT EXISTS shop_bookings (
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   day TEXT NOT NULL,
@@ -87,29 +88,38 @@ function sentPosition(fields: Fields): Position | null {
   return p
 }
 
-const placed = (r: StoredRow): r is StoredRow & { latitude: number; longitude: number } => r.latitude !== null && r.longitude !== null
 
 // An empty position is sent as empty text: the card shows no distance for it.
 function asRow(r: StoredRow, distance: number | undefined): ShopRow {
   return { ...r, latitude: r.latitude ?? '', longitude: r.longitude ?? '', ...(distance === undefined ? {} : { distance }) }
 }
 
+// The haversine of distanceMetres in SQL, so that only the rows the city's index finds are measured
+// and the page is cut by the database; NULL for a store not placed on the map.
+const DISTANCE_SQL = `round(2 * ${EARTH_M} * asin(min(1, sqrt(
+  pow(sin(radians(latitude - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(latitude)) * pow(sin(radians(longitude - @lng) / 2), 2)
+))), 1)`
+
 function shopList(fields: Fields, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const filter = { city: text(fields, 'city').trim(), area: text(fields, 'area').trim(), value: text(fields, 'value').trim() }
-  // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
+  const here = sentPosition(fields)
+  // Only the filters sent are written into the query, so the planner can use the city's index.
+  const where = [
+    filter.city && 'city = @city',
+    filter.area && 'area = @area',
+    // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
+    filter.value && 'instr(shop_name, @value) > 0',
+  ].filter(Boolean)
+  // Nearest first; stores not yet on the map have no distance and follow the others in grade order.
   const rows = ctx.db
     .prepare(
-      `SELECT ${ROW} FROM shops
-       WHERE (@city = '' OR city = @city) AND (@area = '' OR area = @area) AND (@value = '' OR instr(shop_name, @value) > 0)
-       ORDER BY grade DESC, id`,
+      `SELECT ${ROW}, ${here ? DISTANCE_SQL : 'NULL'} AS distance FROM shops
+       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY ${here ? 'distance IS NULL, distance, ' : ''}grade DESC, id LIMIT @limit OFFSET @offset`,
     )
-    .all(filter) as StoredRow[]
-  const here = sentPosition(fields)
-  const measured = rows.map((r) => ({ r, d: here && placed(r) ? Math.round(distanceMetres(here, { lat: r.latitude, lng: r.longitude }) * 10) / 10 : undefined }))
-  // Nearest first; stores not yet on the map have no distance and follow the others in grade order.
-  if (here) measured.sort((a, b) => (a.d ?? Infinity) - (b.d ?? Infinity) || 0)
-  const list = measured.slice(offset, offset + limit).map(({ r, d }) => asRow(r, d))
+    .all({ ...filter, lat: here?.lat, lng: here?.lng, limit, offset }) as (StoredRow & { distance: number | null })[]
+  const list = rows.map(({ distance, ...r }) => asRow(r, distance ?? undefined))
   return ok<ShopListData>({ list })
 }
 
