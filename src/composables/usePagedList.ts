@@ -28,6 +28,9 @@ function defaultRows<T>(res: Envelope<unknown>): T[] {
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const limit = options.limit ?? $limit
   const list = shallowRef<T[]>([]) as Ref<T[]>
+  // The same rows page by page, for drawing: a new page is one more entry, so the rows already
+  // drawn keep their arrays and are not rendered again.
+  const pages = shallowRef<{ key: number; rows: T[] }[]>([])
   const page = ref(1)
   const hasFetch = ref(false)
   const showbtip = ref(false)
@@ -51,7 +54,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading.value = false
     if (res && res.code === 0) {
       const rows = (options.rows ?? defaultRows<T>)(res) ?? []
-      list.value = p === 1 ? rows : [...list.value, ...rows]
+      list.value = p === 1 ? rows : list.value.concat(rows)
+      // Keyed by page number: a new first page is patched row by row (by id) into the one drawn.
+      const drawn = { key: p, rows }
+      pages.value = p === 1 ? [drawn] : [...pages.value, drawn]
       showbtip.value = rows.length < limit
       hasFetch.value = true
     } else if (p > 1) {
@@ -70,11 +76,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   function reset(): void {
     generation++
     list.value = []
+    pages.value = []
     page.value = 1
     hasFetch.value = false
     showbtip.value = false
     loading.value = false
   }
 
-  return { list, page, hasFetch, showbtip, loading, getList, onBottom, reset }
+  return { list, pages, page, hasFetch, showbtip, loading, getList, onBottom, reset }
 }
