@@ -18,7 +18,12 @@ const rpx = {
 
 export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), preloadPage('src/pages/index/index.vue'), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // The entry page's files, and those of its first calls (pages/index/home-calls.ts) that need no token.
+    preloadPage('src/pages/index/index.vue', ['app/news/list?page=1&limit=20', 'app/img/list']),
+    precompress(),
+  ],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with setup; the options API only costs start-up bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

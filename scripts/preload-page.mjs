@@ -5,15 +5,20 @@
 
 /**
  * @param {string} pageModule path of the page's module from the project root
+ * @param {string[]} [calls] the page's first service calls (paths under the API base, with their
+ *   query exactly as the app sends it), fetched from the page itself; only calls whose reply does
+ *   not depend on the signed-in user, since a preload carries no token
  * @returns {import('vite').Plugin}
  */
-export function preloadPage(pageModule) {
+export function preloadPage(pageModule, calls = []) {
   let base = '/'
+  let apiBase = '/auto-service/'
   return {
     name: 'preload-page',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      if (config.env.VITE_API_BASE_URL) apiBase = config.env.VITE_API_BASE_URL
     },
     transformIndexHtml: {
       order: 'post',
@@ -37,6 +42,7 @@ export function preloadPage(pageModule) {
         walk(page)
         const href = (file) => `${base}${file}`
         return [
+          ...calls.map((call) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: '', href: `${apiBase}${call}` }, injectTo: 'head' })),
           ...[...scripts].filter((f) => !entry.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) }, injectTo: 'head' })),
           ...[...styles].filter((f) => !entry.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(f) }, injectTo: 'head' })),
         ]
