@@ -138,15 +138,24 @@ async function main() {
       log(`lighthouse failed: ${err instanceof Error ? err.message : err}`)
     }
 
+    // Three rounds, ×1 and ×100 in turn, each after a short warm-up; medians of the rounds.
     const service: Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }>> = {}
     for (const [name, path] of Object.entries(OPS)) {
-      service[name] = {} as (typeof service)[string]
-      for (const [seed, svc] of [['×1', one], ['×100', hundred]] as const) {
-        log(`service: ${name}, seed ${seed}`)
-        const url = `${svc.url}/auto-service/${path}`
-        await autocannon({ url, connections: 10, duration: 1 })
-        const r = await autocannon({ url, connections: 10, duration: 5 })
-        service[name][seed] = { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+      const rounds: Record<'×1' | '×100', { rps: number[]; p99: number[]; errors: number }> = { '×1': { rps: [], p99: [], errors: 0 }, '×100': { rps: [], p99: [], errors: 0 } }
+      for (let round = 0; round < 3; round++) {
+        for (const [seed, svc] of [['×1', one], ['×100', hundred]] as const) {
+          log(`service: ${name}, seed ${seed}, round ${round + 1}/3`)
+          const url = `${svc.url}/auto-service/${path}`
+          await autocannon({ url, connections: 10, duration: 1 })
+          const r = await autocannon({ url, connections: 10, duration: 3 })
+          rounds[seed].rps.push(r.requests.average)
+          rounds[seed].p99.push(r.latency.p99)
+          rounds[seed].errors += r.errors + r.timeouts + r.non2xx
+        }
+      }
+      service[name] = {
+        '×1': { rps: median(rounds['×1'].rps), p99: median(rounds['×1'].p99), errors: rounds['×1'].errors },
+        '×100': { rps: median(rounds['×100'].rps), p99: median(rounds['×100'].p99), errors: rounds['×100'].errors },
       }
     }
 

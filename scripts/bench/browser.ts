@@ -98,9 +98,20 @@ export async function appendRun(browser: Browser, base: string, onto: number): P
   try {
     await page.addInitScript({ content: WATCH_CARDS })
     await page.goto(`${base}/#/pages/nearby-shop/nearby-shop`)
-    const none = await page.evaluate(() => (window as unknown as { __firstPage: Promise<number> }).__firstPage)
-    // Once located the list asks again; let that settle before growing the list.
+    await page.evaluate(() => (window as unknown as { __firstPage: Promise<number> }).__firstPage)
+    // Once located the list asks again; let that settle.
     await page.waitForLoadState('networkidle')
+    // Onto none, with the page at rest: a search that finds nothing empties the list, and clearing
+    // the search brings page 1 back onto the empty list.
+    // The box shows a hint until tapped, then its field.
+    await page.locator('.nearby__search .common-input').click()
+    const search = page.locator('.nearby__search input')
+    await search.fill('无此门店')
+    await page.waitForFunction(() => document.querySelectorAll('.shop-card').length === 0)
+    await page.waitForLoadState('networkidle')
+    const none = page.evaluate(() => (window as unknown as { __cardsDrawn: (n: number) => Promise<number> }).__cardsDrawn(20))
+    await search.fill('')
+    const noneTime = await none
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     while ((await cards()) < onto) {
       const before = await cards()
@@ -112,7 +123,7 @@ export async function appendRun(browser: Browser, base: string, onto: number): P
     const count = await cards()
     const full = page.evaluate((n) => (window as unknown as { __cardsDrawn: (n: number) => Promise<number> }).__cardsDrawn(n), count + 20)
     await toBottom()
-    return { none, full: await full }
+    return { none: noneTime, full: await full }
   } finally {
     await context.close()
   }
