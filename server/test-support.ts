@@ -146,3 +146,11 @@ export async function queryPlans(db: Database, run: () => Promise<unknown>): Pro
 export function tableScans(plans: { sql: string; plan: string[] }[]): string[] {
   return plans.flatMap(({ sql, plan }) => plan.filter((step) => /^SCAN /.test(step) && !/INDEX/.test(step)).map((step) => `${step} in ${sql.replace(/\s+/g, ' ')}`))
 }
+
+/** Registers `mobile` through the service as the app does (code from the outbox) and signs it in. */
+export async function newAccount(app: FastifyInstance, mobile: string, password = 'lanyue2026'): Promise<string> {
+  const verifyCode = await codeFor(app, mobile)
+  const res = await call(app, 'POST', 'app/register', { mobile, password, verifyCode })
+  if (res.code !== 0) throw new Error(`app/register: ${res.msg}`)
+  return loginToken(app, mobile, password)
+}

@@ -13,7 +13,9 @@ import { lockPortrait } from './platform/device'
 import { loadAfter } from './platform/location'
 import { ENTRY_ROUTE } from './page-table'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
+import { applyLargeType } from './common/large-type'
 
+applyLargeType()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -45,6 +47,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
+void import('./platform/offline').then((m) => m.registerOffline())
 void checkUpdate(store.appName, store.appvVersion)
 
 app.mount('#app')
