@@ -131,8 +131,10 @@ function nearestInBox(db: Database, city: string, here: Position, need: number):
   const lngScale = Math.max(Math.cos((here.lat * Math.PI) / 180), 0.01)
   const st = statement(
     db,
-    `SELECT ${ROW} FROM shops WHERE city = @city AND latitude BETWEEN @lat - @dLat AND @lat + @dLat AND longitude BETWEEN @lng - @dLng AND @lng + @dLng
-     ORDER BY (latitude - @lat) * (latitude - @lat) + (longitude - @lng) * (longitude - @lng) * @k LIMIT @need`,
+    // The box is read from the index of positions alone; only the page's stores are read whole.
+    `SELECT ${ROW} FROM shops WHERE id IN (
+       SELECT id FROM shops WHERE city = @city AND latitude BETWEEN @lat - @dLat AND @lat + @dLat AND longitude BETWEEN @lng - @dLng AND @lng + @dLng
+       ORDER BY (latitude - @lat) * (latitude - @lat) + (longitude - @lng) * (longitude - @lng) * @k LIMIT @need)`,
   )
   for (const r of BOX_RADII) {
     const dLat = r / METRES_PER_DEGREE
@@ -151,8 +153,8 @@ function shopList(fields: Fields, ctx: Ctx) {
   const filter = { city: text(fields, 'city').trim(), area: text(fields, 'area').trim(), value: text(fields, 'value').trim() }
   const here = sentPosition(fields)
   if (here && filter.city && !filter.area && !filter.value) {
-    const { n } = statement(ctx.db, 'SELECT COUNT(*) AS n FROM shops WHERE city = ?').get(filter.city) as { n: number }
-    const nearest = n > BOX_FROM ? nearestInBox(ctx.db, filter.city, here, offset + limit) : null
+    const many = statement(ctx.db, `SELECT 1 FROM shops WHERE city = ? LIMIT 1 OFFSET ${BOX_FROM}`).get(filter.city) !== undefined
+    const nearest = many ? nearestInBox(ctx.db, filter.city, here, offset + limit) : null
     if (nearest) return ok<ShopListData>({ list: nearest.slice(offset).map(({ distance, ...r }) => asRow(r, distance ?? undefined)) })
   }
   // Only the filters sent are written into the query, so the planner can use the city's index.
