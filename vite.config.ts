@@ -92,5 +92,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The service suites hash passwords and run hundreds of calls; on a busy machine they need more than 5 s.
+    testTimeout: 30_000,
   },
 })
