@@ -16,6 +16,7 @@ import { loadAfter } from './platform/location'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { applyLargeType } from './common/large-type'
+import { whenSettled } from './platform/settled'
 
 applyLargeType()
 const app = createApp(App)
@@ -50,7 +51,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
-void import('./platform/offline').then((m) => m.registerOffline())
+whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
 void checkUpdate(store.appName, store.appvVersion)
 
 app.mount('#app')
