@@ -4,14 +4,12 @@ import App from './App.vue'
 import './styles/app.css'
 import { Http } from './common/http'
 import { $help, $limit, $md5Key, $navTo, $preView, $regPh, $testLogin, $toast } from './common/helpers'
-import { filters } from './common/filters'
 import { checkUpdate } from './common/update'
 import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { getCurrentPages, startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
-import { sandboxProvider } from './common/sandbox-pay'
 import { loadAfter } from './platform/location'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
@@ -26,7 +24,8 @@ registerWidgets(app)
 
 const store = useStore()
 connectSession(store)
-setPaymentProvider(sandboxProvider)
+// The sandbox's code (and its dialog) loads with the first payment.
+setPaymentProvider({ pay: async (request) => (await import('./common/sandbox-pay')).sandboxProvider.pay(request) })
 Object.assign(app.config.globalProperties, {
   $http: Http,
   $store: store,
@@ -38,7 +37,6 @@ Object.assign(app.config.globalProperties, {
   $regPh,
   $preView,
   $help,
-  $filters: filters,
 })
 
 startRouter()
@@ -68,6 +66,5 @@ declare module 'vue' {
     $regPh: typeof $regPh
     $preView: typeof $preView
     $help: typeof $help
-    $filters: typeof filters
   }
 }
