@@ -63,6 +63,22 @@ describe('nickname editor', () => {
     expect(routes()).toEqual(['my', 'person-info'])
   })
 
+  it('sends one save and goes back one page for taps during the save and after it', async () => {
+    let answer!: (e: Envelope) => void
+    const { wrapper, request } = await factory('小岳')
+    request.mockImplementation((o) => (o.url === 'app/csm/update' ? new Promise((r) => (answer = r)) : Promise.resolve(OK)))
+    const button = wrapper.find('.modify__save')
+    for (let i = 0; i < 3; i++) await button.trigger('click')
+    answer(OK)
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    for (let i = 0; i < 3; i++) await button.trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(request.mock.calls.filter(([o]) => o.url === 'app/csm/update')).toHaveLength(1)
+    expect(routes()).toEqual(['my', 'person-info'])
+  })
+
   it('goes back only once when the user has already left', async () => {
     const { save } = await factory('小岳')
     await save()
