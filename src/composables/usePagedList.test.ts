@@ -49,6 +49,17 @@ describe('usePagedList', () => {
     expect(l.list.value.map((r) => r.id)).toEqual([100, 101])
   })
 
+  it.each([
+    ['null and number rows', [null, { id: 1 }, 7, 'x', [2]], [{ id: 1 }]],
+    ['a text for the list', { list: 'abc' }, []],
+    ['a number for the data', 12, []],
+  ])('keeps only records from %s', async (_name, data, kept) => {
+    spy.mockResolvedValue(ok(data))
+    const l = usePagedList<{ id: number }>({ url: 'app/news/list' })
+    await l.getList(1)
+    expect(l.list.value).toEqual(kept)
+  })
+
   it('marks the list fetched even when the first page is empty, and reads rows from data.list', async () => {
     spy.mockResolvedValue(ok({ list: [] }))
     const l = usePagedList({ url: 'app/coupon/holdList' })

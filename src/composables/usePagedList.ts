@@ -4,7 +4,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { Http } from '@/common/http'
-import { $limit } from '@/common/helpers'
+import { $limit, rowsOf } from '@/common/helpers'
 
 export interface PagedListOptions<T> {
   url: string
@@ -50,7 +50,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (mine !== generation) return
     loading.value = false
     if (res && res.code === 0) {
-      const rows = (options.rows ?? defaultRows<T>)(res) ?? []
+      // Rows that are not records (a null, a number) are skipped rather than drawn.
+      const rows = rowsOf<object>((options.rows ?? defaultRows<T>)(res)) as T[]
       list.value = p === 1 ? rows : [...list.value, ...rows]
       showbtip.value = rows.length < limit
       hasFetch.value = true
