@@ -48,6 +48,22 @@ describe('profile fetch', () => {
     expect(store.userInfo).toEqual({ userId: 1 })
     expect(localStorage.getItem('token')).toBe('kept')
   })
+
+  // A slow start-up fetch with an expired token must not sign out the user who has just logged in.
+  it('lets only the latest fetch write, whichever reply comes first', async () => {
+    const answers: ((env: unknown) => void)[] = []
+    vi.spyOn(http.Http, 'request').mockImplementation(() => new Promise((r) => answers.push(r as never)))
+    const store = useStore()
+    const old = store.getUserAc()
+    localStorage.setItem('token', 'new')
+    const latest = store.getUserAc()
+    answers[1]({ code: 0, msg: '', data: { userId: 8 } })
+    await latest
+    answers[0]({ code: 401, msg: '', data: null })
+    await old
+    expect(store.userInfo).toEqual({ userId: 8 })
+    expect(localStorage.getItem('token')).toBe('new')
+  })
 })
 
 describe('mini-program switch', () => {

@@ -11,6 +11,9 @@ import { getLocation, type LocationFix } from '@/platform/location'
 // Records from the service; each screen reads the fields its own contract names.
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
+// Counts profile fetches, so a reply can tell whether a newer fetch was made after it.
+let userFetches = 0
+
 export const useStore = defineStore('main', {
   state: () => ({
     /** The city chosen on the city page; empty while none is chosen. */
@@ -68,7 +71,11 @@ export const useStore = defineStore('main', {
 
     /** Fetches the profile; any refusal signs the user out without a word. */
     async getUserAc(): Promise<Rec | undefined> {
+      // Only the latest fetch may write: an older reply (a slow one from start-up, say) would
+      // bring back the profile, or the refusal, of a moment already past.
+      const mine = ++userFetches
       const res = await Http.request<Rec>({ url: 'app/csm/info', showErr: false })
+      if (mine !== userFetches) return undefined
       // Only the service's own refusal signs out: an error page from a passing outage is no verdict on the token.
       if (!isServiceReply(res)) return undefined
       if (res.code === 0) {

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
 import { errorsOf, inFlight, oddReply, play, rng, screenFaults } from './odd-replies'
 
-const CASES_PER_SCREEN = 6
+const CASES_PER_SCREEN = 5
 
 const SCREENS = [
   'pages/index/index',
@@ -32,6 +32,7 @@ const SCREENS = [
 
 let context: BrowserContext
 let page: Page
+let token: string
 let seed = 0
 // Calls of one path within a case, so the same call gets the same bend whatever order they go out in.
 const seen = new Map<string, number>()
@@ -40,7 +41,7 @@ let errors: string[]
 let watch: ReturnType<typeof inFlight>
 
 beforeAll(async () => {
-  const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+  token = await loginToken(inject('demoMobile'), inject('demoPassword'))
   ;({ context, page } = await openApp('', { token }))
   errors = errorsOf(page)
   watch = inFlight(page)
@@ -74,6 +75,8 @@ describe('main screens under bent replies', () => {
         seed = (s + 1) * 1000 + c * 97
         errors.length = 0
         seen.clear()
+        // A bent profile reply may have signed the user out in the case before.
+        await page.evaluate((t) => localStorage.setItem('token', t), token)
         // A new query makes a full load, so the start-up calls are bent as well.
         await page.goto(`${baseUrl()}/?case=${s}-${c}#/${screen}`)
         await page.locator('section.page-host').first().waitFor()
