@@ -65,6 +65,9 @@ const ROADS: Road[] = [
   { name: 'booking cancel', op: 'app/preorder/cancel', open: 'pages/reserve-list/reserve-list', signedIn: true, prepare: (v, p) => confirm(v, p, () => v.getByRole('button', { name: '取消订单' }).first().click()), control: (v) => v.page().locator('.tui-modal__btn--ok').first() },
   { name: 'coupon taking', op: 'app/coupon/pull', open: 'pages/car-life/car-life', signedIn: true, prepare: (v) => v.getByRole('tab', { name: '优惠券' }).click(), control: (v) => v.getByRole('button', { name: '领取' }).first() },
   { name: 'messages read', op: 'app/msg/allread', open: 'pages/msg-box/msg-box', signedIn: true, control: (v) => v.getByRole('button', { name: '标为已读' }) },
+  { name: 'service card checkout', op: 'app/card/trade/create', open: 'pages/pay/pay?type=1&flag=2', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
+  { name: 'membership checkout', op: 'app/card/trade/create', open: 'pages/pay/pay?flag=4', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
+  { name: 'order checkout', op: 'app/order/trade/create', open: 'pages/pay/pay?flag=5&order_id=ORDER', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
   { name: 'article like', op: 'app/news/like', open: 'pages/article/article?id=ARTICLE', signedIn: true, control: (v) => v.locator('.share__item').first() },
 ]
 
@@ -72,6 +75,7 @@ let context: BrowserContext
 let page: Page
 let token: string
 let articleId = ''
+let orderId = ''
 let errors: string[]
 const sent = new Map<string, number>()
 let hold = 600
@@ -80,6 +84,8 @@ beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
   const news = (await (await fetch(`${baseUrl()}/auto-service/app/news/list?page=1&limit=1`)).json()) as { data?: { list?: { id: number }[] } }
   articleId = String(news.data?.list?.[0]?.id ?? '')
+  const orders = (await (await fetch(`${baseUrl()}/auto-service/app/order/list?page=1&limit=99`, { headers: { token } })).json()) as { data?: { list?: { id: number; status: number }[] } }
+  orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
   ;({ context, page } = await openApp(''))
   errors = errorsOf(page)
   const writes = new Set(ROADS.map((r) => r.op))
@@ -103,7 +109,7 @@ describe('five rapid taps', () => {
     const failures: string[] = []
     for (const [i, road] of ROADS.entries()) {
       await page.evaluate((t) => { localStorage.clear(); if (t) localStorage.setItem('token', t) }, road.signedIn ? token : '')
-      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId)}`)
+      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId).replace('ORDER', orderId)}`)
       const view = page.locator('section.page-host:visible').last()
       sent.clear()
       errors.length = 0
