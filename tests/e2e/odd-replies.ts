@@ -107,7 +107,7 @@ export function inFlight(page: Page) {
 /** Collects the page's uncaught errors (and Vue's logged ones), leaving out failed loads we caused. */
 export function errorsOf(page: Page): string[] {
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
   page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text())
   })
