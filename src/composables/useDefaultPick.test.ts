@@ -19,6 +19,7 @@ describe('pickDefault', () => {
     ['two entries keep even a choice no longer listed', [a, b], { id: 9 }, undefined],
     ['an empty list keeps a standing choice', [], a, undefined],
     ['a list that is not a list counts as empty', null, {}, {}],
+    ['rows that are not records are skipped', [null, 7, b], {}, b],
   ])('%s', (_name, list, current, expected) => {
     expect(pickDefault(list as { id: number }[] | null, current)).toEqual(expected)
   })

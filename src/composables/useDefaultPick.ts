@@ -4,6 +4,7 @@ import type { Car, CarListData } from '@contract/car'
 import type { Contact, ContactsListData } from '@contract/contact'
 import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
 import { Http } from '@/common/http'
+import { rowsOf } from '@/common/helpers'
 import { useStore } from '@/store'
 
 type Rec = Record<string, unknown>
@@ -14,7 +15,8 @@ function isEmptyRecord(r: unknown): boolean {
 
 /** The record to make the choice, or undefined when the current choice stands. */
 export function pickDefault<T extends object>(list: readonly T[] | null | undefined, current: unknown): T | Rec | undefined {
-  const rows = Array.isArray(list) ? list : []
+  // Rows that are not records (a null, a number) are no choice.
+  const rows = rowsOf<T>(list)
   if (rows.length === 1 || isEmptyRecord(current)) return rows[0] ?? {}
   return undefined
 }
