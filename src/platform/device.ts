@@ -33,3 +33,4 @@ export function lockPortrait(): void {
 export function closeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
 }
+

@@ -48,6 +48,8 @@ export async function openApp(path = '', options: AppOptions = {}): Promise<{ co
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app's service worker stays out of the roads, so each sees the network as it is.
+    serviceWorkers: 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
   if (options.token) {
