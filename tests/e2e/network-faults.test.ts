@@ -16,6 +16,8 @@ const SCREENS: [string, string][] = [
   ['pages/my-contacts/my-contacts?type=1', '李晓梅'],
   ['pages/my-card/my-card', '内饰深度清洁卡'],
   ['pages/buy-card/buy-card', '精致洗车卡'],
+  ['pages/pay/pay?flag=4', '￥1999'],
+  ['pages/pay/pay?flag=5&order_id=ORDER', '010-'],
   ['pages/coupons/coupons', '保养满300减50'],
   ['pages/reserve-list/reserve-list', '单号：YY'],
   ['pages/order-servive/order-servive', '京N8K2Q6'],
@@ -37,6 +39,8 @@ let token: string
 let errors: string[]
 let watch: ReturnType<typeof inFlight>
 let reopened = 0
+// An order of the demo's waiting for payment, for the order checkout.
+let orderId = ''
 
 function stale(value: unknown): unknown {
   if (typeof value === 'string') return STALE
@@ -71,6 +75,7 @@ const shows = (text: string) => page.waitForFunction((t) => document.body.innerT
 
 /** Loads the app afresh on `screen`, so the start-up calls meet the fault too. */
 async function load(screen: string) {
+  screen = screen.replace('ORDER', orderId)
   await signIn()
   await page.goto(`${baseUrl()}/?load=${++reopened}#/${screen}`)
   await page.locator('section.page-host').first().waitFor()
@@ -79,6 +84,7 @@ async function load(screen: string) {
 
 /** Opens `screen` again inside the running app (the address changes, the app relaunches on it). */
 async function reopen(screen: string, settle = true) {
+  screen = screen.replace('ORDER', orderId)
   await signIn()
   await page.evaluate(([s, n]) => (location.hash = `#/${s}${s.includes('?') ? '&' : '?'}n=${n}`), [screen, String(++reopened)])
   await page.locator('section.page-host').first().waitFor()
@@ -94,6 +100,8 @@ async function faultsNow(): Promise<string[]> {
 
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+  const orders = (await (await fetch(`${baseUrl()}/auto-service/app/order/list?page=1&limit=99`, { headers: { token } })).json()) as { data?: { list?: { id: number; status: number }[] } }
+  orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
   ;({ context, page } = await openApp('', { token }))
   await context.addInitScript(() => {
     const seen: string[] = []

@@ -123,7 +123,7 @@ export async function screenFaults(page: Page): Promise<string[]> {
     const m = re.exec(text)
     if (m) found.push(`shows "${m[0]}" in "…${text.slice(Math.max(0, m.index - 40), m.index + 40).replace(/\s+/g, ' ')}…"`)
     const visible = (el: Element) => !!(el as HTMLElement).offsetParent || (el as HTMLElement).getClientRects().length > 0
-    const busy = Array.from(document.querySelectorAll('[class*="spinner"], .ui-loading, [aria-busy="true"]')).filter(visible)
+    const busy = Array.from(document.querySelectorAll('[class*="spin"], .ui-loading, .aui-loading, [aria-busy="true"]')).filter(visible)
     if (busy.length) found.push(`busy mark left on: ${busy.map((b) => b.className || b.tagName).join(', ')}`)
     return found
   }, LEAKED.source)
