@@ -34,3 +34,7 @@ export function closeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
 }
 
+/** Loads the app again at the address shown. */
+export function reloadApp(): void {
+  location.reload()
+}

@@ -1,5 +1,6 @@
 // The phone's image services in the browser: picking, reading, measuring, JPEG encoding,
 // full-screen preview and saving to the album (a download).
+import { downloadBlob } from './download'
 import { showImagePreview } from 'vant/es/image-preview/index.mjs'
 import { downloadFile } from './request'
 import './vant'
@@ -210,21 +211,7 @@ export function saveDownloadedImage(file: DownloadedImage): boolean {
   if (file.statusCode < 200 || file.statusCode >= 300 || file.blob.size === 0) return false
   // An error page served with a success status is not a picture.
   if (file.blob.type.startsWith('text/')) return false
-  try {
-    const href = URL.createObjectURL(file.blob)
-    const a = document.createElement('a')
-    a.href = href
-    a.download = file.name
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    // Revoking at once can cut the download short in some browsers.
-    setTimeout(() => URL.revokeObjectURL(href), 30000)
-    return true
-  } catch {
-    return false
-  }
+  return downloadBlob(file.blob, file.name)
 }
 
 /** Saves a picture to the album: fetches it, then saves it; false when either step fails. */

@@ -108,3 +108,13 @@ export async function newAccount(mobile: string, password = 'lanyue2026'): Promi
   })
   return loginToken(mobile, password)
 }
+
+/** Calls the service directly: GET, or POST with a JSON body when one is given. */
+export async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
