@@ -60,13 +60,14 @@ describe('useDefaultPick', () => {
     expect(store.defaultContact).toEqual(a)
   })
 
-  it('applies only the latest reply when two overlap', async () => {
+  // The second pick comes from the same page, or from a page opened in place of the first.
+  it.each([['the same page', false], ['a newer page', true]])('applies only the latest reply when two overlap, from %s', async (_n, newPage) => {
     freshPinia()
     const replies: ((v: Envelope<never>) => void)[] = []
     vi.spyOn(http.Http, 'request').mockImplementation(() => new Promise((r) => replies.push(r as never)))
     const pick = useDefaultPick()
     const first = pick.pickContact()
-    const second = pick.pickContact()
+    const second = (newPage ? useDefaultPick() : pick).pickContact()
     replies[1](ok([b]))
     await second
     // The older reply still lists a contact deleted since.

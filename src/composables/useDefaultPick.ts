@@ -35,10 +35,12 @@ export function pickDefault<T extends object>(list: readonly T[] | null | undefi
 /** Whether a car (a record with its `id`) may be picked. */
 export type CarRule = (car: { id?: unknown }) => boolean
 
+// Per kind, only the latest request's reply is applied, whichever page asked: an older one may list
+// a deleted entry, or come late for a page already closed and undo the newer page's pick.
+const latest = { contact: 0, car: 0, shop: 0 }
+
 export function useDefaultPick() {
   const store = useStore()
-  // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
-  const latest = { contact: 0, car: 0, shop: 0 }
 
   async function run<T extends object>(kind: keyof typeof latest, fetch: () => Promise<T[] | undefined>, current: () => unknown, set: (r: Rec) => void) {
     const mine = ++latest[kind]
