@@ -10,6 +10,8 @@ import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
+import { setPaymentProvider } from './platform/payment'
+import { sandboxProvider } from './common/sandbox-pay'
 import { applyLargeType } from './common/large-type'
 
 applyLargeType()
@@ -20,6 +22,7 @@ registerWidgets(app)
 
 const store = useStore()
 connectSession(store)
+setPaymentProvider(sandboxProvider)
 Object.assign(app.config.globalProperties, {
   $http: Http,
   $store: store,

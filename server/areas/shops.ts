@@ -3,12 +3,20 @@
 // Booking a visit holds its hour here (`holdSlot`, `releaseSlot`), so one hour of a store is never
 // given out twice and `app/shop/ordered/list` shows it taken.
 import type { Database } from 'better-sqlite3'
-import type { BookedTimes, ShopDetail, ShopListData, ShopRow } from '@contract/shop'
 import { fail, ok, type Area, type Ctx } from '../area'
-import { int, text, type Fields } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
 import { formatDate } from '../time'
-import { paging } from './content'
+import { operations as ops } from '@contract/operations'
+import type {
+  BookedTimes,
+  ShopDetail,
+  ShopDetailFields,
+  ShopListData,
+  ShopListFields,
+  ShopOrderedListFields,
+  ShopRow,
+} from '@contract/shop'
 
 export const MSG = {
   noShop: '门店不存在',
@@ -78,7 +86,7 @@ export function distanceMetres(a: Position, b: Position): number {
 }
 
 /** The phone's position as sent, or null when either half is missing or out of range. */
-function sentPosition(fields: Fields): Position | null {
+function sentPosition(fields: Fields<ShopListFields>): Position | null {
   const lat = text(fields, 'lat').trim()
   const lng = text(fields, 'lgt').trim()
   if (lat === '' || lng === '') return null
@@ -94,7 +102,7 @@ function asRow(r: StoredRow, distance: number | undefined): ShopRow {
   return { ...r, latitude: r.latitude ?? '', longitude: r.longitude ?? '', ...(distance === undefined ? {} : { distance }) }
 }
 
-function shopList(fields: Fields, ctx: Ctx) {
+function shopList(fields: Fields<ShopListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const filter = { city: text(fields, 'city').trim(), area: text(fields, 'area').trim(), value: text(fields, 'value').trim() }
   // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
@@ -113,7 +121,7 @@ function shopList(fields: Fields, ctx: Ctx) {
   return ok<ShopListData>({ list })
 }
 
-function shopDetail(fields: Fields, ctx: Ctx) {
+function shopDetail(fields: Fields<ShopDetailFields>, ctx: Ctx) {
   const row = ctx.db
     .prepare(`SELECT ${ROW}, pic1, service_time AS serviceTime, mobile, service FROM shops WHERE id = ?`)
     .get(int(fields, 'id', 0)) as (StoredRow & Pick<ShopDetail, 'pic1' | 'serviceTime' | 'mobile' | 'service'>) | undefined
@@ -148,7 +156,7 @@ function takenAt(db: Database, shopId: number, date: string, hour: number, now: 
   return db.prepare('SELECT 1 FROM shop_bookings WHERE shop_id = ? AND day = ? AND hour = ?').get(shopId, date, hourText(hour)) !== undefined
 }
 
-function orderedList(fields: Fields, ctx: Ctx) {
+function orderedList(fields: Fields<ShopOrderedListFields>, ctx: Ctx) {
   // No store chosen yet: no days, and nothing to complain about.
   if (text(fields, 'id').trim() === '') return ok<BookedTimes>({})
   const shopId = int(fields, 'id', 0)
@@ -187,8 +195,8 @@ export const area: Area = {
   schema: SCHEMA,
   seed: ({ db }) => seedShops(db),
   register(api) {
-    api.get('app/shop/list', shopList)
-    api.get('app/shop/detail', shopDetail)
-    api.get('app/shop/ordered/list', orderedList)
+    api.route(ops.shopList, shopList)
+    api.route(ops.shopDetail, shopDetail)
+    api.route(ops.shopOrderedList, orderedList)
   },
 }

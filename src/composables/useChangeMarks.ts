@@ -1,9 +1,9 @@
 // The owner's orders and bookings whose state changed since last seen, shared by every page that
 // shows them (the user centre's counter, the bookings list, the orders list) and kept per user.
 import { ref } from 'vue'
-import type { PreorderListData } from '@contract/booking'
-import type { OrderListData } from '@contract/order'
-import { Http } from '@/common/http'
+import { preorderList } from '@contract/booking'
+import { orderList } from '@contract/order'
+import { api } from '@/common/http'
 import { hasToken } from '@/common/helpers'
 import { STORAGE_KEYS } from '@/common/keys'
 import { EMPTY_SEEN, clearMark, countMarks, fold, markText, readSeen, type Kind, type Seen } from '@/common/seen-states'
@@ -42,9 +42,9 @@ export function useChangeMarks() {
   async function check() {
     if (!hasToken() || store.userInfo.userId === undefined) return
     const [orders, standing, records] = await Promise.all([
-      Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page: 1, limit: 20, shopName: '' }, showErr: false }),
-      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: 0 }, showErr: false }),
-      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: '' }, showErr: false }),
+      api(orderList, { page: 1, limit: 20, shopName: '' }, { showErr: false }),
+      api(preorderList, { page: 1, limit: 20, status: 0 }, { showErr: false }),
+      api(preorderList, { page: 1, limit: 20, status: '' }, { showErr: false }),
     ])
     const rows = <T>(r: { code: number; data?: { list?: T[] } | null } | null): T[] => (r?.code === 0 && Array.isArray(r.data?.list) ? r.data.list : [])
     note('order', rows(orders))

@@ -1,12 +1,13 @@
 // The automatic pick of the booking and checkout pages: with exactly one entry, or nothing chosen
 // yet, the first entry becomes the choice; a choice made by hand among two or more stands. A store
 // picked automatically is picked again each time, so it follows the phone's city.
-import type { Car, CarListData } from '@contract/car'
-import type { Contact, ContactsListData } from '@contract/contact'
-import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
 import { toRaw } from 'vue'
-import { Http } from '@/common/http'
+import { carList, type Car } from '@contract/car'
+import { contactsList, type Contact } from '@contract/contact'
+import { shopList, type ShopListFields, type ShopRow } from '@contract/shop'
+import { api } from '@/common/http'
 import { rowsOf } from '@/common/helpers'
+import { latestOnly } from '@/common/latest'
 import { useStore } from '@/store'
 
 type Rec = Record<string, unknown>
@@ -37,15 +38,15 @@ export type CarRule = (car: { id?: unknown }) => boolean
 
 // Per kind, only the latest request's reply is applied, whichever page asked: an older one may list
 // a deleted entry, or come late for a page already closed and undo the newer page's pick.
-const latest = { contact: 0, car: 0, shop: 0 }
+const latest = { contact: latestOnly(), car: latestOnly(), shop: latestOnly() }
 
 export function useDefaultPick() {
   const store = useStore()
 
   async function run<T extends object>(kind: keyof typeof latest, fetch: () => Promise<T[] | undefined>, current: () => unknown, set: (r: Rec) => void) {
-    const mine = ++latest[kind]
+    const isLatest = latest[kind].begin()
     const rows = await fetch()
-    if (rows === undefined || mine !== latest[kind]) return
+    if (rows === undefined || !isLatest()) return
     const next = pickDefault(rows, current())
     if (next !== undefined) set(next as Rec)
   }
@@ -55,7 +56,7 @@ export function useDefaultPick() {
     return run<Contact>(
       'contact',
       async () => {
-        const res = await Http.request<ContactsListData>({ url: 'app/contacts/list', method: 'GET' })
+        const res = await api(contactsList, {})
         return res?.code === 0 ? (res.data ?? []) : undefined
       },
       () => store.defaultContact,
@@ -72,7 +73,7 @@ export function useDefaultPick() {
     return run<Car>(
       'car',
       async () => {
-        const [res, rule] = await Promise.all([Http.request<CarListData>({ url: 'app/car/list', method: 'GET' }), eligible ?? null])
+        const [res, rule] = await Promise.all([api(carList, {}), eligible ?? null])
         accepts = rule
         if (res?.code !== 0) return undefined
         const rows = Array.isArray(res.data) ? res.data : []
@@ -88,7 +89,7 @@ export function useDefaultPick() {
     return run<ShopRow>(
       'shop',
       async () => {
-        const res = await Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { ...fields } })
+        const res = await api(shopList, fields)
         return res?.code === 0 ? (res.data?.list ?? []) : undefined
       },
       () => (isAutoShop(store.defaultShop) ? {} : store.defaultShop),

@@ -1,64 +1,67 @@
 // The paged-list rule shared by every list screen: pages from 1 of `$limit` rows, the next page
 // only when the rows held fill every page asked so far, a step back when a later page fails, the
 // end-of-list line after a short page, and replies dropped when a newer first page was asked.
-import { ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { Http } from '@/common/http'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { AnyOp, DataOf, FieldsOf, Op, PageFields, ReplyOf } from '@contract/op'
+import { api } from '@/common/http'
 import { $limit, rowsOf } from '@/common/helpers'
+import { latestOnly } from '@/common/latest'
 
-export interface PagedListOptions<T> {
-  url: string
-  method?: 'GET' | 'POST'
-  cType?: 1 | 2
+/** The rows of a paged operation. */
+export type RowOf<O extends AnyOp> = DataOf<O> extends readonly (infer R)[] ? R : DataOf<O> extends { list?: readonly (infer R)[] } ? R : never
+
+/** An operation that takes `page` and `limit`. */
+export type PagedOp = Op<PageFields, unknown, object>
+
+export interface PagedListOptions<O extends PagedOp, T> {
+  op: O
   showErr?: boolean
   limit?: number
-  /** The call's other fields, read at each request. */
-  fields?: () => Record<string, unknown>
-  /** Where the rows sit in the reply (default: `data`, or `data.list` when `data` is a record). */
-  rows?: (res: Envelope<unknown>) => T[] | undefined
+  /** The call's fields other than `page` and `limit`, read at each request. */
+  fields?: () => Omit<FieldsOf<O>, keyof PageFields>
+  /** Where the rows sit in the reply, for an operation that answers them elsewhere than in `data`. */
+  rows?: (res: ReplyOf<O>) => T[] | undefined
 }
 
-function defaultRows<T>(res: Envelope<unknown>): T[] {
-  const d = res.data as unknown
-  if (Array.isArray(d)) return d as T[]
-  if (d && typeof d === 'object' && Array.isArray((d as { list?: unknown }).list)) return (d as { list: T[] }).list
+function defaultRows<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data
+  if (data && typeof data === 'object' && 'list' in data && Array.isArray(data.list)) return data.list
   return []
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedListOptions<O, T>) {
   const limit = options.limit ?? $limit
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const hasFetch = ref(false)
   const showbtip = ref(false)
   const loading = ref(false)
-  // Bumped by every first-page request; a reply from an older generation is for a list no longer shown.
-  let generation = 0
+  // The last first page got no good reply (none, an error page, a refusal): the list shows a retry
+  // line, never its empty state, until a first page comes back.
+  const failed = ref(false)
+  // Every first page starts a new list; a reply for an older one is for a list no longer shown.
+  const latest = latestOnly()
 
   async function getList(p = 1): Promise<void> {
-    if (p === 1) generation++
-    const mine = generation
+    const isLatest = p === 1 ? latest.begin() : latest.join()
     page.value = p
     loading.value = true
-    const res = await Http.request<unknown>({
-      url: options.url,
-      method: options.method ?? 'GET',
-      cType: options.cType,
-      showErr: options.showErr,
-      data: { page: p, limit, ...(options.fields?.() ?? {}) },
-    })
-    if (mine !== generation) return
+    const fields = { page: p, limit, ...options.fields?.() } as FieldsOf<O>
+    const res = await api(options.op, fields, { showErr: options.showErr })
+    if (!isLatest()) return
     loading.value = false
     if (res && res.code === 0) {
       // Rows that are not records (a null, a number) are skipped rather than drawn.
-      const rows = rowsOf<object>((options.rows ?? defaultRows<T>)(res)) as T[]
+      const rows = rowsOf<object>(options.rows ? options.rows(res) : defaultRows<T>(res.data)) as T[]
       list.value = p === 1 ? rows : [...list.value, ...rows]
       showbtip.value = rows.length < limit
       hasFetch.value = true
+      if (p === 1) failed.value = false
     } else if (p > 1) {
       page.value = p - 1
-    } else if (res) {
-      hasFetch.value = true
+    } else {
+      if (res) hasFetch.value = true
+      failed.value = true
     }
   }
 
@@ -69,13 +72,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   function reset(): void {
-    generation++
+    latest.drop()
     list.value = []
     page.value = 1
     hasFetch.value = false
     showbtip.value = false
     loading.value = false
+    failed.value = false
   }
 
-  return { list, page, hasFetch, showbtip, loading, getList, onBottom, reset }
+  /** The settings of `listFoot` under the rows. */
+  const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: showbtip.value, busy: loading.value }))
+
+  return { list, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
 }

@@ -2,7 +2,7 @@
 // browser's history, so the browser's back button is the back action, and a reload opens the
 // page in the address again. A page's address is `#/` followed by its route and parameters.
 import { reactive, shallowReactive, markRaw } from 'vue'
-import { findPage, ENTRY_ROUTE, type PageDef } from '@/page-table'
+import { findPage, ENTRY_ROUTE, type PageDef } from '@/config/pages'
 
 export type PageParams = Record<string, string>
 type Hook = (arg?: unknown) => void
@@ -401,4 +401,14 @@ export function resetRouter(): void {
   started = false
   overlayEntry = false
   sessionStorage.removeItem(RELAUNCH_KEY)
+}
+
+/**
+ * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
+ * as the only page, or with `replace` in the top page's place.
+ */
+export function backOrElse(url: string, { replace = false } = {}): void {
+  if (navigateBack()) return
+  if (replace) redirectTo(url)
+  else reLaunch(url)
 }

@@ -2,18 +2,19 @@
 // it still offers that coupon, and only the latest list counts (an older reply may still offer a
 // coupon spent since).
 import { ref, type Ref } from 'vue'
-import type { Coupon, CouponUseListFields, CouponUseListReply } from '@contract/coupon'
-import { Http } from '@/common/http'
+import { couponUseList, type Coupon, type CouponUseListFields } from '@contract/coupon'
+import { api } from '@/common/http'
+import { latestOnly } from '@/common/latest'
 import { isChosen } from './amount'
 
 export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
   const couponsList = ref<Partial<Coupon>[]>([])
-  let asked = 0
+  const asked = latestOnly()
 
   async function getCpList(data: CouponUseListFields) {
-    const mine = ++asked
-    const res = (await Http.request<null>({ url: 'app/coupon/useList', method: 'GET', data: { ...data } })) as CouponUseListReply | null
-    if (res?.code !== 0 || mine !== asked) return
+    const isLatest = asked.begin()
+    const res = await api(couponUseList, data)
+    if (res?.code !== 0 || !isLatest()) return
     const list = Array.isArray(res.list) ? res.list : []
     if (isChosen(selectCps.value)) selectCps.value = list.find((c) => String(c.id) === String(selectCps.value.id)) ?? {}
     couponsList.value = [...list]
