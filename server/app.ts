@@ -18,7 +18,7 @@ import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
-import { registerWeb } from './web'
+import { registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -81,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await registerCompression(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500

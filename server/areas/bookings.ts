@@ -67,6 +67,8 @@ CREATE TABLE IF NOT EXISTS bookings (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bookings_user ON bookings(user_id, status, order_time);
+-- the check that a car is not booked twice for one hour
+CREATE INDEX IF NOT EXISTS bookings_car ON bookings(car_id, status, order_time);
 `
 
 // The store's logo, phone and position are read live, so a store placed on the map later can be

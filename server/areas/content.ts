@@ -72,6 +72,8 @@ CREATE TABLE IF NOT EXISTS articles (
   edit_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS articles_category ON articles(category);
+-- the list's order, so a page is read off the index instead of sorting the table
+CREATE INDEX IF NOT EXISTS articles_edit_time ON articles(edit_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS article_likes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,

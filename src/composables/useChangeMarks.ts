@@ -11,18 +11,14 @@ import { getStorageJSON, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 const seen = ref<Seen>(EMPTY_SEEN)
-let loadedFor: string | null = null
 
 export function useChangeMarks() {
   const store = useStore()
   const key = () => `${STORAGE_KEYS.seenStates}:${store.userInfo.userId ?? ''}`
 
+  // Read afresh each time: another user may have signed in, or another page written since.
   function load() {
-    const k = key()
-    if (loadedFor !== k) {
-      seen.value = readSeen(getStorageJSON<unknown>(k, null))
-      loadedFor = k
-    }
+    seen.value = readSeen(getStorageJSON<unknown>(key(), null))
   }
 
   function keep() {
@@ -52,6 +48,7 @@ export function useChangeMarks() {
   }
 
   function open(kind: Kind, id: unknown) {
+    if (store.userInfo.userId === undefined) return
     load()
     seen.value = clearMark(seen.value, kind, id)
     keep()

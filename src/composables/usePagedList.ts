@@ -32,6 +32,9 @@ function defaultRows<T>(data: unknown): T[] {
 export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedListOptions<O, T>) {
   const limit = options.limit ?? $limit
   const list = shallowRef<T[]>([]) as Ref<T[]>
+  // The same rows page by page, for drawing: a new page is one more entry, so the rows already
+  // drawn keep their arrays and are not rendered again.
+  const pages = shallowRef<{ key: number; rows: T[] }[]>([])
   const page = ref(1)
   const hasFetch = ref(false)
   const showbtip = ref(false)
@@ -53,7 +56,10 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
     if (res && res.code === 0) {
       // Rows that are not records (a null, a number) are skipped rather than drawn.
       const rows = rowsOf<object>(options.rows ? options.rows(res) : defaultRows<T>(res.data)) as T[]
-      list.value = p === 1 ? rows : [...list.value, ...rows]
+      list.value = p === 1 ? rows : list.value.concat(rows)
+      // Keyed by page number: a new first page is patched row by row (by id) into the one drawn.
+      const drawn = { key: p, rows }
+      pages.value = p === 1 ? [drawn] : [...pages.value, drawn]
       showbtip.value = rows.length < limit
       hasFetch.value = true
       if (p === 1) failed.value = false
@@ -74,6 +80,7 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
   function reset(): void {
     latest.drop()
     list.value = []
+    pages.value = []
     page.value = 1
     hasFetch.value = false
     showbtip.value = false
@@ -84,5 +91,5 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
   /** The settings of `listFoot` under the rows. */
   const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: showbtip.value, busy: loading.value }))
 
-  return { list, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
+  return { list, pages, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
 }

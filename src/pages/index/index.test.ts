@@ -6,6 +6,7 @@ import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { sendHomeCallsEarly } from './home-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 
@@ -22,7 +23,7 @@ interface Replies {
   banners?: Answer<typeof imgList>
 }
 
-async function factory({ token = '', replies = {} as Replies } = {}) {
+async function factory({ token = '', replies = {} as Replies, early = false } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
@@ -34,6 +35,7 @@ async function factory({ token = '', replies = {} as Replies } = {}) {
     ...replies,
   }
   const fake = fakeService().on(newsList, answers.articles).on(msgList, answers.notices).on(msgUnread, answers.unread).on(imgList, answers.banners)
+  if (early) void sendHomeCallsEarly()
   const splash = document.createElement('div')
   splash.id = 'start-screen'
   document.body.append(splash)
@@ -65,6 +67,19 @@ describe('home page loading', () => {
     expect(calls(msgUnread)).toHaveLength(2)
     expect(calls(newsList)).toHaveLength(1)
     expect(calls(msgList)).toHaveLength(1)
+  })
+
+  it.each([['tok'], ['']])('takes over the calls start-up sent early (token %j) instead of asking again, and asks afresh on the next show', async (token) => {
+    const { wrapper, calls } = await factory({ token, early: true })
+    for (const op of [newsList, msgList, imgList]) expect(calls(op)).toHaveLength(1)
+    expect(calls(msgUnread)).toHaveLength(token ? 1 : 0)
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1', '标题2'])
+    expect(wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src'))).toEqual(['/b1.jpg'])
+    push('/pages/msg-box/msg-box')
+    navigateBack()
+    await flushPromises()
+    expect(calls(imgList)).toHaveLength(2)
+    expect(calls(newsList)).toHaveLength(1)
   })
 
   it('signed out asks for no unread count and shows no dot; no notices leave a spacer in place of the ticker', async () => {

@@ -51,6 +51,18 @@ describe('store list', () => {
     expect(names()).toEqual(['门店3', '门店1', '门店2'])
   })
 
+  it('asks for page 1 once per location state: before the fix, after it, not again for a later fix in the same city', async () => {
+    fix.current = null
+    const { calls, store } = await factory()
+    const firstPages = () => calls().filter((o) => o.page === 1).map((o) => [o.city, o.lat])
+    expect(firstPages()).toEqual([['', undefined]])
+    store.localInfoM(BEIJING)
+    await flushPromises()
+    store.localInfoM({ ...BEIJING, latitude: 39.92 })
+    await flushPromises()
+    expect(firstPages()).toEqual([['', undefined], ['北京市', 39.91]])
+  })
+
   it.each([
     ['a chosen city wins over the located one', '上海市', BEIJING, '上海市', '上海市'],
     ['without a chosen city, the located one', '', BEIJING, '北京市', '北京市'],

@@ -56,7 +56,7 @@ describe('bookings list', () => {
     expect(a.find('.panel__status').text()).toBe('预约成功')
     expect(a.findAll('.panel__line').map((l) => l.text())).toEqual(['电话：010-84712360', '地址：望京街9号'])
     expect(a.find('.panel__date').text()).toBe('2026-03-02')
-    expect(a.findAll('button').map((x) => x.text())).toEqual(['取消订单', '导航到目的地'])
+    expect(a.findAll('button').map((x) => x.text())).toEqual(['取消订单', '导航到目的地', '添加到日历', '改约'])
     expect(b.find('.panel__name').text()).toBe('无门店名称')
     expect(b.findAll('.panel__line').map((l) => l.text())).toEqual(['电话：无联系电话', '地址：暂无详细地址'])
     expect(b.find('img').attributes('src')).toBe('/static/images/default-img.jpg')
