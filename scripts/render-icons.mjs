@@ -2,6 +2,7 @@
 // art/images/foo@2x.svg -> public/static/images/foo@2x.png; a source named foo.jpg.svg keeps
 // the .jpg name the screens ask for (see art/README.md for why its bytes are PNG).
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
+import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +12,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const artDir = join(root, 'art')
 const outDir = join(root, 'public', 'static')
 const SCALE = 2
+// Banners carry headlines: those sources are drawn with a CJK font that the renderer turns into
+// outlines, so the rendered pictures need no font where they are shown. Set ART_FONT to use another.
+const FONT_CANDIDATES = [process.env.ART_FONT, '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc']
+const FONT_FAMILY = 'Noto Sans CJK SC'
 
 async function* svgFiles(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -35,6 +40,13 @@ function outputName(rel) {
   return rel.endsWith('.jpg.svg') ? rel.slice(0, -'.svg'.length) : rel.replace(/\.svg$/, '.png')
 }
 
+function fontOptions(svg) {
+  if (!/<text\b/.test(svg)) return { loadSystemFonts: false }
+  const fontFiles = FONT_CANDIDATES.filter((f) => f && existsSync(f))
+  if (!fontFiles.length) throw new Error('has text but no CJK font was found (install fonts-noto-cjk or set ART_FONT)')
+  return { loadSystemFonts: false, fontFiles, defaultFontFamily: FONT_FAMILY }
+}
+
 async function main() {
   let count = 0
   const failed = []
@@ -44,8 +56,7 @@ async function main() {
       const svg = await readFile(file, 'utf8')
       const resvg = new Resvg(svg, {
         fitTo: { mode: 'width', value: Math.round(svgWidth(svg) * SCALE) },
-        // The drawings carry no text, so skip scanning the system's fonts.
-        font: { loadSystemFonts: false },
+        font: fontOptions(svg),
       })
       const image = resvg.render()
       const target = join(outDir, outputName(rel))

@@ -2,13 +2,13 @@
 // database always holds activities and coupons that are not started, running and ended.
 import type { SeedCtx } from '../area'
 import { formatDateTime } from '../time'
-import { CATEGORIES, SEED_ARTICLES } from './content-articles'
+import { SEED_ARTICLES } from './content-articles'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 const BANNER = (n: number) => `/static/banners/b${n}.png`
-const COVER = (n: number) => `/static/covers/c${n}.png`
+const COVER = (topic: string) => `/static/covers/${topic}.png`
 const MEDIA = (file: string) => `/static/media/${file}`
 
 const AUTHORS = [
@@ -17,14 +17,34 @@ const AUTHORS = [
   { name: '养车顾问小澜', logo: '/static/covers/author3.png' },
 ]
 
-// Two covers per category, taken in turn.
-const CATEGORY_COVERS: Record<(typeof CATEGORIES)[number], [number, number]> = {
-  保养知识: [1, 2],
-  用车技巧: [2, 5],
-  汽车美容: [3, 1],
-  新能源: [4, 6],
-  安全驾驶: [5, 2],
-  维修案例: [6, 1],
+// Each article shows the cover of its topic, found from its title; the first rule that matches wins,
+// so the narrower words come before the broader ones.
+const TOPIC_RULES: [RegExp, string][] = [
+  [/变速箱|挂N挡|手动挡|自动挡/, 'gear'],
+  [/轮胎|爆胎|动平衡|方向盘抖|轮毂/, 'tyre'],
+  [/贴膜|玻璃|镀晶/, 'glass'],
+  [/雨天|雪天|涉水/, 'weather'],
+  [/刹车|制动/, 'brake'],
+  [/蓄电池/, 'battery'],
+  [/充电|快充|慢充|纯电|电动车|新能源|混动|动力电池|单踏板/, 'charge'],
+  [/空调|冷媒/, 'aircon'],
+  [/仪表盘|故障灯|指示灯/, 'dashboard'],
+  [/洗车|打蜡|鸟粪|划痕|喷漆/, 'wash'],
+  [/安全座椅|安全带/, 'seat'],
+  [/异味|座椅|车内|真皮/, 'interior'],
+  [/车钥匙|车窗/, 'key'],
+  [/倒车|停车场/, 'parking'],
+  [/底盘|车底|平衡杆/, 'chassis'],
+  [/加油|油耗|燃油泵/, 'fuel'],
+  [/机油/, 'oil'],
+  [/保养手册|自检|年检|长时间不开车/, 'checkup'],
+  [/热车|防冻液|火花塞|怠速|正时|自燃|发动机/, 'engine'],
+  [/疲劳|远光|会车|跟车|手机|警示牌|驾驶/, 'road'],
+]
+
+export function topicCover(title: string): string {
+  const topic = TOPIC_RULES.find(([rule]) => rule.test(title))?.[1] ?? 'checkup'
+  return COVER(topic)
 }
 
 interface MessageSeed {
@@ -52,14 +72,14 @@ const MESSAGES: MessageSeed[] = [
 ]
 
 const ACTIVITIES = [
-  { title: '养车节·保养工时八折', cover: COVER(1), shop: '澜岳汽车望京店', phone: '010-84712360', from: -5 * DAY, to: 10 * DAY },
-  { title: '免费检测：底盘与刹车系统', cover: COVER(2), shop: '澜岳汽车亦庄店', phone: '010-67856021', from: -2 * DAY, to: 5 * DAY },
-  { title: '新店开业·首月免费洗车', cover: COVER(3), shop: '澜岳汽车通州店', phone: '', from: -1 * DAY, to: 20 * DAY },
-  { title: '周末自驾安全讲堂', cover: COVER(5), shop: '澜岳汽车望京店', phone: '010-84712360', from: 2 * DAY, to: 3 * DAY },
-  { title: '空调季免费检测', cover: COVER(6), shop: '澜岳汽车丰台店', phone: '010-63790455', from: 7 * DAY, to: 30 * DAY },
-  { title: '会员日双倍积分', cover: COVER(4), shop: '澜岳汽车亦庄店', phone: '010-67856021', from: -8 * DAY, to: -7 * DAY },
-  { title: '冬季蓄电池免费检测', cover: COVER(4), shop: '澜岳汽车丰台店', phone: '010-63790455', from: -40 * DAY, to: -10 * DAY },
-  { title: '新年焕新·内饰深度清洁', cover: COVER(3), shop: '澜岳汽车通州店', phone: '010-80583372', from: -60 * DAY, to: -30 * DAY },
+  { title: '养车节·保养工时八折', cover: COVER('checkup'), shop: '澜岳汽车望京店', phone: '010-84712360', from: -5 * DAY, to: 10 * DAY },
+  { title: '免费检测：底盘与刹车系统', cover: COVER('brake'), shop: '澜岳汽车亦庄店', phone: '010-67856021', from: -2 * DAY, to: 5 * DAY },
+  { title: '新店开业·首月免费洗车', cover: COVER('wash'), shop: '澜岳汽车通州店', phone: '', from: -1 * DAY, to: 20 * DAY },
+  { title: '周末自驾安全讲堂', cover: COVER('road'), shop: '澜岳汽车望京店', phone: '010-84712360', from: 2 * DAY, to: 3 * DAY },
+  { title: '空调季免费检测', cover: COVER('aircon'), shop: '澜岳汽车丰台店', phone: '010-63790455', from: 7 * DAY, to: 30 * DAY },
+  { title: '会员日双倍积分', cover: COVER('oil'), shop: '澜岳汽车亦庄店', phone: '010-67856021', from: -8 * DAY, to: -7 * DAY },
+  { title: '冬季蓄电池免费检测', cover: COVER('battery'), shop: '澜岳汽车丰台店', phone: '010-63790455', from: -40 * DAY, to: -10 * DAY },
+  { title: '新年焕新·内饰深度清洁', cover: COVER('interior'), shop: '澜岳汽车通州店', phone: '010-80583372', from: -60 * DAY, to: -30 * DAY },
 ]
 
 interface CouponSeed {
@@ -100,11 +120,9 @@ export function seedContent(ctx: SeedCtx): void {
     `INSERT INTO articles (type, category, title, content, cover, media, author_name, author_logo, read_num, edit_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const seen: Record<string, number> = {}
   const idOf: Record<string, number> = {}
   SEED_ARTICLES.forEach((s, i) => {
-    const turn = (seen[s.category] = (seen[s.category] ?? -1) + 1)
-    const cover = COVER(CATEGORY_COVERS[s.category as keyof typeof CATEGORY_COVERS][turn % 2])
+    const cover = topicCover(s.title)
     const author = AUTHORS[i % AUTHORS.length]
     // Spread over the last month, newest first; a few well-read ones pass ten thousand views.
     const reads = ((i * 7919) % 4700) + 180 + (i % 9 === 4 ? 12_000 : 0)
