@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 // Layout units: 750rpx is the screen's width.
@@ -30,7 +31,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/auto-service': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+    // The service's development switches answer only its own origin, so the proxy speaks as it.
+    proxy: Object.fromEntries(
+      ['/auto-service', '/uploads'].map((path) => [path, { target: SERVICE, changeOrigin: true, headers: { origin: SERVICE } }]),
+    ),
   },
   build: {
     target: 'es2020',

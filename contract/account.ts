@@ -34,6 +34,10 @@ export type RegisterData = null
 export type ResetFields = RegisterFields
 export type ResetData = null
 
+/** `app/logout` POST JSON with the `token` header: ends that one session. Answers 0 when it is already gone. */
+export type LogoutFields = Record<string, never>
+export type LogoutData = null
+
 /** 8 to 16 ASCII letters and digits, at least one of each. */
 export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,16}$/
 /** 11 digits beginning with 1. */

@@ -212,8 +212,14 @@ export interface CardUseListFields {
 /** Not read: the rows come in the top-level `list`. */
 export type CardUseListData = null
 
+/** A held card usable on the order, with what it takes off there. */
+export interface UsableCard extends HeldCard {
+  /** The part of the order's amount due the card pays (the lines of its own service), in yuan. */
+  cardMoney?: number | string
+}
+
 /** The whole reply: the held cards usable for the order sit beside `code`. */
-export type CardUseListReply = Envelope<CardUseListData> & { list: HeldCard[] }
+export type CardUseListReply = Envelope<CardUseListData> & { list: UsableCard[] }
 
 // ---- app/cardrecord/list ----
 

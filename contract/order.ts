@@ -96,6 +96,8 @@ export interface OrderDetail {
   cardMoney?: number | string
   /** Paid amount; while waiting for payment, the amount due. */
   money: number | string
+  /** Payments the provider confirmed for trades that could no longer be honoured, owed back to the user; 0 when none. */
+  refundMoney?: number | string
   /** The store's remark; may be empty. */
   remark?: string
 }
@@ -146,7 +148,7 @@ export const orderTradeCreate = { url: 'app/order/trade/create', method: 'POST',
 export interface OrderTradeCreateFields {
   /** The chosen coupon's id; the empty text when none. */
   couponId: number | ''
-  /** The chosen held card's id; the empty text when none. A card settles the whole order. */
+  /** The chosen held card's id; the empty text when none. A card pays the part of its own service (`cardMoney` of `app/card/useList`). */
   cardId: number | ''
   /** The order's id. */
   id: number

@@ -7,7 +7,7 @@ export interface UploadFields {
   /** md5(img + ticket key), 32 lower-case hex digits. */
   ticket: string
 }
-/** The absolute URL of the stored picture. */
+/** The stored picture's address: a path on the service, /uploads/<name>. */
 export type UploadData = string
 
 export const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const

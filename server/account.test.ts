@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Area } from './area'
 import { areas } from './areas'
 import { MSG } from './areas/account'
+import { hashPasswordSync, verifyPassword } from './auth'
+import { sendSms } from './outbox'
 import { ticketOf } from './ticket'
 import { call, codeFor, DEMO, KEY, loginToken, sendCode, testServer, type TestServer } from './test-support'
 
@@ -191,6 +193,100 @@ describe('profile', () => {
       expect((await call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })).msg, avatarUrl).toBe(MSG.badAvatar)
     }
     expect(await call(s.app, 'POST', 'app/csm/update', { nickName: 'x' })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE
+  it('app/logout ends that one session; other sessions of the account stay', async () => {
+    const [a, b] = [await loginToken(s.app), await loginToken(s.app)]
+    expect(await call(s.app, 'POST', 'app/logout', {}, { token: a })).toEqual({ code: 0, msg: '', data: null })
+    expect(await info(a)).toMatchObject({ code: 401 })
+    expect((await info(b)).code).toBe(0)
+    // Again, or with no token at all: the app is signed out either way.
+    expect((await call(s.app, 'POST', 'app/logout', {}, { token: a })).code).toBe(0)
+    expect((await call(s.app, 'POST', 'app/logout', {})).code).toBe(0)
+  })
+
+  it('ends a session left unused for 7 days, and keeps one in use', async () => {
+    const [used, idle] = [await loginToken(s.app), await loginToken(s.app)]
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(4 * DAY)
+      expect((await info(used)).code).toBe(0)
+    }
+    expect(await info(idle)).toMatchObject({ code: 401, msg: '登录已过期' })
+  })
+})
+
+describe('limits on guessing and on codes', () => {
+  const from = (remoteAddress: string, op: string, fields: Record<string, string>) =>
+    s.app
+      .inject(op === 'app/sms' ? { url: `/auto-service/${op}?${new URLSearchParams(fields)}`, remoteAddress } : { method: 'POST', url: `/auto-service/${op}`, payload: fields, remoteAddress })
+      .then((r) => r.json() as { code: number; msg: string })
+  const locked = '密码错误次数过多，请15分钟后再试'
+
+  it('locks a number after five wrong passwords, however fast they come, then lets it in again', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, () => login({ mobile: DEMO.mobile, password: 'wrong123' })))
+    expect(replies.filter((r) => r.msg === MSG.wrongLogin)).toHaveLength(5)
+    expect(replies.filter((r) => r.msg === locked)).toHaveLength(35)
+    expect(await login(DEMO)).toMatchObject({ code: 1, msg: locked })
+    s.clock.advance(10 * MINUTE)
+    expect((await login(DEMO)).msg).toBe('密码错误次数过多，请5分钟后再试')
+    s.clock.advance(5 * MINUTE)
+    expect((await login(DEMO)).code).toBe(0)
+  })
+
+  it('works out password hashes off the main thread, so other calls go on meanwhile', async () => {
+    const stored = hashPasswordSync('abc12345')
+    let turns = 0
+    let checking = true
+    const spin = () => checking && (turns++, setImmediate(spin))
+    spin()
+    expect(await Promise.all(Array.from({ length: 8 }, () => verifyPassword('wrong123', stored)))).toEqual(Array(8).fill(false))
+    checking = false
+    expect(turns).toBeGreaterThan(8)
+  })
+
+  it('forgets the wrong tries of a number once its password is given', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await login({ mobile: DEMO.mobile, password: 'wrong123' })).msg).toBe(MSG.wrongLogin)
+      expect((await login(DEMO)).code).toBe(0)
+    }
+  })
+
+  it('locks an address that guesses across many numbers, and only that address', async () => {
+    for (let i = 0; i < 30; i++) await from('10.0.0.1', 'app/login', { mobile: `1390000${String(i).padStart(4, '0')}`, password: 'wrong123' })
+    expect(await from('10.0.0.1', 'app/login', DEMO)).toMatchObject({ code: 1, msg: locked })
+    expect((await from('10.0.0.2', 'app/login', DEMO)).code).toBe(0)
+  })
+
+  it('sends at most 20 codes an hour to one address, and 10 a day to one number', async () => {
+    const sms = (address: string, phone: string) => from(address, 'app/sms', { phone, ticket: ticketOf(phone, KEY) })
+    for (let i = 0; i < 20; i++) expect((await sms('10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
+    expect(await sms('10.0.0.1', NEW)).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请60分钟后再试' })
+    for (let i = 0; i < 10; i++) {
+      expect((await sms(`10.0.1.${i}`, NEW)).code).toBe(0)
+      s.clock.advance(MINUTE)
+    }
+    expect(await sms('10.0.2.1', NEW)).toMatchObject({ code: 1, msg: MSG.smsDaily })
+    s.clock.advance(24 * 60 * MINUTE)
+    expect((await sms('10.0.2.1', NEW)).code).toBe(0)
+  })
+
+  it('keeps codes out of the log and the outbox when development mode is off', () => {
+    const raw = new Sqlite(`${s.dataDir}/app.db`)
+    const lines: unknown[] = []
+    const log = { info: (...args: unknown[]) => void lines.push(args) } as unknown as Parameters<typeof sendSms>[0]['log']
+    try {
+      sendSms({ db: raw, log, now: s.clock.now, devMode: false }, NEW, '246810')
+      expect(lines).toHaveLength(1)
+      expect(JSON.stringify(lines)).not.toContain('246810')
+      expect(raw.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+      sendSms({ db: raw, log, now: s.clock.now, devMode: true }, NEW, '135790')
+      expect(JSON.stringify(lines)).toContain('135790')
+    } finally {
+      raw.close()
+    }
   })
 })
 

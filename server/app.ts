@@ -13,7 +13,8 @@ import { areas as allAreas } from './areas'
 import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
-import { collectFields } from './fields'
+import { collectFields, junkField, junkMessage } from './fields'
+import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
 import { registerWeb } from './web'
@@ -40,10 +41,6 @@ export interface ServerOptions {
 export const API_PREFIX = '/auto-service/'
 const BODY_LIMIT = 1024 * 1024
 
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
-}
-
 function apiEnvelope(code: number, msg: string) {
   return { code, msg, data: null }
 }
@@ -67,6 +64,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // Errors met before any route (an address with a broken % escape) answer like every other refusal.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
+      return reply.code(err.statusCode ?? 400).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'bad request' })
+    },
   })
   app.addHook('onClose', async () => state.db.close())
 
@@ -120,7 +122,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
         const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
-        return handler(collectFields(req.query, req.body), ctx as AuthCtx)
+        const fields = collectFields(req.query, req.body)
+        // One check for every operation, so no text field of any area stores such characters.
+        const junk = junkField(fields)
+        if (junk !== null) return apiEnvelope(1, junkMessage(junk))
+        return handler(fields, ctx as AuthCtx)
       },
     })
   }
@@ -142,8 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (dev) => {
         dev.addHook('onRequest', async (req, reply) => {
-          // Codes and switches are for the developer's own machine only.
-          if (!isLoopback(req.ip)) {
+          // Codes and switches are for the developer's own machine and this service's own pages only.
+          if (!fromOwnPage(req)) {
             reply.callNotFound()
             return reply
           }
@@ -158,7 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           if (problem) return reply.code(400).send({ error: problem })
           return { ok: true, faults: faults.list() }
         })
-        dev.delete('/faults', async () => {
+        dev.post('/faults/clear', async () => {
           faults.clear()
           return { ok: true, faults: [] }
         })

@@ -6,6 +6,11 @@ import { TOKEN_REFUSED } from '@contract/envelope'
 
 const KEY_LENGTH = 64
 export const SESSION_DAYS = 30
+/** A session unused this long ends, however long it had left. */
+export const IDLE_DAYS = 7
+// Marking a session as used costs a write, so it is done at most this often.
+const SEEN_STEP_MS = 60 * 60_000
+const DAY_MS = 86_400_000
 
 export interface PasswordHash {
   salt: string
@@ -42,11 +47,13 @@ export function createSession(db: Database, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
   const t = now.getTime()
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('DELETE FROM sessions WHERE seen_at <= ?').run(t - IDLE_DAYS * DAY_MS)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, seen_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
     userId,
     t,
-    t + SESSION_DAYS * 86_400_000,
+    t + SESSION_DAYS * DAY_MS,
+    t,
   )
   return token
 }
@@ -55,14 +62,28 @@ export function endSessions(db: Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-/** The user of a token header, or null when it is missing, unknown or expired. */
-export function sessionUser(db: Database, header: unknown, now: Date): number | null {
+function tokenOf(header: unknown): string | null {
   const token = Array.isArray(header) ? header[0] : header
-  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db.prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    | { userId: number; expiresAt: number }
+  return typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? token : null
+}
+
+/** Ends the one session of this token header (logout); other sessions of the user stay. */
+export function endSession(db: Database, header: unknown): void {
+  const token = tokenOf(header)
+  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+}
+
+/** The user of a token header, or null when it is missing, unknown, expired or idle too long. */
+export function sessionUser(db: Database, header: unknown, now: Date): number | null {
+  const token = tokenOf(header)
+  if (!token) return null
+  const hash = sha256(token)
+  const row = db.prepare('SELECT user_id AS userId, expires_at AS expiresAt, seen_at AS seenAt FROM sessions WHERE token_hash = ?').get(hash) as
+    | { userId: number; expiresAt: number; seenAt: number }
     | undefined
-  if (!row || row.expiresAt <= now.getTime()) return null
+  const t = now.getTime()
+  if (!row || row.expiresAt <= t || row.seenAt <= t - IDLE_DAYS * DAY_MS) return null
+  if (t - row.seenAt >= SEEN_STEP_MS) db.prepare('UPDATE sessions SET seen_at = ? WHERE token_hash = ?').run(t, hash)
   return row.userId
 }
 

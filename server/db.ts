@@ -26,7 +26,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS sms_outbox (
@@ -53,6 +54,9 @@ export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new Sqlite(join(dataDir, DB_FILE))
   db.pragma('journal_mode = WAL')
+  // Said outright, since WAL's default is NORMAL once the file is in WAL mode: NORMAL may lose the
+  // last commits on power loss, and the few writes of this service can well afford a sync each.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   return db
@@ -74,6 +78,9 @@ function ensureDemoUser(db: Database, opts: SetupOptions): number {
  */
 export function prepareDatabase(db: Database, opts: SetupOptions): void {
   db.exec(CORE_SCHEMA)
+  // Data folders from before idle sessions ended: their sessions count as used now.
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'seen_at')) db.exec(`ALTER TABLE sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT ${opts.now().getTime()}`)
   for (const area of opts.areas) db.exec(area.schema)
   const seeded = new Set((db.prepare('SELECT name FROM seeded_areas').all() as { name: string }[]).map((r) => r.name))
   const demoUserId = ensureDemoUser(db, opts)

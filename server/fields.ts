@@ -32,3 +32,50 @@ export function collectFields(query: unknown, body: unknown): Fields {
   }
   return fields
 }
+
+// Text that shows other than it reads, or breaks storage: NUL, lone surrogates, bidi overrides
+// and isolates (a plate shown reversed), and invisible characters. A joiner inside an emoji
+// sequence (👨‍👩‍👧) is kept.
+const JUNK =
+  /[\u0000\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff\ud800-\udfff]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+
+export function hasJunk(t: string): boolean {
+  return JUNK.test(t)
+}
+
+/** The first field (or the name of one) holding such text, anywhere inside it; null when none. */
+export function junkField(fields: Fields): string | null {
+  for (const [name, value] of Object.entries(fields)) {
+    if (hasJunk(name)) return name
+    const stack: unknown[] = [value]
+    while (stack.length) {
+      const v = stack.pop()
+      if (typeof v === 'string') {
+        if (hasJunk(v)) return name
+      } else if (typeof v === 'object' && v !== null) {
+        for (const [k, inner] of Object.entries(v)) {
+          if (hasJunk(k)) return name
+          stack.push(inner)
+        }
+      }
+    }
+  }
+  return null
+}
+
+const LABELS: Record<string, string> = {
+  nickName: '昵称',
+  name: '昵称',
+  contacts: '联系人',
+  mobile: '手机号',
+  brand: '车辆信息',
+  carNo: '车辆信息',
+  carVin: '车辆信息',
+  gearboxModel: '车辆信息',
+  remark: '备注',
+}
+
+/** What the user reads when a field holds such text. */
+export function junkMessage(field: string): string {
+  return `${LABELS[field] ?? '提交的内容'}含有不支持的字符`
+}

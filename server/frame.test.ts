@@ -112,7 +112,7 @@ describe('ticket', () => {
 
 describe('development endpoints', () => {
   it('are invisible to callers off this machine', async () => {
-    for (const [method, url] of [['GET', '/dev/outbox'], ['POST', '/dev/faults'], ['DELETE', '/dev/faults'], ['POST', '/dev/reset']] as const) {
+    for (const [method, url] of [['GET', '/dev/outbox'], ['POST', '/dev/faults'], ['POST', '/dev/faults/clear'], ['POST', '/dev/reset']] as const) {
       const res = await s.app.inject({ method, url, remoteAddress: '192.0.2.7', headers: { 'content-type': 'application/json' }, payload: '{"mode":"html"}' })
       expect(res.statusCode, `${method} ${url}`).toBe(404)
     }
@@ -137,6 +137,42 @@ describe('development endpoints', () => {
     expect(await call(s.app, 'POST', 'app/csm/info', {}, { token })).toMatchObject({ code: 401 })
     const fresh = await loginToken(s.app, DEMO.mobile, DEMO.password)
     expect((await call(s.app, 'POST', 'app/csm/info', {}, { token: fresh })).data).toMatchObject({ nickName: '澜岳车主' })
+  })
+})
+
+describe('development endpoints and other pages', () => {
+  const own = { host: 'localhost:80' }
+  const refused: [string, Record<string, string>][] = [
+    ['a foreign Host', { host: 'evil.example' }],
+    ['a foreign Host on a loopback port', { host: 'evil.example:80' }],
+    ['a page of another origin', { ...own, origin: 'http://127.0.0.1:9999' }],
+    ['an opaque origin', { ...own, origin: 'null' }],
+    ['a same-site page', { ...own, 'sec-fetch-site': 'same-site' }],
+    ['a cross-site page', { ...own, 'sec-fetch-site': 'cross-site' }],
+  ]
+  it.each(refused)('refuses %s', async (_name, headers) => {
+    for (const [method, url] of [['GET', '/dev/outbox'], ['GET', '/dev/faults'], ['POST', '/dev/faults'], ['POST', '/dev/faults/clear'], ['POST', '/dev/reset']] as const) {
+      const res = await s.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: '{"mode":"html"}' })
+      expect(res.statusCode, `${method} ${url}`).toBe(404)
+    }
+    expect((await call(s.app, 'GET', 'app/gosp')).code).toBe(0)
+    const token = await loginToken(s.app)
+    const settle = await s.app.inject({ method: 'POST', url: '/auto-service/app/sandbox/settle', headers: { ...headers, token }, payload: { tradeNo: 'x' } })
+    expect(settle.json()).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['a tool', own],
+    ['the address bar', { ...own, 'sec-fetch-site': 'none' }],
+    ['this service\'s own page', { ...own, origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+  ])('answers %s', async (_name, headers) => {
+    expect((await s.app.inject({ url: '/dev/outbox', headers })).statusCode).toBe(200)
+  })
+
+  it('changes state on POST only', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/dev/reset' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'DELETE', url: '/dev/faults' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: '/dev/faults/clear' })).statusCode).toBe(404)
   })
 })
 
@@ -169,11 +205,11 @@ describe('fault switches', () => {
     await expect(gosp()).rejects.toThrow()
   })
 
-  it('applies to one operation when given a path, and stops on DELETE', async () => {
+  it('applies to one operation when given a path, and stops when cleared', async () => {
     await setFault({ mode: 'unauthorized', path: 'app/gosp' })
     expect(await (await gosp()).json()).toMatchObject({ code: 401 })
     expect(await (await fetch(`${base}/auto-service/app/version?name=x&version=1.3.7`)).json()).toMatchObject({ code: 0 })
-    expect((await fetch(`${base}/dev/faults`, { method: 'DELETE', headers: { 'content-type': 'application/json' } })).status).toBe(200)
+    expect((await fetch(`${base}/dev/faults/clear`, { method: 'POST' })).status).toBe(200)
     expect(await (await gosp()).json()).toMatchObject({ code: 0, msg: '1' })
   })
 

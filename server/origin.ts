@@ -1,7 +1,33 @@
+import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 
 /** This service as the caller reached it; a Host header that is not a host falls back to loopback. */
 export function serviceOrigin(ctx: Pick<Ctx, 'req'>): string {
   const host = ctx.req.headers.host ?? ''
   return `${ctx.req.protocol}://${/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `127.0.0.1:${ctx.req.socket.localPort ?? 80}`}`
+}
+
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d{1,5}))?$/i
+
+/**
+ * Whether a call to a development switch comes from this machine and from this service's own
+ * pages. Loopback alone is not enough: a page of any other origin in the developer's browser can
+ * post here (Origin, Sec-Fetch-Site), and a rebound name reaches us with a foreign Host.
+ */
+export function fromOwnPage(req: FastifyRequest): boolean {
+  if (!isLoopback(req.ip)) return false
+  const host = req.headers.host ?? ''
+  const m = LOOPBACK_HOST.exec(host)
+  if (!m) return false
+  const port = req.socket.localPort
+  if (port !== undefined && Number(m[1] ?? 80) !== port) return false
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = req.headers.origin
+  if (origin !== undefined && origin.toLowerCase() !== `${req.protocol}://${host}`.toLowerCase()) return false
+  return true
 }

@@ -1,6 +1,6 @@
-// SMS are not sent: each code goes to the log and to the outbox that /dev/outbox lists.
+// SMS are not sent: in development mode each code goes to the log and to the outbox that /dev/outbox lists.
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger } from 'fastify'
+import type { Ctx } from './area'
 import { formatDateTime } from './time'
 
 const KEEP = 500
@@ -11,10 +11,15 @@ export interface OutboxRow {
   time: string
 }
 
-export function sendSms(db: Database, log: FastifyBaseLogger, phone: string, code: string, now: Date): void {
-  db.prepare('INSERT INTO sms_outbox (phone, code, time) VALUES (?, ?, ?)').run(phone, code, formatDateTime(now))
-  db.prepare('DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(KEEP)
-  log.info({ phone, code }, `SMS code ${code} for ${phone}`)
+export function sendSms(ctx: Pick<Ctx, 'db' | 'log' | 'now' | 'devMode'>, phone: string, code: string): void {
+  // Without development mode nobody may read codes, so they are neither kept nor logged.
+  if (!ctx.devMode) {
+    ctx.log.info({ phone }, `SMS code for ${phone}`)
+    return
+  }
+  ctx.db.prepare('INSERT INTO sms_outbox (phone, code, time) VALUES (?, ?, ?)').run(phone, code, formatDateTime(ctx.now()))
+  ctx.db.prepare('DELETE FROM sms_outbox WHERE id <= (SELECT MAX(id) FROM sms_outbox) - ?').run(KEEP)
+  ctx.log.info({ phone, code }, `SMS code ${code} for ${phone}`)
 }
 
 /** Newest first. */

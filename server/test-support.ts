@@ -119,3 +119,11 @@ export function useAreaServer(use: (f: AreaFixture) => void): void {
     await f.s.close()
   })
 }
+
+/** Registers `mobile` through the service as the app does (code from the outbox) and signs it in. */
+export async function newAccount(app: FastifyInstance, mobile: string, password = 'lanyue2026'): Promise<string> {
+  const verifyCode = await codeFor(app, mobile)
+  const res = await call(app, 'POST', 'app/register', { mobile, password, verifyCode })
+  if (res.code !== 0) throw new Error(`app/register: ${res.msg}`)
+  return loginToken(app, mobile, password)
+}

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ticketOf } from './ticket'
-import { call, KEY, loginToken, testServer, type TestServer } from './test-support'
+import { MSG } from './areas/account'
+import { call, KEY, loginToken, newAccount, testServer, type TestServer } from './test-support'
 
 // The smallest pictures whose first bytes say what they are.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -29,9 +30,8 @@ describe('app/upload', () => {
   ])('stores %s and serves it back under the address it answers', async (type, bytes, ext) => {
     const res = await upload(dataUrl(type, bytes))
     expect(res.code).toBe(0)
-    // inject's requests come with the Host header "localhost:80".
-    expect(res.data).toMatch(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${ext}$`))
-    const served = await s.app.inject({ url: new URL(res.data as string).pathname })
+    expect(res.data).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const served = await s.app.inject({ url: res.data as string })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -46,7 +46,7 @@ describe('app/upload', () => {
     expect((await call(s.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ avatarUrl: a })
   })
 
-  it('builds the address from the Host header, but only from a real host', async () => {
+  it('answers the same path whatever Host the call named', async () => {
     const img = dataUrl('image/png', PNG)
     const send = (host: string) =>
       s.app.inject({
@@ -55,8 +55,27 @@ describe('app/upload', () => {
         headers: { host, token, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
         payload: new URLSearchParams({ img, ticket: ticketOf(img, KEY) }).toString(),
       })
-    expect((await send('192.168.1.9:8080')).json().data).toMatch(/^http:\/\/192\.168\.1\.9:8080\/uploads\//)
-    expect((await send('evil.example/"><script>')).json().data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+    for (const host of ['localhost:8080', '127.0.0.1:8080', 'evil.example']) expect((await send(host)).json().data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+  })
+
+  it('saves only pictures the same user uploaded, by their path here', async () => {
+    const other = await newAccount(s.app, '13900000011')
+    const mine = (await upload(dataUrl('image/png', PNG))).data as string
+    const theirs = (await upload(dataUrl('image/png', PNG), undefined, other)).data as string
+    const save = (avatarUrl: string) => call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })
+    for (const url of [theirs, `http://evil.example${mine}`, `http://localhost:80${mine}`, `${mine}?x=1`, '/uploads/../app.db'])
+      expect(await save(url), url).toMatchObject({ code: 1, msg: MSG.badAvatar })
+    expect(await save(mine)).toMatchObject({ code: 0 })
+  })
+
+  it('takes at most 40 MB an hour from one user', async () => {
+    const big = Buffer.alloc(8 * 1024 * 1024)
+    PNG.copy(big)
+    const img = dataUrl('image/png', big)
+    for (let i = 0; i < 5; i++) expect((await upload(img)).code).toBe(0)
+    expect(await upload(img)).toEqual({ code: 1, msg: '上传的图片过多，请60分钟后再试', data: null })
+    s.clock.advance(60 * 60_000)
+    expect((await upload(img)).code).toBe(0)
   })
 
   it.each([

@@ -10,12 +10,13 @@ import {
 } from '@contract/account'
 import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
 import { TOKEN_REFUSED } from '@contract/envelope'
-import { createSession, endSessions, hashPassword, sha256, verifyPassword } from '../auth'
+import { createSession, endSession, endSessions, hashPassword, sha256, verifyPassword } from '../auth'
 import { has, text, type Fields } from '../fields'
+import { limitsOf, minutesText } from '../limits'
 import { sendSms } from '../outbox'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { formatDateTime } from '../time'
-import { isStoredPicture } from './upload'
+import { isOwnPicture } from './upload'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -34,6 +35,9 @@ export const MSG = {
   codeExpired: '验证码已过期，请重新获取',
   codeTries: '验证码错误次数过多，请重新获取',
   codeWrong: '验证码错误',
+  passwordTries: '密码错误次数过多，',
+  smsBusy: '验证码请求过于频繁，',
+  smsDaily: '该手机号今日获取验证码次数已达上限，请明天再试',
   nothingToUpdate: '没有要修改的内容',
   nickEmpty: '昵称不能为空',
   nickLong: `昵称不能超过${NICKNAME_MAX}个字`,
@@ -100,6 +104,13 @@ function sms(fields: Fields, ctx: Ctx) {
     const wait = Math.ceil((RESEND_MS - (t - last.sentAt)) / 1000)
     return fail(`验证码已发送，请${wait}秒后再试`)
   }
+  // The ticket key ships in the app, so only these limits stop a script sending codes at will.
+  const limits = limitsOf(ctx.db, ctx.settings)
+  if (limits.smsByNumberDay.waitMs(phone, t) > 0) return fail(MSG.smsDaily)
+  const wait = limits.smsByAddress.waitMs(ctx.req.ip, t)
+  if (wait > 0) return fail(`${MSG.smsBusy}${minutesText(wait)}`)
+  limits.smsByNumberDay.add(phone, t)
+  limits.smsByAddress.add(ctx.req.ip, t)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   ctx.db
     .prepare(
@@ -108,7 +119,7 @@ function sms(fields: Fields, ctx: Ctx) {
          expires_at = excluded.expires_at, tries = 0, used = 0`,
     )
     .run(phone, codeHash(phone, code), t, t + CODE_TTL_MS)
-  sendSms(ctx.db, ctx.log, phone, code, ctx.now())
+  sendSms(ctx, phone, code)
   return ok(null)
 }
 
@@ -119,9 +130,18 @@ async function login(fields: Fields, ctx: Ctx) {
   const verifyCode = text(fields, 'verifyCode')
   let user: UserRow | undefined
   if (password !== '') {
+    // Each try is counted before the hash is worked out, so guesses sent all at once count too.
+    const t = ctx.now().getTime()
+    const limits = limitsOf(ctx.db, ctx.settings)
+    const wait = Math.max(limits.loginByNumber.waitMs(mobile, t), limits.loginByAddress.waitMs(ctx.req.ip, t))
+    if (wait > 0) return fail(`${MSG.passwordTries}${minutesText(wait)}`)
+    limits.loginByNumber.add(mobile, t)
+    const undoAddress = limits.loginByAddress.add(ctx.req.ip, t)
     user = findUser(ctx.db, 'mobile', mobile)
     // One message for an unknown number and a wrong password, so the form tells nobody who has an account.
     if (!(await verifyPassword(password, user))) return fail(MSG.wrongLogin)
+    undoAddress()
+    limits.loginByNumber.clear(mobile)
   } else if (verifyCode !== '') {
     const problem = useCode(ctx.db, mobile, verifyCode, ctx.now())
     if (problem) return fail(problem)
@@ -185,6 +205,11 @@ export const area: Area = {
     api.post('app/login', login)
     api.post('app/register', register)
     api.post('app/reset', reset)
+    // Answers 0 for a token that is already gone too: the app has signed out either way.
+    api.post('app/logout', (_fields, ctx) => {
+      endSession(ctx.db, ctx.req.headers.token)
+      return ok(null)
+    })
 
     api.post(
       'app/csm/info',
@@ -220,7 +245,7 @@ export const area: Area = {
         }
         if (has(fields, 'avatarUrl')) {
           const url = text(fields, 'avatarUrl')
-          if (!isStoredPicture(ctx.dataDir, url)) return fail(MSG.badAvatar)
+          if (!isOwnPicture(ctx, url)) return fail(MSG.badAvatar)
           changes.push(['avatar_url', url])
         }
         if (changes.length === 0) return fail(MSG.nothingToUpdate)

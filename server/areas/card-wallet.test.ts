@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { CardUseRecord, HeldCard } from '@contract/card'
+import type { CardUseRecord, HeldCard, UsableCard } from '@contract/card'
 import { createSession } from '../auth'
 import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
@@ -42,13 +42,26 @@ function otherUser(): { id: number; token: string } {
 }
 const templateId = (name: string) => (db.prepare('SELECT id FROM card_templates WHERE card_name = ?').get(name) as { id: number }).id
 const give = (userId: number, name: string, begin = new Date(s.clock.now().getTime() - DAY)) => issueCard(db, userId, templateId(name), s.clock.now(), { begin })!
-/** An order of `userId` waiting for payment at `shop`. */
-const waitingOrder = (userId: number, shop: string) =>
-  Number(
-    db.prepare("INSERT INTO orders (user_id, order_sn, status, shop_name, begin_time, origin_fen, money_fen) VALUES (?, ?, 3, ?, ?, 20000, 20000)")
-      .run(userId, `T${Date.now()}${users}`, shop, formatDateTime(s.clock.now())).lastInsertRowid,
+type Line = [kind: number, name: string, fen: number, count: number]
+/** What every service card of the catalogue pays for, and a line none does. */
+const EVERY_SERVICE: Line[] = [[1, '精致洗车', 4000, 1], [1, '小保养工时', 12000, 1], [1, '内饰深度清洁', 20000, 1], [1, '四轮定位', 18000, 1], [1, '玻璃水加注', 1000, 1]]
+/** An order of `userId` waiting for payment at `shop`, holding `lines` at `discount`. */
+function waitingOrder(userId: number, shop: string, lines: Line[] = EVERY_SERVICE, discount = 1): number {
+  const origin = lines.reduce((sum, [, , fen, count]) => sum + fen * count, 0)
+  const id = Number(
+    db.prepare('INSERT INTO orders (user_id, order_sn, status, shop_name, begin_time, discount, origin_fen, money_fen) VALUES (?, ?, 3, ?, ?, ?, ?, ?)')
+      .run(userId, `T${Date.now()}${users++}`, shop, formatDateTime(s.clock.now()), discount, origin, Math.round(origin * discount)).lastInsertRowid,
   )
-const demoOrder = () => (db.prepare("SELECT id, shop_name AS shop FROM orders WHERE status = 3 AND user_id = (SELECT id FROM users WHERE mobile = '13800138000')").get() as { id: number; shop: string })
+  for (const [kind, name, fen, count] of lines) db.prepare('INSERT INTO order_items (order_id, kind, name, price_fen, count) VALUES (?, ?, ?, ?, ?)').run(id, kind, name, fen, count)
+  return id
+}
+/** The demo's order waiting for payment that holds a line named `item`. */
+const demoOrder = (item: string) =>
+  db.prepare(
+    `SELECT o.id, o.shop_name AS shop FROM orders o JOIN users u ON u.id = o.user_id AND u.mobile = '13800138000'
+     WHERE o.status = 3 AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name = ?)`,
+  ).get(item) as { id: number; shop: string }
+const offered = async (orderId: number, token = demo) => ((await get('app/card/useList', { orderId }, token)).list as UsableCard[]).map((c) => [c.cardName, c.cardMoney])
 
 describe('app/card/list', () => {
   it('lists the demo\'s service cards with their faces, and the warranty card only when its kind is asked for', async () => {
@@ -93,9 +106,22 @@ describe('app/card/detail', () => {
 })
 
 describe('app/card/useList', () => {
-  it('offers the demo\'s valid service cards with uses left on its order waiting for payment, soonest ending first', async () => {
-    const order = demoOrder()
-    expect(await usable(order.id)).toEqual(['精致洗车10次卡', '轮胎无忧年卡', '内饰深度清洁卡'])
+  it("offers on the demo's wash order only its wash card, for the wash's part; on the air-conditioning order none", async () => {
+    expect(await offered(demoOrder('精致洗车').id)).toEqual([['精致洗车10次卡', 40]])
+    expect(await offered(demoOrder('空调系统清洗').id)).toEqual([])
+  })
+
+  it.each<[string, Line[], number, [string, number][]]>([
+    ['every service once', EVERY_SERVICE, 1, [['轮胎无忧年卡', 180], ['小保养双次卡', 120], ['精致洗车20次卡', 40], ['内饰深度清洁卡', 200]]],
+    ['lines at a discount, a line counted twice, the oil the servicing card covers', [[1, '精致洗车', 4000, 2], [2, '全合成机油 5W-30 4L', 39800, 1], [1, '四轮定位', 18000, 1]], 0.9, [['轮胎无忧年卡', 162], ['小保养双次卡', 358.2], ['精致洗车20次卡', 72]]],
+    ['a covered line worth nothing', [[1, '四轮定位', 0, 1], [1, '玻璃水加注', 1000, 1]], 1, []],
+    ['no line any card covers', [[1, '空调系统清洗', 19800, 1]], 1, []],
+  ])('with %s, each card takes off its own lines only', async (_case, lines, discount, expected) => {
+    const other = otherUser()
+    for (const name of ['精致洗车20次卡', '小保养双次卡', '内饰深度清洁卡', '轮胎无忧年卡']) give(other.id, name)
+    const ends = new Map([['轮胎无忧年卡', 1], ['小保养双次卡', 2], ['精致洗车20次卡', 3], ['内饰深度清洁卡', 4]])
+    for (const [name, n] of ends) db.prepare('UPDATE user_cards SET end_time = ? WHERE user_id = ? AND card_name = ?').run(formatDateTime(new Date(s.clock.now().getTime() + n * DAY)), other.id, name)
+    expect(await offered(waitingOrder(other.id, '澜岳汽车望京店', lines, discount), other.token)).toEqual(expected)
   })
 
   it('leaves out cards used up, not yet begun, ended, or limited to other stores', async () => {

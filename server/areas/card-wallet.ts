@@ -1,14 +1,29 @@
 // The card wallet: the cards a user holds, one card's detail, the cards usable on an order, and the
-// record of each card's uses. Only the caller's own cards are ever read; the tables are the cards area's.
+// record of each card's uses. Only the caller's own cards are ever read; the card tables are the
+// cards area's.
+//
+// card_covers  the order lines (services or materials, by name) a template's cards pay for. A card
+//              is usable on an order only when the order holds one of them, and it takes off just
+//              those lines at the order's discount.
 import type { Database } from 'better-sqlite3'
-import type { CardDetailData, CardListData, CardrecordListData, CardUseListData, CardUseRecord, HeldCard } from '@contract/card'
+import type { CardDetailData, CardListData, CardrecordListData, CardUseListData, CardUseRecord, HeldCard, UsableCard } from '@contract/card'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { has, int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
+import { seedCardCovers } from '../seed/cards-seed'
 import { COUNTED, HELD, HELD_CARD_COLUMNS, WARRANTY_KIND } from './cards'
 import { paging } from './content'
 import { shopNames } from './coupons'
-import { orderPurchase } from './orders'
+import { cardHolds, type Except } from './holds'
+import { MATERIAL, SERVICE, WAITING_PAYMENT, findOrder } from './orders'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS card_covers (
+  template_id INTEGER NOT NULL REFERENCES card_templates(id),
+  item TEXT NOT NULL,
+  PRIMARY KEY (template_id, item)
+);
+`
 
 export const MSG = {
   noOrder: '订单不存在',
@@ -53,30 +68,78 @@ function appliesAt(shops: string, shopName: string, known: ReadonlySet<string>):
   return named.length === 0 || named.includes(shopName)
 }
 
+/** The order as a card pays it: its store, its discount and what is due (fen). */
+export interface PayableOrder {
+  id: number
+  shopName: string
+  discount: number
+  moneyFen: number
+}
+
+/** A card that can pay part of an order, and that part of what is due (fen). */
+export interface CardFit {
+  card: HeldCard
+  partFen: number
+}
+
+/** The share of what is due that lines worth `fen` make: at the order's discount, never above the amount due. */
+function partOf(order: PayableOrder, fen: number): number {
+  const rate = order.discount > 0 && order.discount <= 1 ? order.discount : 1
+  return Math.min(Math.round(fen * rate), order.moneyFen)
+}
+
 /**
- * The service cards that can settle the order now: still valid, with a use left, and applying at
- * the order's store. Warranty cards cover named repairs of their car and are not offered here.
+ * The service cards that can pay their part of the order now: still valid, with a use left that no
+ * open trade holds, applying at the order's store, and covering a line of the order worth something.
+ * Warranty cards cover named repairs of their car and are not offered here.
  */
-export function usableCards(db: Database, userId: number, now: Date, shopName: string): HeldCard[] {
+export function cardsForOrder(db: Database, userId: number, now: Date, order: PayableOrder, except: Except = {}): CardFit[] {
   const at = formatDateTime(now)
   const rows = db
     .prepare(
-      `SELECT ${HELD_CARD_COLUMNS} ${HELD_FROM}
+      `SELECT ${HELD_CARD_COLUMNS}, c.template_id AS templateId ${HELD_FROM}
        WHERE c.user_id = @user AND c.status = @held AND c.type <> @warranty AND c.begin_time <= @at AND c.end_time > @at
          AND (c.method <> @counted OR c.times > 0)
        ORDER BY c.end_time ASC, c.id ASC`,
     )
-    .all({ user: userId, held: HELD, warranty: WARRANTY_KIND, at, counted: COUNTED }) as HeldCard[]
+    .all({ user: userId, held: HELD, warranty: WARRANTY_KIND, at, counted: COUNTED }) as (HeldCard & { templateId: number })[]
   const known = new Set((db.prepare('SELECT shop_name AS name FROM shops').all() as { name: string }[]).map((r) => r.name))
-  return rows.filter((c) => appliesAt(c.shops ?? '', shopName, known))
+  const lines = db.prepare(
+    `SELECT i.name, SUM(i.price_fen * i.count) AS fen FROM order_items i
+     WHERE i.order_id = ? AND i.kind IN (?, ?) AND i.name IN (SELECT item FROM card_covers WHERE template_id = ?)
+     GROUP BY i.name ORDER BY MIN(i.id)`,
+  )
+  const fits: CardFit[] = []
+  for (const { templateId, ...card } of rows) {
+    if (!appliesAt(card.shops ?? '', order.shopName, known)) continue
+    if (card.method === COUNTED && (card.times ?? 0) - cardHolds(db, card.id, now, except) <= 0) continue
+    const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { fen: number }[]
+    const partFen = partOf(order, covered.reduce((sum, l) => sum + l.fen, 0))
+    if (partFen > 0) fits.push({ card, partFen })
+  }
+  return fits
+}
+
+/** The names of the order's lines that the held card pays for, as its use record writes them. */
+export function coveredItems(db: Database, cardId: number, orderId: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT i.name FROM order_items i JOIN user_cards c ON c.id = ?
+       WHERE i.order_id = ? AND i.kind IN (?, ?) AND i.name IN (SELECT item FROM card_covers WHERE template_id = c.template_id)
+       GROUP BY i.name ORDER BY MIN(i.id)`,
+    )
+    .all(cardId, orderId, SERVICE, MATERIAL) as { name: string }[]
+  return rows.map((r) => r.name)
 }
 
 function cardUseList(fields: Fields, ctx: AuthCtx) {
   const orderId = text(fields, 'orderId').trim()
   if (!orderId) return ok<CardUseListData>(null, { list: [] })
-  const order = orderPurchase(ctx.db, ctx.userId, orderId)
-  if (!order) return fail(MSG.noOrder)
-  return ok<CardUseListData>(null, { list: usableCards(ctx.db, ctx.userId, ctx.now(), order.shopName) })
+  const order = findOrder(ctx.db, ctx.userId, orderId)
+  if (!order || order.status !== WAITING_PAYMENT) return fail(MSG.noOrder)
+  // A new trade of this order closes its open ones, so what they hold is offered again.
+  const list: UsableCard[] = cardsForOrder(ctx.db, ctx.userId, ctx.now(), order, { orderId: order.id }).map((f) => ({ ...f.card, cardMoney: f.partFen / 100 }))
+  return ok<CardUseListData>(null, { list })
 }
 
 // An empty `cardId` lists the uses of all the caller's cards; a card of someone else is refused.
@@ -103,8 +166,8 @@ function cardrecordList(fields: Fields, ctx: AuthCtx) {
 
 export const area: Area = {
   name: 'card-wallet',
-  // The tables are the cards area's.
-  schema: '',
+  schema: SCHEMA,
+  seed: ({ db }) => seedCardCovers(db),
   register(api) {
     api.get('app/card/list', cardList, { auth: true })
     api.get('app/card/detail', cardDetail, { auth: true })

@@ -80,7 +80,7 @@ describe('the sale lists', () => {
       id: expect.any(Number), cardName: '精致洗车10次卡', price: '199.00', originPrice: '400.00', bgUrl: '/static/cards/wash.png',
       shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'),
     })
-    expect(cardTemplatePurchase(db, 0, String(ten.id))).toEqual({ amount: 199 })
+    expect(cardTemplatePurchase(db, 0, String(ten.id))).toEqual({ amount: 199, noCoupons: true })
     expect(cardTemplatePurchase(db, 0, 'x')).toBeNull()
   })
 })

@@ -225,9 +225,10 @@ export function saleTemplate(db: Database, id: unknown): (StoredTemplate & { typ
 }
 
 /** For a checkout's coupon list: the price of a template on sale; null when there is none. */
-export function cardTemplatePurchase(db: Database, _userId: number, id: string): { amount: number } | null {
+export function cardTemplatePurchase(db: Database, _userId: number, id: string): { amount: number; noCoupons: boolean } | null {
   const t = saleTemplate(db, id.trim())
-  return t ? { amount: t.priceFen / 100 } : null
+  // Coupons apply to the membership only; a service card is bought at its price.
+  return t ? { amount: t.priceFen / 100, noCoupons: t.type !== WARRANTY_KIND } : null
 }
 
 export interface IssueOptions {
@@ -285,21 +286,27 @@ export function cardNumber(type: number, begin: Date, id: number): string {
   return `LY${String(type).padStart(2, '0')}${formatDateTime(begin).slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
 }
 
-/** Counts one use of a held card: a counted card loses one of its uses. False when none are left or it is not the user's. */
+/**
+ * Counts one use of a held card: a counted card loses one of its uses. False when none are left,
+ * it is not valid now or it is not the user's. A trade that held the use since it was made
+ * (`heldUse`) spends it even if the card has ended meanwhile.
+ */
 export function spendCard(
   db: Database,
   userId: number,
   cardId: number,
   now: Date,
   use: { orderId?: number | null; shopName?: string; orderSn?: string; serviceItem?: string } = {},
+  heldUse = false,
 ): boolean {
   const spend = db.transaction(() => {
     const done = db
       .prepare(
         `UPDATE user_cards SET times = times - (CASE WHEN method = @counted THEN 1 ELSE 0 END)
-         WHERE id = @id AND user_id = @user AND status = @held AND (method <> @counted OR times > 0) AND begin_time <= @at AND end_time > @at`,
+         WHERE id = @id AND user_id = @user AND status = @held AND (method <> @counted OR times > 0)
+           AND (@heldUse = 1 OR (begin_time <= @at AND end_time > @at))`,
       )
-      .run({ counted: COUNTED, id: cardId, user: userId, held: HELD, at: formatDateTime(now) })
+      .run({ counted: COUNTED, id: cardId, user: userId, held: HELD, at: formatDateTime(now), heldUse: heldUse ? 1 : 0 })
     if (done.changes !== 1) return false
     db.prepare('INSERT INTO card_uses (card_id, user_id, order_id, shop_name, order_sn, service_item, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       cardId, userId, use.orderId ?? null, use.shopName ?? '', use.orderSn ?? '', use.serviceItem ?? '', formatDateTime(now),

@@ -15,7 +15,7 @@ import {
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { isStoredPicture } from './upload'
+import { isOwnPicture } from './upload'
 
 export const GEARBOX_MAX = 30
 /** More than any household keeps; stops one account from filling the table. */
@@ -125,7 +125,7 @@ function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): CarInput | strin
   if (!isDateText(input.purchDate)) return MSG.badDate
   // Only a picture this service stored (or one already on record), so a car cannot point the app anywhere.
   const img = input.img
-  if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isStoredPicture(ctx.dataDir, img)) return MSG.badImg
+  if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isOwnPicture(ctx, img)) return MSG.badImg
   return input
 }
 
@@ -197,7 +197,7 @@ function remove(fields: Fields, ctx: AuthCtx) {
 
 function readLicence(fields: Fields, ctx: AuthCtx) {
   // Only a photo this service stored: the reading is never asked of an address elsewhere.
-  if (!isStoredPicture(ctx.dataDir, text(fields, 'url'))) return fail(MSG.noLicence)
+  if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
   return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
 }
 

@@ -5,7 +5,7 @@ import type { Contact, ContactsListData } from '@contract/contact'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { isStoredPicture } from './upload'
+import { isOwnPicture } from './upload'
 
 /** The form allows 8 characters; the service holds to the same. */
 export const NAME_MAX = 8
@@ -57,7 +57,7 @@ function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): ContactInput | s
   if (/[\u0000-\u001f\u007f]/.test(name)) return MSG.nameChars
   if (!MOBILE_PATTERN.test(mobile)) return MSG.badMobile
   // Only a picture this service stored, so a contact cannot point the app at any address at all.
-  if (img !== '' && img !== keptImg && !isStoredPicture(ctx.dataDir, img)) return MSG.badImg
+  if (img !== '' && img !== keptImg && !isOwnPicture(ctx, img)) return MSG.badImg
   return { name, mobile, img }
 }
 

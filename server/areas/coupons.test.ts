@@ -98,14 +98,17 @@ describe('app/coupon/holdList', () => {
 })
 
 describe('app/coupon/useList', () => {
-  it('without a price source offers every usable coupon, best first, and nothing for no purchase', async () => {
+  it('without a price source offers every usable coupon that takes money off, best first, and nothing for no purchase', async () => {
     const t = await testServer({ areas: [...areas.filter((a) => a.name !== 'coupons'), couponsArea()] })
     try {
       const token = await loginToken(t.app)
       const list = await usable({ orderId: 7 }, token, t)
       const unused = (await get('app/coupon/holdList', { page: 1, limit: 20, status: 1 }, token, t)).list as { list: Coupon[] }
-      expect(typeof list === 'string' ? list : list.map((c) => c.id).sort()).toEqual(unused.list.map((c) => c.id).sort())
-      expect(typeof list !== 'string' && list.map((c) => Number(c.money))).toEqual([50, 30, 20, 20, 0])
+      // "玻璃水免费加注" carries no amount: it stays in the wallet and is never offered at checkout.
+      const withAmount = unused.list.filter((c) => c.type === 1 && Number(c.money) > 0)
+      expect(withAmount.length).toBe(unused.list.length - 1)
+      expect(typeof list === 'string' ? list : list.map((c) => c.id).sort()).toEqual(withAmount.map((c) => c.id).sort())
+      expect(typeof list !== 'string' && list.map((c) => Number(c.money))).toEqual([50, 30, 20, 20])
       expect(await usable({}, token, t)).toEqual([])
     } finally {
       await t.close()
@@ -126,15 +129,15 @@ describe('app/coupon/useList', () => {
     expect(await usable({ orderId: paid.id })).toBe(MSG.noOrder)
   })
 
-  it("measures a card on sale by its template's price, and refuses one not on sale", async () => {
+  it("measures the membership by its template's price, offers nothing for a service card, and refuses one not on sale", async () => {
     const tpl = (name: string) => (db.prepare('SELECT id FROM card_templates WHERE card_name = ?').get(name) as { id: number }).id
     const titles = async (fields: Record<string, string | number>) => {
       const list = await usable(fields)
       return typeof list === 'string' ? list : list.map((c) => c.title)
     }
     // 1999 clears every threshold; a card is bought at no store, so the store-limited coupon is left out.
-    expect(await titles({ tempId: tpl('终身质保会员卡') })).toEqual(['保养满300减50', '精致洗车立减20', '精致洗车立减20', '玻璃水免费加注'])
-    expect(await titles({ tempId: tpl('精致洗车10次卡') })).toEqual(['精致洗车立减20', '精致洗车立减20', '玻璃水免费加注'])
+    expect(await titles({ tempId: tpl('终身质保会员卡') })).toEqual(['保养满300减50', '精致洗车立减20', '精致洗车立减20'])
+    expect(await titles({ tempId: tpl('精致洗车10次卡') })).toEqual([])
     db.prepare('UPDATE card_templates SET on_sale = 0 WHERE id = ?').run(tpl('精致洗车10次卡'))
     expect(await titles({ tempId: tpl('精致洗车10次卡') })).toBe(MSG.noCard)
     expect(await titles({ tempId: 99999 })).toBe(MSG.noCard)
@@ -144,11 +147,12 @@ describe('app/coupon/useList', () => {
     const other = otherUser()
     await take('精致洗车立减20', other.token)
     db.prepare('UPDATE user_coupons SET start_time = ?, end_time = ? WHERE user_id = ?').run(at(DAY), at(2 * DAY), other.id)
-    expect(await usable({ tempId: 3 }, other.token)).toEqual([])
+    const tempId = (db.prepare("SELECT id FROM card_templates WHERE card_name = '终身质保会员卡'").get() as { id: number }).id
+    expect(await usable({ tempId }, other.token)).toEqual([])
     s.clock.advance(DAY)
-    expect(await usable({ tempId: 3 }, other.token)).toHaveLength(1)
+    expect(await usable({ tempId }, other.token)).toHaveLength(1)
     s.clock.advance(DAY)
-    expect(await usable({ tempId: 3 }, other.token)).toEqual([])
+    expect(await usable({ tempId }, other.token)).toEqual([])
     expect(await held(3, other.token)).toHaveLength(1)
   })
 
@@ -185,9 +189,9 @@ describe('app/coupon/useList', () => {
     }
 
     it.each([
-      ['an order below the 300 threshold, at a store of the limited coupon', { orderId: 7 }, ['空调清洗满100减30', '精致洗车立减20', '精致洗车立减20', '玻璃水免费加注']],
-      ['an order above every threshold, at a store the limited coupon leaves out', { orderId: 8 }, ['保养满300减50', '精致洗车立减20', '精致洗车立减20', '玻璃水免费加注']],
-      ['the warranty card, which has no store', { tempId: 1 }, ['保养满300减50', '精致洗车立减20', '精致洗车立减20', '玻璃水免费加注']],
+      ['an order below the 300 threshold, at a store of the limited coupon', { orderId: 7 }, ['空调清洗满100减30', '精致洗车立减20', '精致洗车立减20']],
+      ['an order above every threshold, at a store the limited coupon leaves out', { orderId: 8 }, ['保养满300减50', '精致洗车立减20', '精致洗车立减20']],
+      ['the warranty card, which has no store', { tempId: 1 }, ['保养满300减50', '精致洗车立减20', '精致洗车立减20']],
     ])('for %s offers the coupons whose threshold and stores fit', async (_name, fields, expected) => {
       expect(await titles(fields)).toEqual(expected)
     })

@@ -11,6 +11,7 @@ import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { paging } from './content'
 import { cardTemplatePurchase } from './cards'
+import { couponHeld, type Except } from './holds'
 import { orderPurchase } from './orders'
 
 export const MSG = {
@@ -18,6 +19,9 @@ export const MSG = {
   noOrder: '订单不存在',
   noCard: '卡券不存在',
 } as const
+
+/** `coupons.type` of a coupon that takes money off. */
+export const MONEY_OFF = 1
 
 export const USABLE = 1
 export const USED = 2
@@ -27,6 +31,10 @@ export const EXPIRED = 3
 export interface Purchase {
   amount: number
   shopName?: string
+  /** No coupon applies (a service card). */
+  noCoupons?: boolean
+  /** The order paid, when it is one. */
+  orderId?: number
 }
 
 /** Finds what the user is paying for by the id checkout sends; null when there is none of the user's. */
@@ -70,21 +78,34 @@ function fits(c: Coupon, purchase: Purchase | undefined): boolean {
   return limited.length === 0 || (!!purchase.shopName && limited.includes(purchase.shopName))
 }
 
-/** The user's coupons that may be used now, on `purchase` when it is known: the largest reduction first. */
-export function usableCoupons(db: Database, userId: number, now: Date, purchase?: Purchase): Coupon[] {
+/**
+ * The user's coupons that may be used now, on `purchase` when it is known: the largest reduction
+ * first. Only money coupons with an amount take anything off a checkout, so the others stay in the
+ * wallet; a coupon an open trade holds (other than those `except` names) is not offered.
+ */
+export function usableCoupons(db: Database, userId: number, now: Date, purchase?: Purchase, except: Except = {}): Coupon[] {
+  if (purchase?.noCoupons) return []
   const at = formatDateTime(now)
   const rows = db
-    .prepare(`${ROW} WHERE uc.user_id = ? AND uc.status = ? AND uc.start_time <= ? AND uc.end_time > ? ORDER BY c.money DESC, uc.end_time ASC, uc.id ASC`)
-    .all(userId, USABLE, at, at) as Coupon[]
-  return rows.filter((c) => fits(c, purchase))
+    .prepare(
+      `${ROW} WHERE uc.user_id = ? AND uc.status = ? AND uc.start_time <= ? AND uc.end_time > ? AND c.type = ? AND c.money > 0
+       ORDER BY c.money DESC, uc.end_time ASC, uc.id ASC`,
+    )
+    .all(userId, USABLE, at, at, MONEY_OFF) as Coupon[]
+  return rows.filter((c) => fits(c, purchase) && !couponHeld(db, c.id, now, except))
 }
 
-/** Marks a held coupon used (for `orderId` when given); false when it is not the user's or no longer usable. */
-export function spendCoupon(db: Database, userId: number, id: number, now: Date, orderId: number | null = null): boolean {
+/**
+ * Marks a held coupon used (for `orderId` when given); false when it is not the user's or no longer
+ * usable. A trade that held it since it was made (`held`) spends it even if it has ended meanwhile.
+ */
+export function spendCoupon(db: Database, userId: number, id: number, now: Date, orderId: number | null = null, held = false): boolean {
   const at = formatDateTime(now)
-  const done = db
-    .prepare('UPDATE user_coupons SET status = ?, used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND status = ? AND start_time <= ? AND end_time > ?')
-    .run(USED, at, orderId, id, userId, USABLE, at, at)
+  const done = held
+    ? db.prepare('UPDATE user_coupons SET status = ?, used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND status IN (?, ?)').run(USED, at, orderId, id, userId, USABLE, EXPIRED)
+    : db
+        .prepare('UPDATE user_coupons SET status = ?, used_at = ?, order_id = ? WHERE id = ? AND user_id = ? AND status = ? AND start_time <= ? AND end_time > ?')
+        .run(USED, at, orderId, id, userId, USABLE, at, at)
   return done.changes === 1
 }
 
@@ -113,7 +134,10 @@ function useList(purchases: Purchases) {
       purchase = found
     }
     expireHeld(ctx.db, ctx.userId, ctx.now())
-    return ok<CouponUseListData>(null, { list: usableCoupons(ctx.db, ctx.userId, ctx.now(), purchase) })
+    // A new trade closes the open ones of the same order (or the user's open card purchases), so
+    // what those hold is offered again.
+    const except: Except = orderId ? (purchase?.orderId !== undefined ? { orderId: purchase.orderId } : {}) : { cardTradesOf: ctx.userId }
+    return ok<CouponUseListData>(null, { list: usableCoupons(ctx.db, ctx.userId, ctx.now(), purchase, except) })
   }
 }
 

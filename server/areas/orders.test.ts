@@ -100,7 +100,10 @@ describe('app/order/detail', () => {
       expect(m.url).toMatch(/^http:\/\/localhost:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
     }
-    expect(finished.some((d) => Number(d.cardMoney) > 0 && Number(d.money) === 0)).toBe(true)
+    // The card paid its own service; the wash done with it was paid in money.
+    const byCard = finished.find((d) => Number(d.cardMoney) > 0)!
+    expect(byCard.serviceList!.map((l) => [l.svcName, l.realPrice])).toEqual([['精致洗车', 40], ['内饰深度清洁', 200]])
+    expect(byCard).toMatchObject({ cardMoney: 200, money: 40, refundMoney: 0 })
     expect(finished.some((d) => Number(d.discount) < 1)).toBe(true)
   })
 
@@ -128,7 +131,7 @@ describe('orderPurchase', () => {
     const rows = await whole()
     const waiting = rows.find((r) => r.status === 3)!
     const d = (await detail(waiting.id)).data as OrderDetail
-    expect(orderPurchase(db, demoId, String(waiting.id))).toEqual({ amount: d.money, shopName: d.shopName })
+    expect(orderPurchase(db, demoId, String(waiting.id))).toEqual({ amount: d.money, shopName: d.shopName, orderId: waiting.id })
     expect(orderPurchase(db, demoId, String(rows.find((r) => r.status === 2)!.id))).toBeNull()
     expect(orderPurchase(db, otherUser().id, String(waiting.id))).toBeNull()
   })

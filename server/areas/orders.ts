@@ -3,6 +3,8 @@
 // Money is kept in whole fen (origin, coupon, card, money) and sent as yuan. `money` is what was
 // paid once the order is finished (status 2) and, before that, what is due: the origin at the
 // order's discount. Paying an order sets status 2, the reductions and the money paid.
+// `refundMoney` adds up what the provider took for trades of the order that could no longer be
+// honoured (a trade closed by a newer one, an order paid meanwhile), which is owed back.
 import type { Database } from 'better-sqlite3'
 import type { OrderDetail, OrderDetailData, OrderListData, OrderMedia, OrderRow } from '@contract/order'
 import { fail, ok, type Area, type AuthCtx } from '../area'
@@ -10,6 +12,7 @@ import { int, text } from '../fields'
 import { seedOrders } from '../seed/orders-seed'
 import { paging } from './content'
 import { serviceOrigin } from '../origin'
+import { OWED_BACK } from './holds'
 
 export const MSG = {
   noOrder: '订单不存在',
@@ -133,6 +136,8 @@ function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
     url: m.url.startsWith('/') ? origin + m.url : m.url,
   }))
   const { originFen, couponFen, cardFen, moneyFen, ...rest } = o
+  // Payments confirmed for trades that could not be honoured any more: taken, and owed back.
+  const owed = ctx.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM order_trades WHERE order_id = ? AND status = ?').get(o.id, OWED_BACK) as { fen: number }
   return ok<OrderDetailData>({
     ...rest,
     serviceList: of(SERVICE).map((i) => ({ svcName: i.name, realPrice: yuan(i.priceFen), count: i.count })),
@@ -142,14 +147,15 @@ function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
     couponMoney: yuan(couponFen),
     cardMoney: yuan(cardFen),
     money: yuan(moneyFen),
+    refundMoney: yuan(owed.fen),
     mediaList,
   } satisfies OrderDetail)
 }
 
 /** For a checkout: the amount due and the store of the user's order waiting for payment; null otherwise. */
-export function orderPurchase(db: Database, userId: number, id: string): { amount: number; shopName: string } | null {
+export function orderPurchase(db: Database, userId: number, id: string): { amount: number; shopName: string; orderId: number } | null {
   const o = findOrder(db, userId, id.trim())
-  return o && o.status === WAITING_PAYMENT ? { amount: yuan(o.moneyFen), shopName: o.shopName } : null
+  return o && o.status === WAITING_PAYMENT ? { amount: yuan(o.moneyFen), shopName: o.shopName, orderId: o.id } : null
 }
 
 export const area: Area = {

@@ -2,19 +2,25 @@
 // payment sandbox that settles them in development.
 //
 // The client sends only ids; every amount is worked out here from our own records (the order's
-// amount due, the template's price, the coupon's face value), in whole fen. A trade whose amount
-// comes to 0 is settled at once (`subCode` 1); any other waits for the provider and answers its
-// order information. Coupons and cards are checked when the trade is made and spent only when it
-// is settled, so a cancelled payment costs the user nothing and a new trade can use them again.
+// amount due, the card's part of it, the template's price, the coupon's face value), in whole fen.
+// Everything is checked when the trade is made, and what it will spend (the coupon, one use of the
+// card, the car a membership is for) is held for it until it is paid or closed (holds.ts), so a
+// payment the provider confirms can be honoured. Nothing is spent before that, so a cancelled
+// payment costs the user nothing. A trade whose amount comes to 0 is settled at once (`subCode` 1);
+// any other waits for the provider and answers its order information.
+//
+// A newer trade of an order closes its older unpaid ones, and a newer card purchase the user's
+// older unpaid ones, so one thing is never paid twice. A confirmation that arrives for a trade
+// that can no longer be honoured (closed, or its order paid meanwhile) is recorded as paid and
+// owed back (`status` 3), never dropped.
 //
 // Tables (money in fen; times YYYY-MM-DD HH:mm:ss):
 //
 // order_trades  one attempt to pay an order: the coupon or held card applied, the channel, the
 //               order's amount due when it was made (`due_fen`), the reductions and the amount
-//               charged. `status` 0 waits for payment, 1 paid, 2 closed: a newer trade of the same
-//               order closes the older ones, so one order is never paid twice.
-// card_trades   (the cards area's table) one card purchase; `status` 0 waits, 1 paid, and
-//               `card_id` is the card issued when it was paid.
+//               charged. `status` 0 waits for payment, 1 paid, 2 closed, 3 paid and owed back.
+// card_trades   (the cards area's table) one card purchase, with the same states; `card_id` is the
+//               card issued when it was paid.
 import type { Database } from 'better-sqlite3'
 import type { Coupon } from '@contract/coupon'
 import type { CardTradeCreateData } from '@contract/card'
@@ -22,11 +28,13 @@ import type { OrderTradeCreateData, TradeChannel } from '@contract/order'
 import type { PaymentProvider, SandboxOrderInfo, SandboxSettleData } from '@contract/trade'
 import { fail, ok, type Area, type AuthCtx, type Reply } from '../area'
 import { int, text, type Fields } from '../fields'
+import { fromOwnPage } from '../origin'
 import { formatDateTime } from '../time'
-import { usableCards } from './card-wallet'
-import { HELD, WARRANTY_KIND, issueCard, saleTemplate, spendCard } from './cards'
+import { cardsForOrder, coveredItems } from './card-wallet'
+import { COUNTED, HELD, WARRANTY_KIND, issueCard, saleTemplate, spendCard } from './cards'
 import { ownCar } from './cars'
 import { usableCoupons, spendCoupon } from './coupons'
+import { CLOSED, OWED_BACK, PAID, PENDING, carHeld, cardHolds, couponHeld, openTrades } from './holds'
 import { FINISHED, WAITING_PAYMENT, findOrder } from './orders'
 
 export const MSG = {
@@ -41,14 +49,17 @@ export const MSG = {
   noContact: '请选择联系人',
   carCovered: '该车辆已加入终身质保',
   noTrade: '交易不存在',
-  closed: '交易已关闭，请重新支付',
   changed: '订单金额已变更，请重新支付',
   noSandbox: '接口不存在',
+  noCouponOnCard: '购买服务卡不可使用优惠券',
+  tooMany: '待支付的交易过多，请先完成支付或稍后再试',
+  owedBack: '交易已关闭，款项将原路退回',
 } as const
 
-export const PENDING = 0
-export const PAID = 1
-export const CLOSED = 2
+export { CLOSED, OWED_BACK, PAID, PENDING }
+
+/** Open (unpaid) trades one user may have at a time, over both kinds. */
+export const MAX_OPEN_TRADES = 5
 
 const PROVIDERS: Record<TradeChannel, PaymentProvider> = { 200: 'wxpay', 100: 'alipay' }
 
@@ -135,16 +146,19 @@ interface OrderTrade {
 const ORDER_TRADE = `SELECT id, user_id AS userId, order_id AS orderId, trade_no AS tradeNo, coupon_id AS couponId, card_id AS cardId,
   due_fen AS dueFen, coupon_fen AS couponFen, card_fen AS cardFen, amount_fen AS amountFen, status FROM order_trades`
 
-/** Pays the order of a trade: spends its coupon or card and finishes the order. Throws `Refused`. */
+/** Pays the order of a trade: spends what it holds and finishes the order. Throws `Refused`. */
 function settleOrderTrade(db: Database, t: OrderTrade, now: Date): void {
   const order = findOrder(db, t.userId, String(t.orderId))
   if (!order || order.status !== WAITING_PAYMENT) throw new Refused(MSG.notWaiting)
   if (order.moneyFen !== t.dueFen) throw new Refused(MSG.changed)
-  if (t.couponId !== null && !spendCoupon(db, t.userId, t.couponId, now, t.orderId)) throw new Refused(MSG.badCoupon)
+  // Held since the trade was made; only a trade left open past its time can have lost it to another.
+  const others = { orderTrade: t.id }
+  if (t.couponId !== null && (couponHeld(db, t.couponId, now, others) || !spendCoupon(db, t.userId, t.couponId, now, t.orderId, true))) throw new Refused(MSG.badCoupon)
   if (t.cardId !== null) {
-    const card = usableCards(db, t.userId, now, order.shopName).find((c) => c.id === t.cardId)
-    const spent = card && spendCard(db, t.userId, card.id, now, { orderId: order.id, shopName: order.shopName, orderSn: order.orderSn, serviceItem: card.serviceItem ?? '' })
-    if (!spent) throw new Refused(MSG.badCard)
+    const card = db.prepare('SELECT method, times FROM user_cards WHERE id = ? AND user_id = ? AND status = ?').get(t.cardId, t.userId, HELD) as { method: number; times: number } | undefined
+    const free = card && (card.method !== COUNTED || card.times - cardHolds(db, t.cardId, now, others) > 0)
+    const use = { orderId: order.id, shopName: order.shopName, orderSn: order.orderSn, serviceItem: coveredItems(db, t.cardId, order.id).join('、') }
+    if (!free || !spendCard(db, t.userId, t.cardId, now, use, true)) throw new Refused(MSG.badCard)
   }
   const at = formatDateTime(now)
   // Paid is the last step: the car is handed back, so the order gets its hand-over time if it had none.
@@ -168,25 +182,27 @@ function orderTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
   if (Number.isNaN(couponId)) return fail(MSG.badCoupon)
   if (Number.isNaN(cardId)) return fail(MSG.badCard)
   if (couponId !== null && cardId !== null) return fail(MSG.both)
-
   const due = order.moneyFen
-  let couponFen = 0
-  let cardFen = 0
-  if (cardId !== null) {
-    if (!usableCards(db, userId, now, order.shopName).some((c) => c.id === cardId)) return fail(MSG.badCard)
-    // A card settles the whole order.
-    cardFen = due
-  }
-  if (couponId !== null) {
-    const coupon = usableCoupon(db, userId, now, couponId, due, order.shopName)
-    if (!coupon) return fail(MSG.badCoupon)
-    couponFen = Math.min(fen(coupon.money), due)
-  }
-  const amount = due - couponFen - cardFen
 
   return refusing(() =>
     db.transaction(() => {
+      // The older unpaid trades of this order are closed first, so what they held is free for this one.
       db.prepare('UPDATE order_trades SET status = ? WHERE order_id = ? AND status = ?').run(CLOSED, order.id, PENDING)
+      let cardFen = 0
+      let couponFen = 0
+      if (cardId !== null) {
+        // A card pays the part of its own service, never more.
+        const fit = cardsForOrder(db, userId, now, order).find((f) => f.card.id === cardId)
+        if (!fit) throw new Refused(MSG.badCard)
+        cardFen = fit.partFen
+      }
+      if (couponId !== null) {
+        const coupon = usableCoupon(db, userId, now, couponId, due, order.shopName)
+        if (!coupon) throw new Refused(MSG.badCoupon)
+        couponFen = Math.min(fen(coupon.money), due)
+      }
+      if (openTrades(db, userId, now) >= MAX_OPEN_TRADES) throw new Refused(MSG.tooMany)
+      const amount = due - couponFen - cardFen
       const id = Number(
         db
           .prepare(
@@ -229,23 +245,13 @@ function carCovered(db: Database, userId: number, carId: number): boolean {
   return db.prepare('SELECT 1 FROM user_cards WHERE user_id = ? AND type = ? AND status = ? AND car_id = ?').get(userId, WARRANTY_KIND, HELD, carId) !== undefined
 }
 
-/** The car and contact a warranty card is for, checked again at payment; a refusal text otherwise. */
-function memberCheck(db: Database, userId: number, carId: number | null, contactId: number | null): string | null {
-  if (!carId || !ownCar(db, userId, carId)) return MSG.noCar
-  if (!contactId || !ownContact(db, userId, contactId)) return MSG.noContact
-  if (carCovered(db, userId, carId)) return MSG.carCovered
-  return null
-}
-
 /** Pays a card trade: spends its coupon and issues the card. Throws `Refused`. */
 function settleCardTrade(db: Database, t: CardTrade, now: Date): void {
   const tpl = db.prepare('SELECT type FROM card_templates WHERE id = ?').get(t.templateId) as { type: number } | undefined
   if (!tpl) throw new Refused(MSG.noTemplate)
-  if (tpl.type === WARRANTY_KIND) {
-    const problem = memberCheck(db, t.userId, t.carId, t.contactId)
-    if (problem) throw new Refused(problem)
-  }
-  if (t.couponId !== null && !spendCoupon(db, t.userId, t.couponId, now)) throw new Refused(MSG.badCoupon)
+  const others = { cardTrade: t.id }
+  if (tpl.type === WARRANTY_KIND && (!t.carId || carCovered(db, t.userId, t.carId) || carHeld(db, t.carId, now, others))) throw new Refused(MSG.carCovered)
+  if (t.couponId !== null && (couponHeld(db, t.couponId, now, others) || !spendCoupon(db, t.userId, t.couponId, now, null, true))) throw new Refused(MSG.badCoupon)
   const cardId = issueCard(db, t.userId, t.templateId, now, { carId: t.carId, contactId: t.contactId })
   if (cardId === undefined) throw new Refused(MSG.noTemplate)
   db.prepare('UPDATE card_trades SET status = ?, card_id = ?, paid_at = ? WHERE id = ?').run(PAID, cardId, formatDateTime(now), t.id)
@@ -260,27 +266,34 @@ function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
   if (channel === null) return fail(MSG.badChannel)
   const couponId = optionalId(fields, 'couponId')
   if (Number.isNaN(couponId)) return fail(MSG.badCoupon)
+  const member = tpl.type === WARRANTY_KIND
+  // A service card is sold at its price; coupons are for the membership.
+  if (!member && couponId !== null) return fail(MSG.noCouponOnCard)
 
   // Only the warranty card is bought for a car and a contact; a service card is the account's.
   let carId: number | null = null
   let contactId: number | null = null
-  if (tpl.type === WARRANTY_KIND) {
+  if (member) {
     carId = int(fields, 'carId', 0) || null
     contactId = int(fields, 'contactId', 0) || null
-    const problem = memberCheck(db, userId, carId, contactId)
-    if (problem) return fail(problem)
+    if (!carId || !ownCar(db, userId, carId)) return fail(MSG.noCar)
+    if (!contactId || !ownContact(db, userId, contactId)) return fail(MSG.noContact)
   }
   const price = tpl.priceFen
-  let couponFen = 0
-  if (couponId !== null) {
-    const coupon = usableCoupon(db, userId, now, couponId, price)
-    if (!coupon) return fail(MSG.badCoupon)
-    couponFen = Math.min(fen(coupon.money), price)
-  }
-  const amount = price - couponFen
 
   return refusing(() =>
     db.transaction(() => {
+      // A checkout buys one card at a time: the user's older unpaid purchases are closed.
+      db.prepare('UPDATE card_trades SET status = ? WHERE user_id = ? AND status = ?').run(CLOSED, userId, PENDING)
+      if (carId !== null && (carCovered(db, userId, carId) || carHeld(db, carId, now))) throw new Refused(MSG.carCovered)
+      let couponFen = 0
+      if (couponId !== null) {
+        const coupon = usableCoupon(db, userId, now, couponId, price)
+        if (!coupon) throw new Refused(MSG.badCoupon)
+        couponFen = Math.min(fen(coupon.money), price)
+      }
+      if (openTrades(db, userId, now) >= MAX_OPEN_TRADES) throw new Refused(MSG.tooMany)
+      const amount = price - couponFen
       const id = Number(
         db
           .prepare(
@@ -301,30 +314,39 @@ function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
 
 // ---- sandbox ----
 
-function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
-}
-
-/** What the sandbox provider calls once the user confirms: pays the trade, once. */
+/**
+ * What the sandbox provider calls once the user confirms: pays the trade, once. The provider has
+ * taken the money by then, so a trade that cannot be honoured is recorded as owed back, and the
+ * app is told the payment did not go through.
+ */
 function sandboxSettle(fields: Fields, ctx: AuthCtx): Reply {
   // Paying without money is for the developer's own machine only.
-  if (!ctx.devMode || !isLoopback(ctx.req.ip)) return fail(MSG.noSandbox, 404)
+  if (!ctx.devMode || !fromOwnPage(ctx.req)) return fail(MSG.noSandbox, 404)
   const { db, userId } = ctx
+  const now = ctx.now()
   const tradeNo = text(fields, 'tradeNo').trim()
   const paid = ok<SandboxSettleData>({ tradeNo, paid: true })
-  return refusing(() =>
-    db.transaction(() => {
-      const o = tradeNo ? (db.prepare(`${ORDER_TRADE} WHERE trade_no = ? AND user_id = ?`).get(tradeNo, userId) as OrderTrade | undefined) : undefined
-      const c = tradeNo && !o ? (db.prepare(`${CARD_TRADE} WHERE trade_no = ? AND user_id = ?`).get(tradeNo, userId) as CardTrade | undefined) : undefined
-      const trade = o ?? c
-      if (!trade) return fail(MSG.noTrade)
-      if (trade.status === PAID) return paid
-      if (trade.status !== PENDING) return fail(MSG.closed)
-      if (o) settleOrderTrade(db, o, ctx.now())
-      else settleCardTrade(db, c!, ctx.now())
-      return paid
-    })(),
+  const o = tradeNo ? (db.prepare(`${ORDER_TRADE} WHERE trade_no = ? AND user_id = ?`).get(tradeNo, userId) as OrderTrade | undefined) : undefined
+  const c = tradeNo && !o ? (db.prepare(`${CARD_TRADE} WHERE trade_no = ? AND user_id = ?`).get(tradeNo, userId) as CardTrade | undefined) : undefined
+  const trade = o ?? c
+  if (!trade) return fail(MSG.noTrade)
+  if (trade.status === PAID) return paid
+  if (trade.status === PENDING) {
+    const settled = refusing(() =>
+      db.transaction(() => {
+        if (o) settleOrderTrade(db, o, now)
+        else settleCardTrade(db, c!, now)
+        return paid
+      })(),
+    )
+    if (settled.code === 0) return settled
+    ctx.log.warn({ tradeNo, why: settled.msg }, 'a confirmed payment could not be honoured; it is owed back')
+  }
+  // Closed, or refused just now: the money is owed back. Recorded once; a repeated confirmation answers the same.
+  db.prepare(`UPDATE ${o ? 'order_trades' : 'card_trades'} SET status = ?, paid_at = COALESCE(paid_at, ?) WHERE id = ? AND status IN (?, ?)`).run(
+    OWED_BACK, formatDateTime(now), trade.id, PENDING, CLOSED,
   )
+  return fail(MSG.owedBack)
 }
 
 export const area: Area = {

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import { UPLOAD_MAX_BYTES, UPLOAD_TYPES, type UploadData, type UploadType } from '@contract/upload'
-import { fail, ok, type Area } from '../area'
+import { fail, ok, type Area, type AuthCtx } from '../area'
 import { text } from '../fields'
+import { limitsOf, minutesText } from '../limits'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 
 const EXTENSIONS: Record<UploadType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
@@ -23,28 +23,15 @@ export function sniffImage(b: Buffer): UploadType | null {
   return null
 }
 
-/** The request's own host for the picture's address; a Host header that is not a host falls back to loopback. */
-function hostOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? ''
-  if (/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return host
-  return `127.0.0.1:${req.socket.localPort ?? 80}`
-}
-
-/** Whether a URL names a picture this service stored (absolute http(s), or the /uploads/ path alone). */
-export function isStoredPicture(dataDir: string, url: string): boolean {
-  if (url.length > 512) return false
-  let path: string
-  try {
-    const u = new URL(url, 'http://relative.invalid')
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
-    if (u.host === 'relative.invalid' && !url.startsWith('/uploads/')) return false
-    if (u.search || u.hash || u.username || u.password) return false
-    path = u.pathname
-  } catch {
-    return false
-  }
-  const name = path.startsWith('/uploads/') ? path.slice('/uploads/'.length) : ''
-  return STORED_NAME.test(name) && existsSync(join(dataDir, 'uploads', name))
+/**
+ * Whether a URL names a picture that this user uploaded here. Only the same-origin path counts:
+ * an address on any host would let a saved record point the app anywhere.
+ */
+export function isOwnPicture(ctx: Pick<AuthCtx, 'db' | 'userId' | 'dataDir'>, url: string): boolean {
+  const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : ''
+  if (!STORED_NAME.test(name)) return false
+  const owner = ctx.db.prepare('SELECT user_id AS userId FROM uploads WHERE name = ?').get(name) as { userId: number } | undefined
+  return owner?.userId === ctx.userId && existsSync(join(ctx.dataDir, 'uploads', name))
 }
 
 type Decoded = { ok: true; type: UploadType; bytes: Buffer } | { ok: false; msg: string }
@@ -65,7 +52,12 @@ export function decodePicture(img: string): Decoded {
 
 export const area: Area = {
   name: 'upload',
-  schema: '',
+  schema: `CREATE TABLE IF NOT EXISTS uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );`,
   register(api) {
     api.post(
       'app/upload',
@@ -75,9 +67,21 @@ export const area: Area = {
         if (!ticketValid(img, ctx.ticketKey, text(fields, 'ticket'))) return fail(TICKET_REFUSED)
         const picture = decodePicture(img)
         if (!picture.ok) return fail(picture.msg)
+        const t = ctx.now().getTime()
+        const budget = limitsOf(ctx.db, ctx.settings).uploadBytes
+        const wait = budget.waitMs(String(ctx.userId), t, picture.bytes.length)
+        if (wait > 0) return fail(`上传的图片过多，${minutesText(wait)}`)
+        const giveBack = budget.add(String(ctx.userId), t, picture.bytes.length)
         const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[picture.type]}`
-        await writeFile(join(ctx.dataDir, 'uploads', name), picture.bytes, { flag: 'wx' })
-        return ok<UploadData>(`http://${hostOf(ctx.req)}/uploads/${name}`)
+        try {
+          await writeFile(join(ctx.dataDir, 'uploads', name), picture.bytes, { flag: 'wx' })
+        } catch (err) {
+          giveBack()
+          throw err
+        }
+        ctx.db.prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.userId, picture.bytes.length, t)
+        // A path of this service, not a host: the page that shows it is served from here, under whatever name it was opened.
+        return ok<UploadData>(`/uploads/${name}`)
       },
       { auth: true, bodyLimit: BODY_LIMIT },
     )

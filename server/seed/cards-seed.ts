@@ -44,35 +44,41 @@ interface Template {
   validDays: number
   shops: string
   cardDesc: string
+  /** The order lines (by name) its cards pay for. */
+  covers: string[]
 }
+
+// Order lines as the stores write them (see the orders seed).
+const WASH = ['精致洗车']
+const SERVICING = ['小保养工时', '全合成机油 5W-30 4L', '机油滤芯']
 
 const TEMPLATES: Template[] = [
   {
-    type: 1, cardName: '精致洗车10次卡', price: 199, originPrice: 400, serviceItem: '精致洗车', method: COUNTED, times: 10, validDays: 365, shops: ALL_SHOPS,
+    type: 1, cardName: '精致洗车10次卡', price: 199, originPrice: 400, serviceItem: '精致洗车', method: COUNTED, times: 10, validDays: 365, shops: ALL_SHOPS, covers: WASH,
     cardDesc: '每次到店可享精致洗车一次（含轮毂清洁、内饰吸尘）；自购买之日起一年内有效，过期未用次数作废。',
   },
   {
-    type: 1, cardName: '精致洗车20次卡', price: 368, originPrice: 800, serviceItem: '精致洗车', method: COUNTED, times: 20, validDays: 730, shops: ALL_SHOPS,
+    type: 1, cardName: '精致洗车20次卡', price: 368, originPrice: 800, serviceItem: '精致洗车', method: COUNTED, times: 20, validDays: 730, shops: ALL_SHOPS, covers: WASH,
     cardDesc: '每次到店可享精致洗车一次；两年内有效，全国澜岳门店通用。',
   },
   {
-    type: 2, cardName: '小保养单次卡', price: 399, originPrice: 598, serviceItem: '小保养（机油、机滤、工时）', method: COUNTED, times: 1, validDays: 365, shops: BEIJING,
+    type: 2, cardName: '小保养单次卡', price: 399, originPrice: 598, serviceItem: '小保养（机油、机滤、工时）', method: COUNTED, times: 1, validDays: 365, shops: BEIJING, covers: SERVICING,
     cardDesc: '含全合成机油 4L、机油滤芯及工时；排量 2.0T 以上车型需补差价，请到店确认。',
   },
   {
-    type: 2, cardName: '小保养双次卡', price: 728, originPrice: 1196, serviceItem: '小保养（机油、机滤、工时）', method: COUNTED, times: 2, validDays: 730, shops: BEIJING,
+    type: 2, cardName: '小保养双次卡', price: 728, originPrice: 1196, serviceItem: '小保养（机油、机滤、工时）', method: COUNTED, times: 2, validDays: 730, shops: BEIJING, covers: SERVICING,
     cardDesc: '两次小保养，两年内有效；每次保养附赠全车安全检测。',
   },
   {
-    type: 3, cardName: '内饰深度清洁卡', price: 268, originPrice: 400, serviceItem: '内饰深度清洁', method: COUNTED, times: 2, validDays: 365, shops: ALL_SHOPS,
+    type: 3, cardName: '内饰深度清洁卡', price: 268, originPrice: 400, serviceItem: '内饰深度清洁', method: COUNTED, times: 2, validDays: 365, shops: ALL_SHOPS, covers: ['内饰深度清洁'],
     cardDesc: '座椅、顶棚、地毯深度清洁，蒸汽除菌与空调除味；每次约 3 小时，请提前预约。',
   },
   {
-    type: 5, cardName: '轮胎无忧年卡', price: 299, originPrice: 520, serviceItem: '四轮定位、轮胎动平衡、补胎', method: UNLIMITED, validDays: 365, shops: ALL_SHOPS,
+    type: 5, cardName: '轮胎无忧年卡', price: 299, originPrice: 520, serviceItem: '四轮定位、轮胎动平衡、补胎', method: UNLIMITED, validDays: 365, shops: ALL_SHOPS, covers: ['四轮定位', '轮胎动平衡', '补胎'],
     cardDesc: '一年内四轮定位、动平衡、补胎不限次数，仅限绑定车辆使用。',
   },
   {
-    type: WARRANTY_KIND, cardName: '终身质保会员卡', price: 1999, originPrice: 3999, serviceItem: '变速箱终身免费维修、终身免费检测', method: UNLIMITED, validDays: 0, shops: ALL_SHOPS,
+    type: WARRANTY_KIND, cardName: '终身质保会员卡', price: 1999, originPrice: 3999, serviceItem: '变速箱终身免费维修、终身免费检测', method: UNLIMITED, validDays: 0, shops: ALL_SHOPS, covers: [],
     cardDesc: '指定车辆变速箱终身免费维修与终身免费检测，澜岳平台所有门店适用；一车一卡，不可转让。',
   },
 ]
@@ -103,6 +109,16 @@ function seedCatalogue(db: Database): Map<string, number> {
   })
   db.prepare('INSERT INTO warranty_offers (template_id, joined_base) VALUES (?, ?)').run(ids.get('终身质保会员卡'), 12864)
   return ids
+}
+
+/** The order lines each template's cards pay for; templates of another catalogue cover nothing. */
+export function seedCardCovers(db: Database): void {
+  const id = db.prepare('SELECT id FROM card_templates WHERE card_name = ? ORDER BY id LIMIT 1')
+  const cover = db.prepare('INSERT OR IGNORE INTO card_covers (template_id, item) VALUES (?, ?)')
+  for (const t of TEMPLATES) {
+    const tpl = id.get(t.cardName) as { id: number } | undefined
+    if (tpl) for (const item of t.covers) cover.run(tpl.id, item)
+  }
 }
 
 /** A demo order holding a line named `item`, the one nearest to `at`; undefined when the orders area seeded none. */

@@ -1,4 +1,5 @@
-// The demo account's repair orders: one in each state with every kind of line, money and media,
+// The demo account's repair orders: one in each state (two waiting for payment, one of them
+// payable in part by the demo's wash card, the other by none of its cards) with every kind of line, money and media,
 // then two years of finished visits, so the list runs to a second page.
 import type { SeedCtx } from '../area'
 import { formatDateTime } from '../time'
@@ -37,8 +38,8 @@ export interface SeedOrder {
   warranty?: Line[]
   discount?: number
   coupon?: number
-  /** A card that settles the order. */
-  card?: boolean
+  /** The service line a card paid for. */
+  card?: string
   media?: string[]
   remark?: string
 }
@@ -68,6 +69,12 @@ const RICH: SeedOrder[] = [
     media: [PHOTO.oil, PHOTO.brake, CLIP.b],
     remark: '空调已清洗完毕，出风正常，付款后即可到店提车',
   },
+  // The second order waiting for payment: the demo's wash card pays its 精致洗车, the rest is due.
+  {
+    status: 3, shop: 'tz', car: CAR.s7, came: [3, '16:30'],
+    services: [['精致洗车', 40, 1], ['轮毂清洗', 20, 1]],
+    remark: '洗车完成，可使用洗车卡抵扣洗车费用',
+  },
   {
     status: 2, shop: 'tz', car: CAR.xc, came: [1, '10:05'], back: [1, '10:50'],
     services: [['精致洗车', 40, 1], ['轮毂清洗', 20, 1]],
@@ -85,8 +92,8 @@ const RICH: SeedOrder[] = [
   {
     status: 2, shop: 'ft', car: CAR.s7, other: true, came: [45, '13:30'], back: [45, '17:05'],
     services: [['精致洗车', 40, 1], ['内饰深度清洁', 200, 1]],
-    card: true,
-    remark: '使用内饰清洁卡结算',
+    card: '内饰深度清洁',
+    remark: '内饰清洁使用内饰清洁卡结算',
   },
   {
     status: 2, shop: 'yz', car: CAR.s7, came: [75, '10:20'], back: [75, '15:45'],
@@ -144,7 +151,8 @@ export function seedMoney(o: SeedOrder): { origin: number; coupon: number; card:
   const origin = [...(o.services ?? []), ...(o.materials ?? []), ...(o.warranty ?? [])].reduce((sum, [, price, count]) => sum + fen(price) * count, 0)
   const due = Math.round(origin * (o.discount ?? 1))
   if (o.status !== 2) return { origin, coupon: 0, card: 0, money: due }
-  const card = o.card ? due : 0
+  const paidByCard = (o.services ?? []).filter(([name]) => name === o.card).reduce((sum, [, price, count]) => sum + fen(price) * count, 0)
+  const card = Math.min(Math.round(paidByCard * (o.discount ?? 1)), due)
   const coupon = Math.min(fen(o.coupon ?? 0), due - card)
   return { origin, coupon, card, money: due - card - coupon }
 }

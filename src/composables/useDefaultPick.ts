@@ -19,6 +19,9 @@ export function pickDefault<T extends object>(list: readonly T[] | null | undefi
   return undefined
 }
 
+/** Whether a car (a record with its `id`) may be picked. */
+export type CarRule = (car: { id?: unknown }) => boolean
+
 export function useDefaultPick() {
   const store = useStore()
   // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
@@ -45,15 +48,22 @@ export function useDefaultPick() {
     )
   }
 
-  /** Fetches the cars and applies the pick to `defaultCar`. */
-  function pickCar(): Promise<void> {
+  /**
+   * Fetches the cars and applies the pick to `defaultCar`. With `eligible` (which may resolve to
+   * null: no rule known) only the cars it accepts count, and a default it refuses is no choice.
+   */
+  function pickCar(eligible?: Promise<CarRule | null>): Promise<void> {
+    let accepts: CarRule | null = null
     return run<Car>(
       'car',
       async () => {
-        const res = await Http.request<CarListData>({ url: 'app/car/list', method: 'GET' })
-        return res?.code === 0 ? (res.data ?? []) : undefined
+        const [res, rule] = await Promise.all([Http.request<CarListData>({ url: 'app/car/list', method: 'GET' }), eligible ?? null])
+        accepts = rule
+        if (res?.code !== 0) return undefined
+        const rows = Array.isArray(res.data) ? res.data : []
+        return accepts ? rows.filter(accepts) : rows
       },
-      () => store.defaultCar,
+      () => (accepts && !isEmptyRecord(store.defaultCar) && !accepts(store.defaultCar) ? {} : store.defaultCar),
       (r) => store.defaultCarAc(r),
     )
   }

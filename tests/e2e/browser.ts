@@ -4,6 +4,7 @@ import { inject } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
+import type { Envelope } from '../../contract/envelope'
 
 export const PHONE = { width: 375, height: 812 }
 /** Central Beijing, as the phone's position unless a test says otherwise. */
@@ -64,7 +65,7 @@ export async function openApp(path = '', options: AppOptions = {}): Promise<{ co
 
 /** Tells the development service to misbehave (see server README), or to behave again with mode 'none'. */
 export async function fault(mode: 'none' | 'slow' | 'noreply' | 'html' | 'unauthorized', extra: { ms?: number; path?: string } = {}): Promise<void> {
-  await fetch(`${baseUrl()}/dev/faults`, { method: mode === 'none' ? 'DELETE' : 'POST', headers: { 'content-type': 'application/json' }, body: mode === 'none' ? undefined : JSON.stringify({ mode, ...extra }) })
+  await fetch(`${baseUrl()}/dev/faults${mode === 'none' ? '/clear' : ''}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: mode === 'none' ? undefined : JSON.stringify({ mode, ...extra }) })
 }
 
 /** The latest SMS code the service "sent" to a phone. */
@@ -72,6 +73,18 @@ export async function latestCode(phone: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/dev/outbox?phone=${phone}`)
   const rows = (await res.json()) as { phone: string; code: string }[]
   return rows[0]?.code ?? ''
+}
+
+/** One GET operation of the service (`app/…?…`) as the holder of `token`: the whole reply. */
+export async function serviceGet<T>(path: string, token: string): Promise<Envelope<T> & { list?: unknown }> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
+  return (await res.json()) as Envelope<T> & { list?: unknown }
+}
+
+/** After a file that pays the demo's orders: the next file starts from the seed again. */
+export async function reseed(): Promise<void> {
+  await closeBrowser()
+  await fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
 }
 
 /** Signs in through the API and returns the token. */

@@ -54,7 +54,7 @@ describe('service cards', () => {
     await faces.first().waitFor()
     await expect(faces.locator('.card-face__title').allTextContents()).resolves.toEqual(['精致洗车卡', '保养无忧卡', '内饰焕新卡', '轮胎安心卡'])
     await expect(faces.first().getByText('立即购买').isVisible()).resolves.toBe(true)
-    await expect(faces.first().locator('.card-face__price').textContent()).resolves.toBe('￥199')
+    await expect(faces.first().locator('.card-face__price').textContent()).resolves.toBe('199')
     // The card pictures are our own and load.
     await expect(faces.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true)
 

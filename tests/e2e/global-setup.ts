@@ -16,7 +16,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanyue-e2e-'))
-  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir })
+  // Every browser test registers its accounts from this one address.
+  const settings = loadSettings({ SMS_ADDRESS_HOURLY: '100000', ...process.env, DATA_DIR: dataDir })
   const app = await buildServer({ ...settings, dataDir, logger: false })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

@@ -1,21 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Coupon } from '../../contract/coupon'
-import type { Envelope } from '../../contract/envelope'
 import type { OrderDetail, OrderListData } from '../../contract/order'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { fault, loginToken, openApp, reseed, serviceGet as api } from './browser'
 
-// Only the demo account has an order waiting for payment: paying it changes the seed, so the
+// Paying one of the demo's orders waiting for payment changes the seed, so the
 // service is reseeded for the files after this one.
-afterAll(async () => {
-  await closeBrowser()
-  await fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
-})
-
-async function api<T>(path: string, token: string): Promise<Envelope<T> & { list?: unknown }> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
-  return (await res.json()) as Envelope<T> & { list?: unknown }
-}
+afterAll(reseed)
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const PAY = 'pages/pay/pay'
@@ -77,6 +68,42 @@ describe('paying an order', () => {
     await expect(paid.getByRole('button', { name: '支付', exact: true }).count()).resolves.toBe(0)
     const used = (await api<null>('app/coupon/holdList?page=1&limit=20&status=2', token)).list as { list: Coupon[] }
     expect(used.list.map((c) => c.id)).toContain(coupon.id)
+    await context.close()
+  })
+
+  it.each([['noreply', '服务器异常!'], ['html', 'app/order/detail err']] as const)('after %s for the order, 加载中 gives way to a retry that loads it once the service answers', async (mode, toast) => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
+    const waiting = rows.find((r) => r.status === 3)!
+    await fault(mode, { path: 'app/order/detail' })
+    try {
+      const { context, page } = await openApp(`#/pages/pay/pay?flag=5&order_id=${waiting.id}`, { token })
+      const pay = host(page, PAY)
+      const retry = pay.getByRole('button', { name: '订单加载失败，点击重试' })
+      await page.getByRole('alert').getByText(toast).waitFor()
+      await retry.waitFor()
+      await expect(page.getByRole('status').count()).resolves.toBe(0)
+      await fault('none')
+      await retry.click()
+      await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
+      await expect(retry.count()).resolves.toBe(0)
+      await context.close()
+    } finally {
+      await fault('none')
+    }
+  })
+})
+
+describe('buying the membership', () => {
+  it('picks a car of the demo that does not have the warranty yet', async () => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const [member] = (await api<{ carId: number; carNo: string }[]>('app/card/list?type=4&page=1&limit=99999', token)).data
+    const cars = (await api<{ id: number; car_no: string }[]>('app/car/list', token)).data
+    expect(cars[0].id).toBe(member.carId)
+    const { context, page } = await openApp('#/pages/pay/pay?flag=4', { token })
+    const rows = host(page, PAY).locator('.rows')
+    await rows.getByText(cars[1].car_no).waitFor()
+    await expect(rows.textContent()).resolves.not.toContain(member.carNo)
     await context.close()
   })
 })

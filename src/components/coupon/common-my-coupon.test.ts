@@ -31,13 +31,22 @@ describe('the amount panel', () => {
     expect(w.find('.cp__cond').text()).toBe(cond)
   })
 
-  it('is empty for a coupon of another kind', () => {
-    expect(factory({ cpounItem: coupon({ type: 2 }) }).find('.cp__left').text()).toBe('')
+  it('is empty for a coupon of another kind: no amount, no threshold, no drawing', () => {
+    expect(factory({ cpounItem: coupon({ type: 2, money: 0 }) }).find('.cp__left').element.children).toHaveLength(0)
   })
 
-  it.each([['12345', false], ['123456', true], ['99.99', false], ['199.99', true]])('writes the amount %s small: %s', (money, small) => {
+  it.each([
+    ['12345', false, false],
+    ['123456', true, false],
+    ['99.99', false, false],
+    ['199.99', true, false],
+    ['123456.5', true, true],
+    ['123456789', true, true],
+    ['12345678901234567890', true, true],
+  ])('writes the amount %s small: %s, smaller still and wrapping: %s', (money, small, tiny) => {
     const w = factory({ cpounItem: coupon({ money }) })
     expect(w.find('.cp__money').classes('cp__money--small')).toBe(small)
+    expect(w.find('.cp__money').classes('cp__money--tiny')).toBe(tiny)
     expect(w.find('.cp__cond').classes('cp__cond--small')).toBe(small)
   })
 })

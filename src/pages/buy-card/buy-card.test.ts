@@ -41,7 +41,7 @@ describe('service-card page', () => {
     expect(request).toHaveBeenCalledWith({ url: 'app/cardtype/list', method: 'GET' })
     expect(names()).toEqual(['轮胎安心卡', '精致洗车卡'])
     expect(wrapper.findAll('.card-face__badge').map((b) => b.text())).toEqual(['立即购买', '立即购买'])
-    expect(wrapper.find('.card-face__price').text()).toBe('￥103')
+    expect(wrapper.find('.card-face__price').text()).toBe('103')
     expect(wrapper.find('.my-empty').exists()).toBe(false)
     await wrapper.findAll('.card-face')[0].trigger('click')
     expect(topUrl()).toBe('/pages/pay/pay?type=5&flag=2')
@@ -59,11 +59,17 @@ describe('service-card page', () => {
     ['an empty list', ok([])],
     ['a missing list', ok(null)],
     ['a refusal', refused],
-    ['no reply', null],
   ])('shows the empty state after %s', async (_, reply) => {
     const { wrapper } = await factory(reply)
     expect(wrapper.find('.card-face').exists()).toBe(false)
     expect(wrapper.find('.my-empty').exists()).toBe(true)
+  })
+
+  it('does not call the list fetched when no reply came, so no empty state follows "服务器异常!"', async () => {
+    const { wrapper, names, reshow } = await factory(null)
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    await reshow(ok([kind(1, 1, '精致洗车卡')]))
+    expect(names()).toEqual(['精致洗车卡'])
   })
 
   it('asks again on every show, replacing the list only on success', async () => {

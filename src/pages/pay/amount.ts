@@ -26,7 +26,8 @@ export interface AmountInput {
   /** The order's amount due (order). */
   money?: unknown
   coupon: WithId & { money?: unknown }
-  card: WithId
+  /** `cardMoney`: what the service says the card takes off this order. */
+  card: WithId & { cardMoney?: unknown }
 }
 
 export interface Amount {
@@ -36,9 +37,10 @@ export interface Amount {
 }
 
 /**
- * The amount due and the reductions shown on the coupon and card lines. A chosen card settles the
- * whole order; a coupon takes off at most what is due. The service charges by its own records:
- * this is for display.
+ * The amount due and the reductions shown on the coupon and card lines. A chosen card takes off
+ * the part of the order the service says it pays (`cardMoney`), or the whole order when the
+ * service names none; a coupon takes off at most what is due. The service charges by its own
+ * records: this is for display.
  */
 export function amountDue({ mode, price, money, coupon, card }: AmountInput): Amount {
   const c = isChosen(coupon) ? parseMn(coupon.money) : 0
@@ -48,7 +50,10 @@ export function amountDue({ mode, price, money, coupon, card }: AmountInput): Am
   }
   if (mode === 'order') {
     const m = parseMn(money)
-    if (isChosen(card)) return { totalMoney: 0, disCpMoney: 0, disCardMoney: m }
+    if (isChosen(card)) {
+      const part = card.cardMoney === undefined || card.cardMoney === null || card.cardMoney === '' ? m : Math.min(parseMn(card.cardMoney), m)
+      return { totalMoney: $help.Sub(m, part), disCpMoney: 0, disCardMoney: part }
+    }
     return c >= m ? { totalMoney: 0, disCpMoney: m, disCardMoney: 0 } : { totalMoney: $help.Sub(m, c), disCpMoney: c, disCardMoney: 0 }
   }
   return { totalMoney: 0, disCpMoney: 0, disCardMoney: 0 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { CardTemplate, HeldCard } from '@contract/card'
+import type { CardTemplate, UsableCard } from '@contract/card'
 import type { Coupon } from '@contract/coupon'
 import type { Envelope } from '@contract/envelope'
 import type { OrderDetail } from '@contract/order'
@@ -18,7 +18,7 @@ const payment = vi.mocked(requestPayment)
 const ok = (data: unknown = null, extra: Record<string, unknown> = {}): Envelope => ({ code: 0, msg: '', data, ...extra })
 const order = (o: Partial<OrderDetail> = {}): Partial<OrderDetail> => ({ id: 7, status: 3, shopName: '澜岳汽车望京店', shopMobile: '010-84712360', money: '517.50', ...o })
 const coupon = (id: number, money: number | string): Partial<Coupon> => ({ id, type: 1, money, condition: 0, title: `券${id}`, status: 1, startTime: '2026-01-01 00:00:00', endTime: '2099-01-01 00:00:00' })
-const heldCard = (id: number): HeldCard => ({ id, cardName: '精致洗车10次卡', method: 2, times: 8, beginTime: '2026-01-01 00:00:00', endTime: '2027-01-01 00:00:00' })
+const heldCard = (id: number, o: Partial<UsableCard> = {}): UsableCard => ({ id, cardName: '精致洗车10次卡', method: 2, times: 8, beginTime: '2026-01-01 00:00:00', endTime: '2027-01-01 00:00:00', ...o })
 const tpl = (id: number, t: Partial<CardTemplate> = {}): CardTemplate => ({ id, cardName: `卡${id}`, price: '199.00', originPrice: '400.00', shops: '澜岳平台所有门店', cardDesc: '说明', ...t })
 const contact = (id: number) => ({ id, name: `联系人${id}`, mobile: '13800138000', img: '', isDefault: 0, user_id: 1 })
 const car = (id: number) => ({ id, brand: '澜岳 星驰', car_no: `京A0000${id}`, car_vin: 'V', purch_date: '2024-01-01', img: '', isDefault: 0 })
@@ -27,9 +27,10 @@ type Reply = Envelope | null | (() => Promise<Envelope | null>)
 type Replies = Partial<Record<string, Reply>>
 
 /** Checkout opened at `url` over the order detail, answering each operation from `replies`. */
-async function factory(url: string, replies: Replies) {
+async function factory(url: string, replies: Replies, before?: (store: ReturnType<typeof useStore>) => void) {
   const pinia = freshPinia()
   const store = useStore()
+  before?.(store)
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
     const r = replies[o.url]
     if (typeof r === 'function') return r()
@@ -150,17 +151,20 @@ describe('checkout of an order', () => {
     expect(payment).toHaveBeenCalledTimes(2)
   })
 
-  it('a card chosen in the picker settles the whole order, clears the coupon and blocks the coupon popup', async () => {
-    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies())
+  it.each([
+    ['the part of its own service the service names', heldCard(5, { cardMoney: '40.00' }), '-￥40', '￥477.5'],
+    ['the whole order when the service names no part', heldCard(5), '-￥517.5', '￥0'],
+  ])('a card chosen in the picker takes off %s, clears the coupon and blocks the coupon popup', async (_case, chosen, off, total) => {
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/card/useList': ok(null, { list: [chosen] }) }))
     await chooseCoupon(f.wrapper, coupon(11, 30))
     await f.line('卡包')!.trigger('click')
     expect(topUrl()).toBe('/pages/canuse-card/canuse-card?order_id=7&card_id=')
     // What the card picker does before going back.
-    Object.assign(f.entry.data, { selectCard: heldCard(5), selectCps: {} })
+    Object.assign(f.entry.data, { selectCard: chosen, selectCps: {} })
     await flushPromises()
-    expect(f.line('卡包')?.text()).toContain('-￥517.5')
+    expect(f.line('卡包')?.text()).toContain(off)
     expect(f.line('优惠券')?.text()).toContain('3张可用')
-    expect(f.total()).toBe('￥0')
+    expect(f.total()).toBe(total)
     await f.line('优惠券')!.trigger('click')
     expect(f.toasts).toEqual(['已使用卡券!'])
     f.request.mockImplementationOnce(async () => ok(null, { subCode: 1 }))
@@ -187,9 +191,28 @@ describe('checkout of an order', () => {
     expect(f.toasts).toEqual(['该订单已不是待支付状态!'])
     expect(f.calls('app/order/trade/create')).toEqual([])
 
-    await factory('/pages/pay/pay?flag=5&order_id=8', orderReplies({ 'app/order/detail': { code: 1, msg: '订单不存在', data: null } }))
+    const refused = await factory('/pages/pay/pay?flag=5&order_id=8', orderReplies({ 'app/order/detail': { code: 1, msg: '订单不存在', data: null } }))
     expect(loading()?.textContent).toBe('加载中')
     expect(loading()?.classList.contains('aui-loading--mask')).toBe(false)
+    expect(refused.wrapper.find('.retry').exists()).toBe(false)
+  })
+
+  it.each<[string, Envelope | null]>([
+    ['no reply', null],
+    ['a body that is not an envelope', { ...ok(), code: -1 }],
+  ])('after %s for the order it hides "加载中" and offers a retry that loads the page again', async (_case, reply) => {
+    const standIn = reply && vi.spyOn(http, 'isServiceReply').mockImplementation((r) => r !== null && r.code !== -1)
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': reply }))
+    expect(loading()).toBeNull()
+    expect(f.wrapper.find('.info__money').text()).toBe('￥')
+    f.request.mockImplementation(async (o) => orderReplies()[o.url] as Envelope)
+    await f.wrapper.find('.retry').trigger('click')
+    await flushPromises()
+    expect(f.calls('app/order/detail')).toHaveLength(2)
+    expect(f.wrapper.find('.retry').exists()).toBe(false)
+    expect(loading()).toBeNull()
+    expect(f.total()).toBe('￥517.5')
+    standIn?.mockRestore()
   })
 })
 
@@ -216,6 +239,25 @@ describe('checkout of the membership', () => {
     const [trade] = f.calls('app/card/trade/create')
     expect(Object.entries(trade.data!)).toEqual([['couponId', 11], ['carId', 2], ['contactId', 1], ['id', 40], ['seq', ''], ['channel', 200]])
     expect(topUrl()).toBe('/pages/pay-success/pay-success')
+  })
+
+  it.each([
+    ['its default car has the warranty: the first car that can take it', [2], { id: 2 }, [car(2), car(3), car(4)], '京A00003'],
+    ['a car chosen by hand that can take it stands', [2], { ...car(4) }, [car(2), car(3), car(4)], '京A00004'],
+    ['every car has the warranty: none', [2, 3], { ...car(2) }, [car(2), car(3)], '请选择车辆'],
+    ['the only car has it: none', [2], {}, [car(2)], '请选择车辆'],
+  ])('pre-selects a car that can take the warranty: %s', async (_case, covered, current, cars, shown) => {
+    const f = await factory('/pages/pay/pay?flag=4', {
+      ...member({ 'app/car/list': ok(cars) }),
+      'app/card/list': ok(covered.map((carId) => ({ ...heldCard(90 + carId), carId }))),
+    }, (store) => store.defaultCarAc(current))
+    expect(f.calls('app/card/list')[0].data).toEqual({ type: 4, limit: 99999, page: 1 })
+    expect(f.wrapper.find('.rows').text()).toContain(shown)
+  })
+
+  it('without the member cards it picks as for any checkout', async () => {
+    const f = await factory('/pages/pay/pay?flag=4', { ...member(), 'app/card/list': { code: 1, msg: '服务繁忙', data: null } })
+    expect(f.wrapper.find('.rows').text()).toContain('京A00002')
   })
 
   it.each([

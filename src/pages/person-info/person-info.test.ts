@@ -5,7 +5,7 @@ import * as http from '@/common/http'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages } from '@/platform/router'
-import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { useStore } from '@/store'
 import personInfo from './person-info.vue'
 
@@ -29,7 +29,14 @@ describe('profile', () => {
     store.defaultCarAc({ id: 1, car_no: '京A12345' })
     store.defaultContactAc({ id: 2, name: '张三' })
     store.defaultShopAc({ id: 3, shopName: '朝阳店' })
+    // The service never answers: logging out does not wait for it, nor say anything about it.
+    const sent = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}))
+    const toasts = recordToasts()
     await wrapper.findAll('button').find((b) => b.text() === '退出账户')!.trigger('click')
+    expect(sent).toHaveBeenCalledOnce()
+    expect(sent.mock.calls[0][0]).toMatch(/app\/logout$/)
+    expect(sent.mock.calls[0][1]).toMatchObject({ method: 'POST', headers: { token: 'tok' } })
+    expect(toasts).toEqual([])
     expect([getStorage('token'), getStorage('order_detail')]).toEqual(['', ''])
     expect([store.defaultCar, store.defaultContact, store.defaultShop, store.userInfo]).toEqual([{}, {}, {}, {}])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])

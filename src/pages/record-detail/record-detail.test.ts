@@ -95,6 +95,19 @@ describe('order detail', () => {
     expect(lines('折扣')).toBeNull()
   })
 
+  it.each([
+    ['waiting for payment', 3],
+    ['finished', 2],
+  ])('%s, with a confirmed payment that could not be booked, shows it going back', async (_case, status) => {
+    const { lines } = await factory([ok(detail({ status, refundMoney: '497.50' }))])
+    expect(lines('退款')).toEqual([['未入账的付款将原路退回', '￥497.50']])
+  })
+
+  it.each([[0], [''], [undefined]])('shows no refund for %j', async (refundMoney) => {
+    const { section } = await factory([ok(detail({ refundMoney }))])
+    expect(section('退款')).toBeUndefined()
+  })
+
   it('lists services then materials, and warranty items, with their fallbacks', async () => {
     const { lines } = await factory([
       ok(detail({

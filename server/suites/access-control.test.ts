@@ -1,0 +1,181 @@
+// @vitest-environment node
+// Another account's ids, and missing, malformed or ended tokens, on every operation that takes an
+// id: nothing of the demo account may be read, and nothing at all may change.
+import { createHash } from 'node:crypto'
+import Sqlite from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { WARRANTY_KIND } from '../areas/cards'
+import { ticketOf } from '../ticket'
+import { call, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
+
+type Fields = Record<string, string | number>
+interface Op {
+  op: string
+  method: 'GET' | 'POST'
+  form?: boolean
+  /** One field set per id of the demo account it should be tried with. */
+  cases(v: Victim): Fields[]
+}
+interface Victim {
+  cars: number[]
+  contacts: { id: number; name: string; mobile: string }[]
+  bookings: number[]
+  orders: number[]
+  waitingOrder: number
+  cards: number[]
+  coupons: number[]
+  tradeNo: string
+  picture: string
+  warrantyTemplate: number
+}
+
+let s: TestServer
+let db: Database
+let victim: Victim
+let attacker: string
+let attackerContact: { name: string; mobile: string }
+let attackerCar: number
+let attackerContactId: number
+/** Texts only the demo account's records hold: seen in a reply, they were read. */
+let secrets: string[]
+const tokens: [kind: string, token: () => string][] = [
+  ['another account', () => attacker],
+  ['no token', () => ''],
+  ['a malformed token', () => 'x"; DROP TABLE sessions; --'],
+  ['an unknown token', () => 'f'.repeat(64)],
+  ['an ended token', () => ended],
+]
+let ended: string
+
+const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
+const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
+
+const OPS: Op[] = [
+  { op: 'app/car/detail', method: 'GET', cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: 'app/car/modify', method: 'POST', cases: (v) => v.cars.map((id) => ({ ...car, id })) },
+  { op: 'app/car/default', method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: 'app/car/delete', method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: 'app/car/create', method: 'POST', cases: (v) => [{ ...car, img: v.picture }] },
+  { op: 'app/car/getInfoByLicense', method: 'POST', cases: (v) => [{ url: v.picture }] },
+  { op: 'app/contacts/modify', method: 'POST', cases: (v) => v.contacts.map((c) => ({ id: c.id, name: '改名', mobile: '13900009999', img: '' })) },
+  { op: 'app/contacts/default', method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
+  { op: 'app/contacts/delete', method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
+  { op: 'app/contacts/add', method: 'POST', cases: (v) => [{ name: '张三', mobile: '13900009999', img: v.picture }] },
+  { op: 'app/csm/update', method: 'POST', cases: (v) => [{ avatarUrl: v.picture }] },
+  {
+    op: 'app/preorder/create',
+    method: 'POST',
+    cases: (v) => [
+      ...v.cars.map((carId) => ({ carId, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
+      ...v.contacts.map((c) => ({ carId: attackerCar, contacts: c.name, mobile: c.mobile, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
+    ],
+  },
+  { op: 'app/preorder/cancel', method: 'POST', form: true, cases: (v) => v.bookings.map((id) => ({ id })) },
+  { op: 'app/order/detail', method: 'GET', cases: (v) => v.orders.map((id) => ({ id })) },
+  { op: 'app/coupon/useList', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: 'app/card/useList', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: 'app/card/detail', method: 'GET', cases: (v) => v.cards.map((id) => ({ id })) },
+  { op: 'app/cardrecord/list', method: 'GET', cases: (v) => v.cards.map((cardId) => ({ cardId, page: 1, limit: 20 })) },
+  {
+    op: 'app/order/trade/create',
+    method: 'POST',
+    form: true,
+    cases: (v) => [
+      ...v.orders.map((id) => ({ id, channel: 100 })),
+      ...v.coupons.map((couponId) => ({ id: v.waitingOrder, channel: 100, couponId })),
+      ...v.cards.map((cardId) => ({ id: v.waitingOrder, channel: 100, cardId })),
+    ],
+  },
+  {
+    op: 'app/card/trade/create',
+    method: 'POST',
+    form: true,
+    cases: (v) => [
+      ...v.cars.map((carId) => ({ id: v.warrantyTemplate, channel: 100, carId, contactId: attackerContactId })),
+      ...v.contacts.map((c) => ({ id: v.warrantyTemplate, channel: 100, carId: attackerCar, contactId: c.id })),
+      ...v.coupons.map((couponId) => ({ id: 2, channel: 100, couponId })),
+    ],
+  },
+  { op: 'app/sandbox/settle', method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
+  // Whole lists take no id, but must give nothing to a token that is not one.
+  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list'].map(
+    (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
+  ),
+  { op: 'app/csm/info', method: 'POST', cases: () => [{}] },
+]
+
+/** Every table but the ones each call may touch (sessions mark their use; codes and the outbox). */
+function snapshot(): string {
+  const h = createHash('sha256')
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sms_codes', 'sms_outbox') ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+  for (const t of tables) h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()))
+  return h.digest('hex')
+}
+
+beforeAll(async () => {
+  s = await testServer()
+  db = new Sqlite(`${s.dataDir}/app.db`)
+  const demo = await loginToken(s.app)
+  const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+  const img = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
+  const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
+  const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
+  const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })
+  victim = {
+    cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
+    contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
+    bookings: ids('SELECT id FROM bookings WHERE user_id = ?', demoId),
+    orders: ids('SELECT id FROM orders WHERE user_id = ?', demoId),
+    waitingOrder,
+    cards: ids('SELECT id FROM user_cards WHERE user_id = ?', demoId),
+    coupons: ids('SELECT id FROM user_coupons WHERE user_id = ?', demoId),
+    tradeNo: (trade.data as { tradeNo: string }).tradeNo,
+    picture,
+    warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
+  }
+  const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
+  secrets = [
+    DEMO.mobile,
+    victim.tradeNo,
+    ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
+    ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
+    ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
+    ...texts('SELECT order_sn FROM bookings WHERE user_id = ?'),
+    ...texts('SELECT sn FROM user_cards WHERE user_id = ?'),
+  ]
+  attacker = await newAccount(s.app, '13900000001')
+  attackerContact = { contacts: '赵一', mobile: '13900000001' } as unknown as { name: string; mobile: string }
+  expect((await call(s.app, 'POST', 'app/contacts/add', { name: '赵一', mobile: '13900000001', img: '' }, { token: attacker })).code).toBe(0)
+  expect((await call(s.app, 'POST', 'app/car/create', car, { token: attacker })).code).toBe(0)
+  attackerContactId = ids('SELECT id FROM contacts WHERE mobile = ? AND user_id != ?', '13900000001', demoId)[0]
+  attackerCar = ((await call(s.app, 'GET', 'app/car/list', {}, { token: attacker })).data as { id: number }[])[0].id
+  ended = await loginToken(s.app)
+  await call(s.app, 'POST', 'app/logout', {}, { token: ended })
+}, 120_000)
+afterAll(async () => {
+  db.close()
+  await s.close()
+}, 120_000)
+
+it('reads and changes nothing across accounts or without a valid token', async () => {
+  const failures: string[] = []
+  let cases = 0
+  for (const o of OPS) {
+    for (const fields of o.cases(victim)) {
+      for (const [kind, token] of tokens) {
+        cases++
+        const before = snapshot()
+        const res = await call(s.app, o.method, o.op, fields, { token: token(), form: o.form })
+        const body = JSON.stringify(res)
+        const what = `${o.op} ${JSON.stringify(fields)} with ${kind}`
+        if (kind !== 'another account' && res.code !== 401) failures.push(`${what}: code ${res.code}, not 401`)
+        const leaked = secrets.find((t) => body.includes(t))
+        if (leaked) failures.push(`${what}: the reply holds ${leaked}`)
+        if (snapshot() !== before) failures.push(`${what}: the data changed`)
+      }
+    }
+  }
+  console.log(`access-control: ${cases} cases, ${failures.length} failures`)
+  expect(failures).toEqual([])
+}, 120_000)

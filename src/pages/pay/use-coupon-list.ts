@@ -1,0 +1,28 @@
+// The coupons usable at a checkout and the one chosen: a refreshed list keeps the choice only when
+// it still offers that coupon, and only the latest list counts (an older reply may still offer a
+// coupon spent since).
+import { ref, type Ref } from 'vue'
+import type { Coupon, CouponUseListFields, CouponUseListReply } from '@contract/coupon'
+import { Http } from '@/common/http'
+import { isChosen } from './amount'
+
+export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
+  const couponsList = ref<Partial<Coupon>[]>([])
+  let asked = 0
+
+  async function getCpList(data: CouponUseListFields) {
+    const mine = ++asked
+    const res = (await Http.request<null>({ url: 'app/coupon/useList', method: 'GET', data: { ...data } })) as CouponUseListReply | null
+    if (res?.code !== 0 || mine !== asked) return
+    const list = Array.isArray(res.list) ? res.list : []
+    if (isChosen(selectCps.value)) selectCps.value = list.find((c) => String(c.id) === String(selectCps.value.id)) ?? {}
+    couponsList.value = [...list]
+  }
+
+  /** What the coupon popup reports: the chosen coupon, or an empty record for none. */
+  function selectCpItm(e: { item: Partial<Coupon> }) {
+    selectCps.value = e.item ?? {}
+  }
+
+  return { couponsList, getCpList, selectCpItm }
+}
