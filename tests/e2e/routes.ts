@@ -33,7 +33,7 @@ export async function routeVisits(base: string, token: string): Promise<RouteVis
   const article = news?.list?.[0]?.id ?? ''
   const shop = shops?.list?.[0]?.id ?? ''
   const params: Record<string, string> = {
-    'pages/video/video': `src=${encodeURIComponent('/static/media/clip1.mp4')}`,
+    'pages/video/video': `src=${encodeURIComponent(`${base}/static/media/clip1.mp4`)}`,
     'pages/canuse-card/canuse-card': `card_id=${card}&order_id=${order}`,
     'pages/buy-vip/buy-vip': 'type=0',
     'pages/car-detail/car-detail': `car_id=${car}`,
