@@ -1,23 +1,64 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
-// Layout units: 750rpx is the screen's width.
+// Layout units: 750rpx is the screen's width. Type sizes also follow --fs-scale, which the
+// large-type mode raises on the root element.
+const TYPE_PROPS = new Set(['font-size', 'line-height'])
 const rpx = {
   postcssPlugin: 'rpx',
-  Declaration(decl: { value: string }) {
+  Declaration(decl: { prop: string; value: string }) {
     if (decl.value.includes('rpx')) {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `${Number((Number(n) / 7.5).toFixed(4))}vw`)
     }
+    const v = decl.value.trim()
+    if (TYPE_PROPS.has(decl.prop) && /^\d*\.?\d+(vw|px)$/.test(v)) decl.value = `calc(${v} * var(--fs-scale, 1))`
+    else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(v) && Number(v) < 1.35) decl.value = `max(${v}, var(--min-leading, 0))`
   },
 }
 
 export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // Installable, and a second start opens offline: the app's own files are kept by a service
+    // worker. A new version waits until the app's update check takes it up (no automatic reload).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '澜岳汽车',
+        short_name: '澜岳汽车',
+        description: '澜岳汽车车主服务：预约保养、门店、卡券与订单',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2458e0',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/images/*.png', 'static/pwa/*.png'],
+        navigateFallback: '/index.html',
+        // The service's own addresses always go to the network.
+        navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
+        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } }],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page at once; later ones wait for the update check.
+        clientsClaim: true,
+      },
+    }),
+  ],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with setup; the options API only costs start-up bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -45,5 +86,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The service suites hash passwords and run hundreds of calls; on a busy machine they need more than 5 s.
+    testTimeout: 30_000,
   },
 })

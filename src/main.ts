@@ -10,7 +10,9 @@ import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
+import { applyLargeType } from './common/large-type'
 
+applyLargeType()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
@@ -37,6 +39,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
+void import('./platform/offline').then((m) => m.registerOffline())
 void checkUpdate(store.appName, store.appvVersion)
 
 startRouter()

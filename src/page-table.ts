@@ -50,6 +50,7 @@ export const PAGE_TABLE: readonly PageDef[] = [
   p('pages/car-life/car-life', '车生活'),
   p('pages/reserve-list/reserve-list', '预约单'),
   p('pages/shop-detail/shop-detail', '详情'),
+  p('pages/car-history/car-history', '服务档案'),
 ]
 
 export const ENTRY_ROUTE = PAGE_TABLE[0].route

@@ -42,6 +42,12 @@ export function $regPh(text: unknown): boolean {
   return !/^1\d{10}$/.test(String(text ?? ''))
 }
 
+/** The records of a list from a reply: a value that is not a list is empty, rows that are not records are skipped. */
+export function rowsOf<T extends object>(list: unknown): T[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((row): row is T => typeof row === 'object' && row !== null && !Array.isArray(row))
+}
+
 /** Opens the full-screen preview on one picture. */
 export function $preView(url: string): void {
   if (!url) return

@@ -12,7 +12,7 @@ beforeEach(() => {
   toasts = []
   vi.spyOn(ui, 'showToast').mockImplementation((o) => void toasts.push(typeof o === 'string' ? o : o.title))
   modal = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
-  vi.spyOn(platformUpdate, 'restartApp').mockImplementation(() => {})
+  vi.spyOn(platformUpdate, 'restartApp').mockResolvedValue()
   settings.updateHost = 'updates.lanyue.test'
 })
 

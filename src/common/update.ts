@@ -29,6 +29,6 @@ export async function checkUpdate(name: string, version: string): Promise<void> 
     $toast('资源包下载失败！')
     return
   }
-  if (await installPackage(download.blob, { force: true })) restartApp()
+  if (await installPackage(download.blob, { force: true })) void restartApp()
   else $toast('更新失败')
 }

@@ -1,12 +1,23 @@
 // The automatic pick of the booking and checkout pages: with exactly one entry, or nothing chosen
-// yet, the first entry becomes the choice; a choice made by hand among two or more stands.
+// yet, the first entry becomes the choice; a choice made by hand among two or more stands. A store
+// picked automatically is picked again each time, so it follows the phone's city.
 import type { Car, CarListData } from '@contract/car'
 import type { Contact, ContactsListData } from '@contract/contact'
 import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
+import { toRaw } from 'vue'
 import { Http } from '@/common/http'
 import { useStore } from '@/store'
 
 type Rec = Record<string, unknown>
+
+// Stores this pick has set. Such a store was never chosen by hand, so a later pick (a fix arrived,
+// another city) may replace it; a store from the picker is not in here and stands.
+const autoShops = new WeakSet<object>()
+
+/** True when `shop` is the record the automatic pick set, not one the user chose. */
+export function isAutoShop(shop: unknown): boolean {
+  return typeof shop === 'object' && shop !== null && autoShops.has(toRaw(shop))
+}
 
 function isEmptyRecord(r: unknown): boolean {
   return r === null || typeof r !== 'object' || Object.keys(r).length === 0
@@ -68,7 +79,7 @@ export function useDefaultPick() {
     )
   }
 
-  /** Fetches the first page of stores with the caller's fields and applies the pick to `defaultShop`. */
+  /** Fetches the first page of stores with the caller's fields and applies the pick to `defaultShop`; a store it picked itself counts as none chosen. */
   function pickShop(fields: ShopListFields): Promise<void> {
     return run<ShopRow>(
       'shop',
@@ -76,8 +87,11 @@ export function useDefaultPick() {
         const res = await Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { ...fields } })
         return res?.code === 0 ? (res.data?.list ?? []) : undefined
       },
-      () => store.defaultShop,
-      (r) => store.defaultShopAc(r),
+      () => (isAutoShop(store.defaultShop) ? {} : store.defaultShop),
+      (r) => {
+        autoShops.add(r)
+        store.defaultShopAc(r)
+      },
     )
   }
 

@@ -33,3 +33,8 @@ export function lockPortrait(): void {
 export function closeStartScreen(): void {
   document.getElementById('start-screen')?.remove()
 }
+
+/** Loads the app again at the address shown. */
+export function reloadApp(): void {
+  location.reload()
+}

@@ -189,9 +189,25 @@ export interface DownloadedImage {
   name: string
 }
 
+// A picture the app drew itself is decoded here: the page may not fetch data: addresses.
+function dataImage(url: string): DownloadedImage | null {
+  const m = /^data:(image\/[\w+.-]+);base64,([a-z0-9+/=\s]*)$/i.exec(url)
+  if (!m) return null
+  try {
+    const bin = atob(m[2].replace(/\s/g, ''))
+    const bytes = new Uint8Array(bin.length)
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+    const blob = new Blob([bytes], { type: m[1].toLowerCase() })
+    return { statusCode: 200, blob, name: fileNameOf('', blob.type) }
+  } catch {
+    return null
+  }
+}
+
 /** Fetches a picture to memory; null when the address is not one to fetch or no reply came. */
 export async function downloadImage(url: string): Promise<DownloadedImage | null> {
   if (typeof url !== 'string' || !/^(https?:|blob:|data:image\/|\/)/i.test(url)) return null
+  if (/^data:/i.test(url)) return dataImage(url)
   const reply = await downloadFile(url)
   if (!reply) return null
   return { ...reply, name: fileNameOf(url, reply.blob.type) }

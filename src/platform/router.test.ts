@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { showModal, uiState } from './ui'
 import { getCurrentPages, isAppRoute, navigateBack, navigateTo, pageMounted, parseUrl, reLaunch, redirectTo, resetRouter, startRouter, stack } from './router'
 
 function hooks() {
@@ -74,5 +75,71 @@ describe('the stack', () => {
     expect(navigateTo('/pages/nowhere/nowhere')).toBe(false)
     expect(getCurrentPages()).toHaveLength(1)
     expect(warn).toHaveBeenCalled()
+  })
+})
+
+// The browser answers history moves after a moment.
+const settle = () => new Promise((r) => setTimeout(r, 30))
+
+describe('history after a relaunch', () => {
+  const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
+  const back = async (times = 1) => {
+    for (let i = 0; i < times; i++) {
+      history.back()
+      await settle()
+      await settle()
+    }
+  }
+
+  it.each([
+    ['registered, then 我的 from the tab bar', ['/pages/login/login', '/pages/reg/reg?type=1'], ['/pages/index/index', '/pages/my/my'], [], ['my']],
+    ['logged out from the profile', ['/pages/my/my', '/pages/person-info/person-info'], ['/pages/login/login'], [], ['login']],
+    ['relaunched, then a page opened on top', ['/pages/my/my'], ['/pages/login/login'], ['/pages/reg/reg?type=1'], ['login']],
+  ])('%s: Back stops at the relaunched page, which becomes the first entry', async (_name, before, relaunches, after, left) => {
+    before.forEach((u) => navigateTo(u))
+    relaunches.forEach((u) => reLaunch(u))
+    after.forEach((u) => navigateTo(u))
+    await back(after.length + 1)
+    expect(routes()).toEqual(left)
+    expect(location.hash).toBe(`#/pages/${left[0]}/${left[0]}`)
+    expect((history.state as { idx: number }).idx).toBe(0)
+  })
+
+  it('after a reload, an entry of the earlier document that a relaunch removed opens the relaunched page', () => {
+    navigateTo('/pages/my/my')
+    reLaunch('/pages/login/login')
+    // Back across the reload lands on an older entry in a new document.
+    const kept = sessionStorage.getItem('router.relaunch')!
+    resetRouter()
+    sessionStorage.setItem('router.relaunch', kept)
+    history.replaceState({ idx: 1, gen: 0 }, '', '#/pages/my/my')
+    startRouter()
+    expect(routes()).toEqual(['login'])
+    expect(location.hash).toBe('#/pages/login/login')
+  })
+})
+
+describe('Back with a dialog open', () => {
+  beforeEach(() => uiState.modals.splice(0))
+
+  it.each([
+    ['a dialog that can be declined is cancelled', true, 0, { confirm: false, cancel: true }],
+    ['a dialog that cannot be declined stays open', false, 1, undefined],
+  ])('%s, and the page stays', async (_name, showCancel, open, answer) => {
+    navigateTo('/pages/my/my')
+    let answered: unknown
+    void showModal({ title: '提示', content: '您还未登录，先去登录？', showCancel }).then((a) => (answered = a))
+    history.back()
+    await settle()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/my/my'])
+    expect(location.hash).toBe('#/pages/my/my')
+    expect(uiState.modals).toHaveLength(open)
+    expect(answered).toEqual(answer)
+    // Once it is answered, Back leaves the page again.
+    uiState.modals[0]?.answer(true)
+    history.back()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })

@@ -90,8 +90,44 @@ export const stack = shallowReactive<PageEntry[]>([])
 
 // History index of the bottom page; page i of the stack sits at history index base + i.
 let base = 0
-// Pops we caused ourselves with history.go, which the popstate handler must not act on again.
+// Pops we caused ourselves with history.go, which the popstate handler must not act on again;
+// `afterOwnPop` runs once the last of them has landed.
 let ownPops = 0
+let afterOwnPop: (() => void) | undefined
+// Each relaunch starts a generation; history entries of an older one hold pages it removed.
+let gen = 0
+// History index of this document's first entry: history.go never goes below it.
+let docFloor = 0
+
+interface HistoryState {
+  idx: number
+  gen: number
+}
+
+function stateAt(idx: number): HistoryState {
+  return { idx, gen }
+}
+
+// The last relaunch outlives a reload of the tab: an entry of an earlier document that Back
+// reaches may hold a page it removed, and then the relaunched page opens in its place.
+const RELAUNCH_KEY = 'router.relaunch'
+
+function rememberRelaunch(address: string): void {
+  try {
+    sessionStorage.setItem(RELAUNCH_KEY, JSON.stringify({ gen, address }))
+  } catch {
+    /* private mode: only this document knows */
+  }
+}
+
+function lastRelaunch(): { gen: number; address: string } | null {
+  try {
+    const last = JSON.parse(sessionStorage.getItem(RELAUNCH_KEY) ?? 'null') as { gen?: unknown; address?: unknown } | null
+    return last && typeof last.gen === 'number' && typeof last.address === 'string' ? { gen: last.gen, address: last.address } : null
+  } catch {
+    return null
+  }
+}
 
 function runHooks(entry: PageEntry, kind: keyof PageEntry['hooks'], arg?: unknown): void {
   for (const fn of entry.hooks[kind].slice()) {
@@ -148,14 +184,45 @@ function syncTitle(): void {
   if (t && typeof document !== 'undefined') document.title = t.title || '澜岳汽车'
 }
 
+// History writes wait while a move of our own is on its way, so they land on the right entry.
+const queued: (() => void)[] = []
+function write(fn: () => void): void {
+  if (ownPops > 0) queued.push(fn)
+  else fn()
+}
+
+// A traversal of our own; `then` runs once it has landed.
+function go(delta: number, then?: () => void): void {
+  ownPops++
+  afterOwnPop = then
+  history.go(delta)
+}
+
+function landed(): void {
+  ownPops--
+  if (ownPops > 0) return
+  const then = afterOwnPop
+  afterOwnPop = undefined
+  then?.()
+  while (ownPops === 0 && queued.length) queued.shift()!()
+}
+
+const topIdx = () => base + stack.length - 1
+
+function writeTop(kind: 'push' | 'replace'): void {
+  const t = top()!
+  const state = stateAt(topIdx())
+  const address = addressOf(t.route, t.params)
+  write(() => (kind === 'push' ? history.pushState(state, '', address) : history.replaceState(state, '', address)))
+}
+
 /** Opens a page on top of the stack. Resolves false when the address names no page. */
 export function navigateTo(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
   hide(top())
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.pushState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('push')
   syncTitle()
   return true
 }
@@ -166,9 +233,8 @@ export function redirectTo(url: string): boolean {
   if (!target) return false
   const old = stack.pop()
   if (old) unload(old)
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.replaceState({ idx: base + stack.length - 1 }, '', addressOf(entry.route, entry.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('replace')
   syncTitle()
   return true
 }
@@ -177,12 +243,15 @@ export function redirectTo(url: string): boolean {
 export function reLaunch(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
+  // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
+  base = topIdx() + (overlayEntry ? 1 : 0)
+  overlayEntry = false
   while (stack.length) unload(stack.pop()!)
-  const idx = (history.state as { idx?: number } | null)?.idx ?? 0
-  base = idx
-  const entry = makeEntry(target.route, target.params)
-  stack.push(entry)
-  history.replaceState({ idx: base }, '', addressOf(entry.route, entry.params))
+  gen++
+  rememberRelaunch(addressOf(target.route, target.params))
+  stack.push(makeEntry(target.route, target.params))
+  writeTop('replace')
+  pushOverlay()
   syncTitle()
   return true
 }
@@ -192,8 +261,7 @@ export function navigateBack(delta = 1): boolean {
   const n = Math.min(Math.max(1, delta), stack.length - 1)
   if (n < 1) return false
   popTo(stack.length - 1 - n)
-  ownPops++
-  history.go(-n)
+  write(() => go(-n))
   return true
 }
 
@@ -215,12 +283,71 @@ export function setNavigationBarTitle(title: string): void {
   syncTitle()
 }
 
+// Things Back closes before it leaves the page (open dialogs and popups), the latest first. While
+// any is open, one extra history entry stands above the top page, so that Back has something to
+// take even on the app's first entry.
+const backClosers: (() => void)[] = []
+let started = false
+let overlayEntry = false
+
+function pushOverlay(): void {
+  if (!started || overlayEntry || !backClosers.length) return
+  overlayEntry = true
+  const state = { ...stateAt(topIdx() + 1), overlay: true }
+  write(() => history.pushState(state, '', location.hash))
+}
+
+/** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
+export function closeOnBack(close: () => void): () => void {
+  backClosers.push(close)
+  pushOverlay()
+  return () => {
+    const i = backClosers.lastIndexOf(close)
+    if (i < 0) return
+    backClosers.splice(i, 1)
+    // Closed by its own buttons: take the extra entry away again.
+    if (!backClosers.length && overlayEntry) {
+      overlayEntry = false
+      write(() => go(-1))
+    }
+  }
+}
+
+// Undoes a traversal the app refuses: back (or forward) to where the top page stands.
+function stayAt(idx: number): void {
+  const delta = topIdx() - idx
+  if (delta !== 0) go(delta)
+}
+
+// Back onto a page that a relaunch removed: the relaunched page becomes this document's first
+// entry, so that the next Back leaves the app instead of showing removed pages.
+function sinkBottom(idx: number): void {
+  popTo(0)
+  const settle = () => {
+    base = docFloor
+    history.replaceState(stateAt(base), '', addressOf(stack[0].route, stack[0].params))
+  }
+  if (idx === docFloor) settle()
+  else go(docFloor - idx, settle)
+}
+
 function onPopState(event: PopStateEvent): void {
-  if (ownPops > 0) {
-    ownPops--
+  if (ownPops > 0) return landed()
+  const state = event.state as Partial<HistoryState> | null
+  const idx = state?.idx
+  if (overlayEntry && typeof idx === 'number') {
+    // The extra entry is gone: close the latest dialog, and stand up a new entry for any still open.
+    overlayEntry = false
+    stayAt(idx)
+    backClosers[backClosers.length - 1]?.()
+    pushOverlay()
     return
   }
-  const idx = (event.state as { idx?: number } | null)?.idx
+  if (typeof idx === 'number' && (state?.gen ?? 0) < gen) {
+    if (idx < base) sinkBottom(idx)
+    else stayAt(idx)
+    return
+  }
   const here = parseUrl(location.hash)
   const position = typeof idx === 'number' ? idx - base : -1
   if (position >= 0 && position < stack.length - 1) {
@@ -228,7 +355,7 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   if (position === stack.length - 1 && top()?.route === here.route) return
-  // Forward, or back past the bottom page (a page from before a relaunch): open what the address names.
+  // Forward, or back past the bottom page (a page from before a reload): open what the address names.
   const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
   if (position === stack.length && typeof idx === 'number') {
     hide(top())
@@ -237,21 +364,27 @@ function onPopState(event: PopStateEvent): void {
     while (stack.length) unload(stack.pop()!)
     base = typeof idx === 'number' ? idx : 0
     stack.push(makeEntry(target.route, target.params))
-    history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+    history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   }
   syncTitle()
 }
 
 /** Opens the page in the address (or the entry page) and starts following the browser's history. */
 export function startRouter(): void {
-  const here = parseUrl(location.hash)
+  const state = history.state as Partial<HistoryState> | null
+  base = typeof state?.idx === 'number' ? state.idx : 0
+  gen = typeof state?.gen === 'number' ? state.gen : 0
+  docFloor = base
+  const last = lastRelaunch()
+  const removed = last !== null && typeof state?.idx === 'number' && gen < last.gen
+  gen = Math.max(gen, last?.gen ?? 0)
+  const here = parseUrl(removed ? last.address : location.hash)
   const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
-  const idx = (history.state as { idx?: number } | null)?.idx
-  base = typeof idx === 'number' ? idx : 0
   stack.splice(0, stack.length, makeEntry(target.route, target.params))
-  history.replaceState({ idx: base }, '', addressOf(target.route, target.params))
+  history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
   syncTitle()
   window.addEventListener('popstate', onPopState)
+  started = true
 }
 
 /** Test seam: forget every page and stop following history. */
@@ -260,4 +393,12 @@ export function resetRouter(): void {
   while (stack.length) unload(stack.pop()!)
   base = 0
   ownPops = 0
+  afterOwnPop = undefined
+  queued.splice(0)
+  gen = 0
+  docFloor = 0
+  backClosers.splice(0)
+  started = false
+  overlayEntry = false
+  sessionStorage.removeItem(RELAUNCH_KEY)
 }

@@ -22,3 +22,4 @@ export async function getShareServices(): Promise<ShareService[] | null> {
     return null
   }
 }
+

@@ -1,6 +1,7 @@
 // Toasts, modal dialogs and the loading mask. The state lives here; `UiLayer.vue` (placed once by
 // the app) draws it. Our own small layer keeps the start-up bundle light.
 import { reactive } from 'vue'
+import { closeOnBack } from './router'
 
 export interface ToastOptions {
   title: string
@@ -62,11 +63,16 @@ export function showModal(options: ModalOptions): Promise<{ confirm: boolean; ca
       confirmText: options.confirmText ?? '确定',
       cancelText: options.cancelText ?? '取消',
       answer: (confirm) => {
+        undoBack()
         const i = uiState.modals.findIndex((m) => m.id === modal.id)
         if (i >= 0) uiState.modals.splice(i, 1)
         resolve({ confirm, cancel: !confirm })
       },
     }
+    // Back cancels a dialog that can be declined; one that cannot (the update) stays, and so does the page.
+    const undoBack = closeOnBack(() => {
+      if (modal.showCancel) modal.answer(false)
+    })
     uiState.modals.push(modal)
   })
 }

@@ -17,7 +17,9 @@ export async function installPackage(_pkg: Blob, _options: { force: boolean }): 
   return typeof location !== 'undefined'
 }
 
-/** Restarts the app on the installed version. */
-export function restartApp(): void {
+/** Restarts the app on the installed version: the kept files are replaced by the host's first. */
+export async function restartApp(): Promise<void> {
+  const { takeUpdate } = await import('./offline')
+  await takeUpdate()
   location.reload()
 }

@@ -1,24 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
 import type { PreorderListData } from '../../contract/booking'
 import type { BookedTimes, ShopListData } from '../../contract/shop'
-import { baseUrl, BEIJING, closeBrowser, newAccount, openApp } from './browser'
+import { api, BEIJING, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 // A number of its own, so the road books from an empty list and leaves the demo's bookings alone.
 const MOBILE = '13912340301'
-
-async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
 
 /** The Beijing store nearest to where the phone stands, as the booking page picks it. */
 async function nearestStore() {

@@ -48,6 +48,8 @@ export async function openApp(path = '', options: AppOptions = {}): Promise<{ co
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app's service worker stays out of the roads, so each sees the network as it is.
+    serviceWorkers: 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
   if (options.token) {
@@ -105,4 +107,14 @@ export async function newAccount(mobile: string, password = 'lanyue2026'): Promi
     body: JSON.stringify({ mobile, password, verifyCode }),
   })
   return loginToken(mobile, password)
+}
+
+/** Calls the service directly: GET, or POST with a JSON body when one is given. */
+export async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
+  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Envelope<T>
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '@contract/envelope'
 import * as http from '@/common/http'
@@ -18,8 +18,7 @@ describe('car detail', () => {
   it('asks once for the car of the card and shows its five rows', async () => {
     const car = { id: 3, img: '/static/cars/car1.png', brand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', purchDate: '2021-04-18' }
     const { request, rows, pic } = await factory('/pages/car-detail/car-detail?car_id=3', { code: 0, msg: '', data: car })
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith({ url: 'app/car/detail', method: 'GET', data: { id: '3' } })
+    expect(request.mock.calls.filter(([o]) => o.url === 'app/car/detail').map(([o]) => o)).toEqual([{ url: 'app/car/detail', method: 'GET', data: { id: '3' } }])
     expect(rows).toEqual([['照片', ''], ['品牌', '澜岳 星驰'], ['车牌号', '京N8K2Q6'], ['车架号', 'LLY2A4B38N1023457'], ['购车日期', '2021-04-18']])
     expect(pic).toBe('/static/cars/car1.png')
   })
@@ -29,8 +28,48 @@ describe('car detail', () => {
     ['no reply', null],
   ])('leaves the rows empty after %s, and sends an empty id when the address has none', async (_name, reply) => {
     const { request, rows, pic } = await factory('/pages/car-detail/car-detail', reply)
-    expect(request.mock.calls[0][0].data).toEqual({ id: '' })
+    expect(request.mock.calls.find(([o]) => o.url === 'app/car/detail')?.[0].data).toEqual({ id: '' })
     expect(rows.map((r) => r[1])).toEqual(['', '', '', '', ''])
     expect(pic).toBe('/static/images/car_nopic@2x.png')
+  })
+
+  describe('next service', () => {
+    afterEach(() => vi.useRealTimers())
+    const car = { id: 3, brand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', purchDate: '2021-04-18' }
+    const orders = [
+      { id: 7, status: 2, carBrand: '澜岳 星驰', beginTime: '2026-09-15 10:00:00', shopName: '澜岳汽车望京店' },
+      { id: 8, status: 3, carBrand: '澜岳 星驰', beginTime: '2026-12-01 10:00:00', shopName: '澜岳汽车望京店' },
+    ]
+    async function opened() {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+      const pinia = freshPinia()
+      vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
+        if (o.url === 'app/car/detail') return { code: 0, msg: '', data: car }
+        if (o.url === 'app/order/list') return { code: 0, msg: '', data: { list: orders } }
+        return { code: 1, msg: 'unexpected', data: null }
+      })
+      startAt('pages/my-car/my-car')
+      const wrapper = mountPage(carDetail, push('/pages/car-detail/car-detail?car_id=3'), pinia)
+      await flushPromises()
+      return wrapper
+    }
+
+    it('counts from the last finished order and keeps the interval the owner picks', async () => {
+      localStorage.clear()
+      const wrapper = await opened()
+      expect(wrapper.find('[data-test="due-text"]').text()).toBe('下次保养：约 2027-03-15')
+      expect(wrapper.text()).toContain('按上次保养 2026-09-15 计算')
+      await wrapper.findAll('.due__chip').find((b) => b.text().includes('3个月'))!.trigger('click')
+      expect(wrapper.find('[data-test="due-text"]').text()).toBe('下次保养：约 2026-12-15（已超过 9 天）')
+      await wrapper.find('.due__km').setValue('5000')
+      await wrapper.find('.due__km').trigger('change')
+      expect(wrapper.find('[data-test="due-text"]').text()).toContain('或行驶 5000 公里后')
+      expect(JSON.parse(localStorage.getItem('service_due:') ?? '{}')).toEqual({ 3: { months: 3, km: 5000 } })
+      // Opened again, the page reads what was kept.
+      wrapper.unmount()
+      const again = await opened()
+      expect(again.find('.due__chip--on').text()).toContain('3个月')
+    })
   })
 })

@@ -29,7 +29,7 @@ const lines = (w: VueWrapper) => w.findAll('.common-line').map((l) => `${l.find(
 describe('card detail', () => {
   it('shows a member card in detail mode with its terms and a QR code of its number', async () => {
     const { wrapper, request } = await factory('?id=11&type=1', { code: 0, msg: '', data: member() })
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/detail', method: 'GET', data: { id: '11' } }])
+    expect(request.mock.calls[0][0]).toEqual({ url: 'app/card/detail', method: 'GET', data: { id: '11' } })
     const face = wrapper.find('.card-face')
     expect(face.text()).toContain('NO.LY0120260101000011')
     expect(face.find('.card-face__badge').exists()).toBe(false)
@@ -96,5 +96,39 @@ describe('card detail', () => {
     const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11'), pinia)
     await flushPromises()
     expect(wrapper.text()).toBe('')
+  })
+
+  describe('checked against its use records', () => {
+    const uses = (n: number) => Array.from({ length: n }, (_, i) => ({ shopName: '澜岳汽车望京店', orderSn: `LY${i}`, serviceItem: '精致洗车', orderId: 100 + i }))
+    async function checked(card: HeldCard, records: ReturnType<typeof uses>) {
+      const pinia = freshPinia()
+      const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
+        if (o.url === 'app/card/detail') return { code: 0, msg: '', data: card }
+        const page = Number((o.data as { page: number }).page)
+        return { code: 0, msg: '', data: { list: records.slice((page - 1) * 20, page * 20) } }
+      })
+      startAt('pages/my-card/my-card')
+      const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11&type=1'), pinia)
+      await flushPromises()
+      return { wrapper, request }
+    }
+
+    it('counts every use across pages and says when they add up to what was bought', async () => {
+      const { wrapper, request } = await checked(member({ cardName: '精致洗车30次卡', times: 5 }), uses(25))
+      expect(request.mock.calls.filter(([o]) => o.url === 'app/cardrecord/list').map(([o]) => o.data)).toEqual([
+        { page: 1, limit: 20, cardId: '11' },
+        { page: 2, limit: 20, cardId: '11' },
+      ])
+      expect(wrapper.find('.ledger').text()).toContain('已使用 25 次 · 剩余 5 次 · 共 30 次')
+      expect(wrapper.find('.ledger__note').exists()).toBe(false)
+      expect(wrapper.findAll('.ledger__use')).toHaveLength(25)
+    })
+
+    it('notes a card whose count disagrees with its records, and each use opens the order it paid', async () => {
+      const { wrapper } = await checked(member({ cardName: '精致洗车10次卡', times: 8 }), uses(3))
+      expect(wrapper.find('.ledger__note').text()).toContain('使用记录 3 次加剩余 8 次，与购买的 10 次不符')
+      await wrapper.findAll('.ledger__use')[1].trigger('click')
+      expect(topUrl()).toBe('/pages/record-detail/record-detail?id=101')
+    })
   })
 })

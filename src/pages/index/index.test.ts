@@ -82,6 +82,30 @@ describe('home page loading', () => {
   })
 })
 
+describe('home page on odd replies', () => {
+  it.each([
+    ['a text', 'abc'],
+    ['a number', 3],
+    ['a record', { id: 1 }],
+  ])('a list that is %s draws no rows', async (_kind, odd) => {
+    const { wrapper } = await factory({ replies: { 'app/news/list': ok({ list: odd }), 'app/msg/list': ok({ list: odd }), 'app/img/list': ok({ list: odd }) } })
+    expect(wrapper.findAll('.home__row')).toHaveLength(0)
+    expect(wrapper.find('.ticker').exists()).toBe(false)
+    expect(wrapper.find('.home__nav').exists()).toBe(true)
+  })
+
+  it('skips rows that are not records in the notices and the articles', async () => {
+    const { wrapper } = await factory({
+      replies: {
+        'app/news/list': ok({ list: [null, 'x', article(1)] }),
+        'app/msg/list': ok({ list: [null, 7, { content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] }),
+      },
+    })
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1'])
+    expect(wrapper.find('.ticker').text()).toContain('门店五一照常营业')
+  })
+})
+
 describe('home page taps', () => {
   const tapped = async (wrapper: Awaited<ReturnType<typeof factory>>['wrapper'], label: string) => {
     if (label === '消息盒子') await wrapper.find('[aria-label=消息盒子]').trigger('click')

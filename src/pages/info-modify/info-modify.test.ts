@@ -41,6 +41,21 @@ describe('nickname editor', () => {
     expect(document.activeElement).toBe(field.element)
   })
 
+  it('fills the field when the profile arrives after the page has loaded, but not over what was typed', async () => {
+    const { field, store } = await factory(undefined)
+    store.getUserAc1({})
+    await flushPromises()
+    expect((field.element as HTMLInputElement).value).toBe('')
+    store.getUserAc1({ userId: 7, nickName: '小岳' })
+    await flushPromises()
+    expect((field.element as HTMLInputElement).value).toBe('小岳')
+
+    await field.setValue('新名字')
+    store.getUserAc1({ userId: 7, nickName: '旧名字' })
+    await flushPromises()
+    expect((field.element as HTMLInputElement).value).toBe('新名字')
+  })
+
   it('refuses an empty nickname without a call, but sends blanks as they are', async () => {
     const { field, save, request, toasts } = await factory(undefined)
     await save()

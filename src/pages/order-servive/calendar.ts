@@ -24,6 +24,9 @@ export interface OrderTime {
   time?: string
 }
 
+/** The service's refusal of an hour that someone else booked meanwhile. */
+export const SLOT_TAKEN = '该时段已被预约，请选择其他时段'
+
 const isBooked = (v: unknown) => v === 1 || v === '1'
 
 /** Day tabs from the booked-times map, in the order its members stand in the reply. */
@@ -38,3 +41,9 @@ export function calcArr(map: BookedTimes | null | undefined): DayTab[] {
 
 /** The chosen slot as the booking sends it: date label, a blank, HH:00:00. */
 export const orderTimeText = (o: OrderTime) => `${o.day ?? ''} ${o.time ?? ''}:00`
+
+/** True when the chosen hour is booked in these days. */
+export function isTaken(days: readonly DayTab[], o: OrderTime): boolean {
+  if (!o.time) return false
+  return days.some((d) => d.dsc === o.day && d.list.some((s) => s.time === o.time && s.ordered === 1))
+}

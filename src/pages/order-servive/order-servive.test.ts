@@ -5,7 +5,7 @@ import type { Contact } from '@contract/contact'
 import type { BookedTimes, ShopRow } from '@contract/shop'
 import * as http from '@/common/http'
 import type { RequestOptions } from '@/common/http'
-import { getCurrentPages, navigateBack } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import orderServive from './order-servive.vue'
@@ -29,7 +29,10 @@ const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
 interface Lists {
   contacts?: Contact[]
   cars?: Car[]
-  shops?: ShopRow[]
+  /** The stores, or the stores for the fields asked with. */
+  shops?: ShopRow[] | ((fields: Record<string, unknown>) => ShopRow[])
+  /** The phone's fix when the page opens; null while none has come. */
+  fix?: { latitude: number; longitude: number; address: { city: string } } | null
 }
 type Reply = (o: RequestOptions) => unknown
 
@@ -37,15 +40,17 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 /** The booking page opened from the home page, over the given lists; `reply` answers the other calls. */
-async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)] }: Lists = {}, reply: Reply = () => undefined) {
+const BEIJING_FIX = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
+
+async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)], fix = BEIJING_FIX }: Lists = {}, reply: Reply = () => undefined) {
   const pinia = freshPinia()
   const store = useStore()
-  store.localInfoM({ latitude: 39.91, longitude: 116.4, address: { city: '北京市' } } as never)
+  if (fix) store.localInfoM(fix as never)
   let answer = reply
   const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
     if (o.url === 'app/contacts/list') return ok(contacts) as never
     if (o.url === 'app/car/list') return ok(cars) as never
-    if (o.url === 'app/shop/list') return ok({ list: shops }) as never
+    if (o.url === 'app/shop/list') return ok({ list: typeof shops === 'function' ? shops(o.data ?? {}) : shops }) as never
     const r = answer(o)
     if (r !== undefined) return r as never
     return (o.url === 'app/shop/ordered/list' ? ok(week()) : ok()) as never
@@ -193,7 +198,7 @@ describe('sending the booking', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1, msg: '该时段已被预约，请选择其他时段', data: null }],
+    ['a refusal', { code: 1, msg: '该车辆在此时段已有预约', data: null }],
     ['no reply', null],
   ])('after %s stays with the form as it was and can send again', async (_name, reply) => {
     const { wrapper, calls, setReply } = await factory()
@@ -206,5 +211,84 @@ describe('sending the booking', () => {
     expect(chosen(wrapper)).toEqual(['0:10:00'])
     await tap(wrapper, '确定预约')
     expect(calls('app/preorder/create')).toHaveLength(2)
+  })
+})
+
+describe('the chosen hour against the store’s calendar', () => {
+  const takenAt10 = (): BookedTimes => ({ ...week(), '星期六|2026-03-07': { '09:00': 1, '10:00': 1, '14:00': 1 } })
+
+  it('after a refusal because the hour was taken meanwhile, reloads the hours and clears the choice', async () => {
+    const { wrapper, calls, setReply } = await factory()
+    await slot(wrapper, 0, '10:00').trigger('click')
+    setReply((o) => {
+      if (o.url === 'app/preorder/create') return { code: 1, msg: '该时段已被预约，请选择其他时段', data: null }
+      if (o.url === 'app/shop/ordered/list') return ok(takenAt10())
+      return undefined
+    })
+    const asked = calls('app/shop/ordered/list').length
+    await tap(wrapper, '确定预约')
+    expect(calls('app/shop/ordered/list')).toHaveLength(asked + 1)
+    expect(chosen(wrapper)).toEqual([])
+    expect(slot(wrapper, 0, '10:00').classes()).toContain('slot--booked')
+  })
+
+  it.each([
+    ['taken at the new store is cleared', takenAt10, []],
+    ['free at the new store stays chosen', () => week(), ['0:10:00']],
+  ])('after the store changes, an hour %s', async (_name, days, left) => {
+    const { wrapper, store, setReply } = await factory({ shops: [shop(1), shop(2)] })
+    await slot(wrapper, 0, '10:00').trigger('click')
+    setReply((o) => (o.url === 'app/shop/ordered/list' ? ok(days()) : undefined))
+    store.defaultShopAc(shop(2))
+    await flushPromises()
+    expect(chosen(wrapper)).toEqual(left)
+  })
+})
+
+describe('the store picked automatically follows the phone’s city', () => {
+  const SHANGHAI_FIX = { latitude: 31.23, longitude: 121.47, address: { city: '上海市' } }
+  const shanghai = shop(21, { shopName: '澜岳汽车徐汇店', city: '上海市' })
+  // The service answers a call without a city with the Beijing stores.
+  const byCity = (f: Record<string, unknown>) => (f.city === '上海市' ? [shanghai, shop(22, { city: '上海市' })] : [shop(1), shop(2)])
+
+  it.each([
+    ['picked automatically is picked again for the located city', false, 21],
+    ['chosen by hand stays', true, 2],
+  ])('once the fix arrives, a store %s', async (_name, byHand, kept) => {
+    const { store, calls, wrapper } = await factory({ shops: byCity, fix: null })
+    expect(calls('app/shop/list')[0].data).toMatchObject({ city: '', lat: undefined })
+    expect(store.defaultShop.id).toBe(1)
+    if (byHand) store.defaultShopAc(shop(2))
+    await flushPromises()
+
+    store.localInfoM(SHANGHAI_FIX as never)
+    await flushPromises()
+    expect(store.defaultShop.id).toBe(kept)
+    expect(calls('app/shop/ordered/list').at(-1)!.data).toEqual({ id: kept })
+    if (!byHand) expect(texts(wrapper, '.choice__main')[2]).toBe('澜岳汽车徐汇店')
+  })
+
+  it.each([
+    ['picked automatically is picked again', false, 21],
+    ['chosen by hand stays', true, 2],
+  ])('on a later showing after the city changed, a store %s', async (_name, byHand, kept) => {
+    const { store } = await factory({ shops: byCity })
+    expect(store.defaultShop.id).toBe(1)
+    if (byHand) store.defaultShopAc(shop(2))
+    navigateTo('/pages/my-car/my-car')
+    store.selectCityAc('上海市')
+    await flushPromises()
+    navigateBack()
+    await flushPromises()
+    expect(store.defaultShop.id).toBe(kept)
+  })
+
+  it('asks nothing more when the fix arrives while another page is on top', async () => {
+    const { store, calls } = await factory({ shops: byCity, fix: null })
+    navigateTo('/pages/my-car/my-car')
+    const asked = calls('app/shop/list').length
+    store.localInfoM(SHANGHAI_FIX as never)
+    await flushPromises()
+    expect(calls('app/shop/list')).toHaveLength(asked)
   })
 })

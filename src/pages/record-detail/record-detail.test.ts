@@ -129,6 +129,22 @@ describe('order detail', () => {
     expect(['项目内容', '质保服务', '维修图片和视频', '备注'].map((t) => section(t))).toEqual([undefined, undefined, undefined, undefined])
   })
 
+  it.each([
+    ['a text', 'x'],
+    ['a number', 3],
+    ['a record', { svcName: '洗车' }],
+    ['true', true],
+  ])('reads a list that is %s as empty and still draws the order', async (_kind, odd) => {
+    const { wrapper, section } = await factory([ok(detail({ serviceList: odd, materialsList: odd, warrantyList: odd, mediaList: odd } as never))])
+    expect(wrapper.text()).toContain('服务门店：澜岳汽车望京店')
+    expect(['项目内容', '质保服务', '维修图片和视频'].map((t) => section(t))).toEqual([undefined, undefined, undefined])
+  })
+
+  it('skips rows that are not records', async () => {
+    const { lines } = await factory([ok(detail({ serviceList: [null, 'x', { svcName: '小保养工时', realPrice: 120, count: 1 }], materialsList: [7] } as never))])
+    expect(lines('项目内容')).toEqual([['小保养工时', '￥ 120', '1']])
+  })
+
   it('a status it does not know marks no step', async () => {
     const { marked } = await factory([ok(detail({ status: 5 }))])
     expect(marked()).toEqual([])

@@ -102,6 +102,18 @@ describe('checks', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['手机号', ` ${PHONE}`, PHONE],
+    ['手机号', `  ${PHONE}9`, PHONE],
+    ['验证码', ' 1234567', '123456'],
+    ['密码', ' abcd1234abcd12345', 'abcd1234abcd1234'],
+    ['确认密码', '\tabc12345 ', 'abc12345'],
+  ])('%s: blanks around %j are trimmed before the limit, leaving %j', async (label, typed, kept) => {
+    const { input } = await factory('?type=2&mobile=')
+    await input(label).setValue(typed)
+    expect((input(label).element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('trims the fields as they are typed', async () => {
     const { fill, submit, request } = await factory('?type=2&mobile=')
     await fill({ mobile: ` ${PHONE} `, code: ' 123456', password: 'abc12345 ', confirm: ' abc12345' })

@@ -59,9 +59,12 @@ describe('store detail', () => {
     ['an empty service text', { service: '' }, []],
     ['no service text', { service: undefined }, []],
     ['stray commas and spaces', { service: ' 保养 ,,洗车,' }, ['保养', '洗车']],
-  ])('with %s draws the chips %j', async (_name, over, chips) => {
-    const { wrapper } = await factory('?id=8', { code: 0, msg: '', data: detail(over) })
+    ['a number', { service: 3 }, []],
+    ['a list', { service: ['保养', '洗车'] }, []],
+  ])('with %s draws its chips and keeps the store', async (_name, over, chips) => {
+    const { wrapper } = await factory('?id=8', { code: 0, msg: '', data: detail(over as never) })
     expect(wrapper.findAll('.detail__chip').map((c) => c.text())).toEqual(chips)
+    expect(wrapper.text()).toContain(detail().serviceTime)
   })
 
   it('keeps the grey placeholder until the picture has loaded', async () => {

@@ -1,0 +1,33 @@
+// The finished visits of one car with their details, for the long image and the printable page.
+import { ref } from 'vue'
+import type { OrderDetailData, OrderRow } from '@contract/order'
+import { Http } from '@/common/http'
+import { finishedOrdersOf, visitsOf, type HistoryVisit } from '@/common/service-history'
+
+// A history to hand over needs the recent visits, not every one of a long life.
+export const HISTORY_MAX = 12
+
+export function useCarHistory() {
+  const visits = ref<HistoryVisit[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+
+  /** Loads the details of the car's finished orders; false when one could not be had. */
+  async function load(orders: readonly OrderRow[], brand: string): Promise<boolean> {
+    if (loading.value) return false
+    loading.value = true
+    failed.value = false
+    try {
+      const rows = finishedOrdersOf(orders, brand).slice(0, HISTORY_MAX)
+      const replies = await Promise.all(rows.map((o) => Http.request<OrderDetailData>({ url: 'app/order/detail', method: 'GET', data: { id: o.id } })))
+      const details = replies.flatMap((r) => (r?.code === 0 && r.data && typeof r.data === 'object' ? [r.data] : []))
+      failed.value = details.length < rows.length
+      visits.value = visitsOf(details)
+      return !failed.value
+    } finally {
+      loading.value = false
+    }
+  }
+
+  return { visits, loading, failed, load }
+}

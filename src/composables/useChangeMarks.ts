@@ -1,0 +1,68 @@
+// The owner's orders and bookings whose state changed since last seen, shared by every page that
+// shows them (the user centre's counter, the bookings list, the orders list) and kept per user.
+import { ref } from 'vue'
+import type { PreorderListData } from '@contract/booking'
+import type { OrderListData } from '@contract/order'
+import { Http } from '@/common/http'
+import { hasToken } from '@/common/helpers'
+import { STORAGE_KEYS } from '@/common/keys'
+import { EMPTY_SEEN, clearMark, countMarks, fold, markText, readSeen, type Kind, type Seen } from '@/common/seen-states'
+import { getStorageJSON, setStorage } from '@/platform/storage'
+import { useStore } from '@/store'
+
+const seen = ref<Seen>(EMPTY_SEEN)
+let loadedFor: string | null = null
+
+export function useChangeMarks() {
+  const store = useStore()
+  const key = () => `${STORAGE_KEYS.seenStates}:${store.userInfo.userId ?? ''}`
+
+  function load() {
+    const k = key()
+    if (loadedFor !== k) {
+      seen.value = readSeen(getStorageJSON<unknown>(k, null))
+      loadedFor = k
+    }
+  }
+
+  function keep() {
+    setStorage(key(), seen.value)
+  }
+
+  /** Folds rows a page has just received (a list page). */
+  function note(kind: Kind, rows: readonly { id?: unknown; status?: unknown }[]) {
+    // Without the profile the rows cannot be told apart from another user's.
+    if (store.userInfo.userId === undefined) return
+    load()
+    seen.value = fold(seen.value, kind, rows)
+    keep()
+  }
+
+  /** Asks the service for the latest orders and bookings and folds them in; silent on failure. */
+  async function check() {
+    if (!hasToken() || store.userInfo.userId === undefined) return
+    const [orders, standing, records] = await Promise.all([
+      Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page: 1, limit: 20, shopName: '' }, showErr: false }),
+      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: 0 }, showErr: false }),
+      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: '' }, showErr: false }),
+    ])
+    const rows = <T>(r: { code: number; data?: { list?: T[] } | null } | null): T[] => (r?.code === 0 && Array.isArray(r.data?.list) ? r.data.list : [])
+    note('order', rows(orders))
+    note('booking', [...rows(standing), ...rows(records)])
+  }
+
+  function open(kind: Kind, id: unknown) {
+    load()
+    seen.value = clearMark(seen.value, kind, id)
+    keep()
+  }
+
+  function markOf(kind: Kind, id: unknown): string {
+    const m = seen.value.marks[`${kind}:${String(id)}`]
+    return m ? markText(kind, m) : ''
+  }
+
+  const count = (kind: Kind) => countMarks(seen.value, kind)
+
+  return { seen, load, check, note, open, markOf, count }
+}

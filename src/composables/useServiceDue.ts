@@ -1,0 +1,57 @@
+// The next service day of each car: the user's finished orders from the service, the intervals the
+// owner picked kept on the phone per user.
+import { ref, watch } from 'vue'
+import type { Car } from '@contract/car'
+import type { OrderListData, OrderRow } from '@contract/order'
+import { Http } from '@/common/http'
+import { STORAGE_KEYS } from '@/common/keys'
+import { DEFAULT_PLAN, nextDue, readPlans, type Due, type DuePlan } from '@/common/service-due'
+import { getStorageJSON, setStorage } from '@/platform/storage'
+import { useStore } from '@/store'
+
+// Enough pages for years of visits; a longer history only makes the day a little early.
+const ORDER_PAGES = 5
+const LIMIT = 20
+
+export function useServiceDue(opts: { showErr?: boolean } = {}) {
+  const store = useStore()
+  const orders = ref<OrderRow[]>([])
+  const plans = ref<Record<string, DuePlan>>({})
+  const loaded = ref(false)
+
+  const key = () => `${STORAGE_KEYS.serviceDue}:${store.userInfo.userId ?? ''}`
+  const readKept = () => (plans.value = readPlans(getStorageJSON<unknown>(key(), {})))
+  // The profile can arrive after the page: read the plans again for its user.
+  watch(() => store.userInfo.userId, readKept)
+
+  async function loadOrders() {
+    const rows: OrderRow[] = []
+    for (let page = 1; page <= ORDER_PAGES; page++) {
+      const res = await Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page, limit: LIMIT, shopName: '' }, showErr: opts.showErr ?? false })
+      if (res?.code !== 0) break
+      const list = Array.isArray(res.data?.list) ? res.data.list.filter((r) => r && typeof r === 'object') : []
+      rows.push(...list)
+      if (list.length < LIMIT) break
+    }
+    orders.value = rows
+    loaded.value = true
+  }
+
+  function refresh() {
+    readKept()
+    return loadOrders()
+  }
+
+  const planOf = (carId: unknown): DuePlan => plans.value[String(carId)] ?? DEFAULT_PLAN
+
+  function setPlan(carId: unknown, plan: DuePlan) {
+    plans.value = { ...plans.value, [String(carId)]: plan }
+    setStorage(key(), plans.value)
+  }
+
+  function dueOf(car: Pick<Car, 'brand' | 'purch_date'> & { id: unknown }): Due | null {
+    return nextDue(car, orders.value, planOf(car.id))
+  }
+
+  return { orders, loaded, refresh, planOf, setPlan, dueOf }
+}

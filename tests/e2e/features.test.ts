@@ -1,0 +1,129 @@
+// Owner roads beyond the screens' own: installing and starting offline, the card check, the service
+// history, the service reminder and large type.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import { findChromium } from '../../scripts/find-chromium.mjs'
+import { BEIJING, PHONE, baseUrl, closeBrowser, loginToken, openApp } from './browser'
+
+afterAll(closeBrowser)
+
+const demo = () => loginToken(inject('demoMobile'), inject('demoPassword'))
+
+describe('installable and starting offline', () => {
+  it('is installable, and a second start with the network off opens the home frame with the calls failing as they should', async () => {
+    // An installed app lives in a real profile: the browser reports an incognito one as not installable.
+    const profile = mkdtempSync(join(tmpdir(), 'lanyue-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      viewport: PHONE,
+      locale: 'zh-CN',
+      geolocation: BEIJING,
+      permissions: ['geolocation'],
+      serviceWorkers: 'allow',
+    })
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${baseUrl()}/`)
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    })
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
+    await page.getByRole('alert').filter({ hasText: '服务器异常!' }).first().waitFor()
+    // The app's own files came from the kept copy; its tab pictures too.
+    expect(await page.locator('.tabbar__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  })
+})
+
+describe('the owner checks and hands over', () => {
+  it('checks a counted card against its use records and leads from a use to the order it paid', async () => {
+    const { context, page } = await openApp('#/pages/my-card/my-card', { token: await demo() })
+    await page.locator('.card-face').first().click()
+    const ledger = page.getByRole('region', { name: '用卡核对' })
+    await ledger.getByText(/已使用 \d+ 次/).waitFor()
+    await expect(ledger.getByText(/还有 \d+ 天到期|已过期|今天到期/).count()).resolves.toBe(1)
+    const uses = ledger.locator('.ledger__use')
+    if (await uses.count()) {
+      await uses.first().click()
+      await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
+    }
+    await context.close()
+  })
+
+  it('gives each car its next service day, keeps the interval picked, and draws the history as a picture and a printable page', async () => {
+    const { context, page } = await openApp('#/pages/my-car/my-car?type=1', { token: await demo() })
+    await page.getByText(/下次保养：约 \d{4}-\d{2}-\d{2}/).first().waitFor()
+    await page.getByRole('button', { name: '保养档案 ›' }).first().click()
+    const due = page.locator('[data-test="due-text"]')
+    await due.getByText(/下次保养：约/).waitFor()
+    const before = await due.textContent()
+    await page.getByRole('button', { name: '12个月' }).click()
+    await expect.poll(() => due.textContent()).not.toBe(before)
+    await page.reload()
+    await expect(page.getByRole('button', { name: /12个月/ }).getAttribute('aria-pressed')).resolves.toBe('true')
+
+    await page.getByRole('button', { name: '生成分享长图' }).click()
+    const shot = page.getByRole('dialog', { name: '服务档案长图' })
+    await shot.waitFor()
+    const size = await shot.locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      return { w: img.naturalWidth, h: img.naturalHeight }
+    })
+    expect(size.w).toBe(750)
+    expect(size.h).toBeGreaterThan(1000)
+    const download = page.waitForEvent('download')
+    await shot.getByRole('button', { name: '保存图片' }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+    await shot.getByRole('button', { name: '关闭' }).click()
+
+    await page.getByRole('button', { name: '打印 / 存为PDF' }).click()
+    const print = page.locator('.history-print')
+    await print.locator('.hp__visit').first().waitFor()
+    await page.emulateMedia({ media: 'print' })
+    await expect(page.locator('.title-bar').first().isVisible()).resolves.toBe(false)
+    await context.close()
+  })
+
+  it('reminds on the home page of a car due within 30 days and books a visit for it', async () => {
+    const { context, page } = await openApp('#/pages/my-car/my-car?type=1', { token: await demo() })
+    await page.getByText(/下次保养：约/).first().waitFor()
+    // Three months on from its last visit puts the demo's electric car due within the month.
+    const row = page.locator('.car', { hasText: '沪B3L882' })
+    await row.getByRole('button', { name: '保养档案 ›' }).click()
+    await page.getByRole('button', { name: '3个月' }).click()
+    await page.goto(`${baseUrl()}/#/pages/index/index`)
+    const line = page.locator('[data-test="due-line"]')
+    await line.getByText('沪B3L882').waitFor()
+    await line.click()
+    await page.locator('section.page-host[data-route="pages/order-servive/order-servive"]').getByText('沪B3L882').waitFor()
+    await context.close()
+  })
+})
+
+describe('large type', () => {
+  it('grows the type on every screen after the switch in the user centre, and keeps it', async () => {
+    const { context, page } = await openApp('#/pages/my/my', { token: await demo() })
+    const sw = page.getByRole('switch', { name: /大字模式/ })
+    await sw.waitFor()
+    const size = () => page.locator('.my__version').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const small = await size()
+    await sw.click()
+    await expect(sw.getAttribute('aria-checked')).resolves.toBe('true')
+    expect(await size()).toBeGreaterThanOrEqual(small * 1.25 - 0.01)
+    await page.reload()
+    await expect(page.evaluate(() => document.documentElement.classList.contains('large-type'))).resolves.toBe(true)
+    await context.close()
+  })
+})

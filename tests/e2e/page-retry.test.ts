@@ -1,0 +1,38 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp } from './browser'
+
+afterAll(closeBrowser)
+
+describe('a page whose code could not be fetched', () => {
+  it('stays on its retry line while offline and opens once the phone is back online', async () => {
+    const { context, page } = await openApp('#/pages/index/index')
+    const home = page.locator('section.page-host[data-route="pages/index/index"]')
+    await home.getByText('增值服务', { exact: true }).waitFor()
+    // Browsers may keep a module that failed for as long as the document lives: the page's code
+    // fails here until the app is loaded afresh.
+    let loads = 0
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads++
+    })
+    await context.route('**/assets/buy-card-*', (r) => (loads === 0 ? r.abort('internetdisconnected') : r.continue()))
+
+    await context.setOffline(true)
+    await home.getByText('增值服务', { exact: true }).click()
+    const host = page.locator('section.page-host[data-route="pages/buy-card/buy-card"]')
+    const retry = host.getByRole('button', { name: '页面加载失败，点击重试' })
+    await retry.waitFor()
+    await retry.click()
+    await page.waitForTimeout(300)
+    await retry.waitFor()
+    expect(loads).toBe(0)
+
+    await context.setOffline(false)
+    await retry.click()
+    await host.locator('.buy-card').waitFor()
+    expect(loads).toBe(1)
+    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/buy-card/buy-card')
+    await expect(host.locator('.title-bar__text').textContent()).resolves.toBe('增值服务')
+    await expect(retry.count()).resolves.toBe(0)
+    await context.close()
+  })
+})
