@@ -2,6 +2,7 @@
 // full-screen preview and saving to the album (a download).
 import { createApp, h, ref } from 'vue'
 import PhotoPreview from './photo-preview.vue'
+import { closeOnBack } from './router'
 import { downloadFile } from './request'
 import './vant'
 // The preview's own styles and those of the widgets it is built from; the kit's icon font stays out.
@@ -162,9 +163,24 @@ export function previewImage(urls: string[], current = 0): void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const preview = ref<{ close: () => void }>()
+  // Back closes the preview and leaves the page where it is; closing it otherwise gives the entry back.
+  const undoBack = closeOnBack(() => {
+    undoBack()
+    preview.value?.close()
+  })
   // An app of its own: the preview may open from any page and outlives none of them.
   const app = createApp({
-    render: () => h(PhotoPreview, { ref: preview, images, start, onClosed: () => (app.unmount(), host.remove()) }),
+    render: () =>
+      h(PhotoPreview, {
+        ref: preview,
+        images,
+        start,
+        onClosed: () => {
+          undoBack()
+          app.unmount()
+          host.remove()
+        },
+      }),
   })
   app.mount(host)
 }

@@ -37,6 +37,7 @@ export async function routeVisits(base: string, token: string): Promise<RouteVis
     'pages/canuse-card/canuse-card': `card_id=${card}&order_id=${order}`,
     'pages/buy-vip/buy-vip': 'type=0',
     'pages/car-detail/car-detail': `car_id=${car}`,
+    'pages/car-history/car-history': `car_id=${car}`,
     'pages/pay-success/pay-success': `type=2&id=${card}`,
     'pages/use-list/use-list': `card_id=${card}`,
     'pages/reg/reg': 'type=2&mobile=',
