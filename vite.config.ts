@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
+import { rpxInCss } from './src/platform/units'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -12,9 +13,7 @@ const TYPE_PROPS = new Set(['font-size', 'line-height'])
 const rpx = {
   postcssPlugin: 'rpx',
   Declaration(decl: { prop: string; value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m: string, n: string) => `${Number((Number(n) / 7.5).toFixed(4))}vw`)
-    }
+    if (decl.value.includes('rpx')) decl.value = rpxInCss(decl.value)
     const v = decl.value.trim()
     if (TYPE_PROPS.has(decl.prop) && /^\d*\.?\d+(vw|px)$/.test(v)) decl.value = `calc(${v} * var(--fs-scale, 1))`
     else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(v) && Number(v) < 1.35) decl.value = `max(${v}, var(--min-leading, 0))`

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -178,39 +179,62 @@ describe('development endpoints and other pages', () => {
 
 describe('fault switches', () => {
   let base: string
+  // Each test opens its own connections and closes them after: a socket that 'noreply' cut must
+  // never be handed on, kept alive, to the next request or test.
+  let agent: Agent
   beforeEach(async () => {
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     const address = s.app.server.address()
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    agent = new Agent({ keepAlive: true })
   })
-  const setFault = (body: object) => fetch(`${base}/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const gosp = () => fetch(`${base}/auto-service/app/gosp`)
+  afterEach(() => agent.destroy())
+
+  function send(path: string, method = 'GET', body?: object): Promise<{ status: number; type: string; text: string }> {
+    return new Promise((resolve, reject) => {
+      const data = body === undefined ? undefined : JSON.stringify(body)
+      const req = request(`${base}${path}`, { agent, method, headers: data === undefined ? {} : { 'content-type': 'application/json' } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text }))
+        res.on('error', reject)
+      })
+      req.on('error', reject)
+      req.end(data)
+    })
+  }
+  const setFault = (body: object) => send('/dev/faults', 'POST', body)
+  const gosp = () => send('/auto-service/app/gosp')
+  const json = async (reply: Promise<{ text: string }>) => JSON.parse((await reply).text) as unknown
 
   it('answers an HTML error page, or a refused login', async () => {
     await setFault({ mode: 'html' })
     const html = await gosp()
     expect(html.status).toBe(500)
-    expect(html.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(await html.text()).toMatch(/^<!DOCTYPE html>/)
+    expect(html.type).toMatch(/^text\/html/)
+    expect(html.text).toMatch(/^<!DOCTYPE html>/)
     await setFault({ mode: 'unauthorized' })
-    expect(await (await gosp()).json()).toEqual({ code: 401, msg: '登录已过期', data: null })
+    expect(await json(gosp())).toEqual({ code: 401, msg: '登录已过期', data: null })
   })
 
-  it('delays a reply, or sends none at all', async () => {
+  it('delays a reply, or sends none at all, and the next request is answered', async () => {
     await setFault({ mode: 'slow', ms: 150 })
     const start = Date.now()
     expect((await gosp()).status).toBe(200)
     expect(Date.now() - start).toBeGreaterThanOrEqual(140)
     await setFault({ mode: 'noreply' })
     await expect(gosp()).rejects.toThrow()
+    await send('/dev/faults/clear', 'POST')
+    expect(await json(gosp())).toMatchObject({ code: 0 })
   })
 
   it('applies to one operation when given a path, and stops when cleared', async () => {
     await setFault({ mode: 'unauthorized', path: 'app/gosp' })
-    expect(await (await gosp()).json()).toMatchObject({ code: 401 })
-    expect(await (await fetch(`${base}/auto-service/app/version?name=x&version=1.3.7`)).json()).toMatchObject({ code: 0 })
-    expect((await fetch(`${base}/dev/faults/clear`, { method: 'POST' })).status).toBe(200)
-    expect(await (await gosp()).json()).toMatchObject({ code: 0, msg: '1' })
+    expect(await json(gosp())).toMatchObject({ code: 401 })
+    expect(await json(send('/auto-service/app/version?name=x&version=1.3.7'))).toMatchObject({ code: 0 })
+    expect((await send('/dev/faults/clear', 'POST')).status).toBe(200)
+    expect(await json(gosp())).toMatchObject({ code: 0, msg: '1' })
   })
 
   it.each([{ mode: 'explode' }, { mode: 'slow', ms: -1 }, { mode: 'slow', path: 7 }])('refuses the switch %j', async (body) => {

@@ -11,6 +11,7 @@ import {
   parseMn,
   parseTimeStr,
   phoneFilter,
+  serviceTime,
   strToEmp,
   strToFloat,
   timeFilter,
@@ -235,4 +236,19 @@ it('registers every filter under its name and none throws on odd input', () => {
   for (const fn of Object.values(filters) as ((v: unknown) => unknown)[]) {
     for (const v of weird) expect(() => fn(v)).not.toThrow()
   }
+})
+
+describe('serviceTime', () => {
+  const at = (...p: number[]) => new Date(p[0], p[1] - 1, p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0).getTime()
+  it.each([
+    ['2024-05-06 07:08:09', at(2024, 5, 6, 7, 8, 9)],
+    ['2024/05/06 07:08:09', at(2024, 5, 6, 7, 8, 9)],
+    ['2024-05-06T07:08', at(2024, 5, 6, 7, 8)],
+    ['2024-5-6', at(2024, 5, 6)],
+    [' 2024-05-06 07:08:09 ', at(2024, 5, 6, 7, 8, 9)],
+    ['', Number.NaN],
+    ['明天', Number.NaN],
+    [null, Number.NaN],
+    [1715000000000, Number.NaN],
+  ])('reads %j in local time as %d', (text, ms) => expect(serviceTime(text)).toBe(ms))
 })

@@ -48,6 +48,14 @@ function toDate(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
+/**
+ * A date-time text of the service (YYYY-MM-DD HH:mm:ss in local time, also with "/" or "T") as a
+ * moment; NaN when it is not one. Every screen that compares such a text with the clock reads it here.
+ */
+export function serviceTime(text: unknown): number {
+  return typeof text === 'string' ? (toDate(text)?.getTime() ?? NaN) : NaN
+}
+
 /** The date part (before the first space) of a date-time text. */
 export function timeFilter2(value: unknown): string {
   return textOf(value).split(' ')[0]
@@ -79,7 +87,7 @@ export function timeFilter(value: unknown): string {
  */
 export function parseTimeStr(value: unknown, now?: Date | number): string | null | undefined {
   if (value === undefined || value === null || value === '') return value
-  const time = toDate(typeof value === 'string' ? value.replace(/-/g, '/') : value)
+  const time = toDate(value)
   if (!time) return textOf(value)
   const nowMs = now === undefined ? Date.now() : typeof now === 'number' ? now : now.getTime()
   const age = (nowMs - time.getTime()) / 1000

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/router'
+import { serviceTime } from './filters'
 import { STORAGE_KEYS } from './keys'
 
 /** Rows per page of every paged list. */
@@ -74,7 +75,7 @@ function Sub(a: unknown, b: unknown): number {
 /** Whole days from now until `end` (rounded up, 0 once passed). */
 function time_dis(end: unknown, unit: 'day' = 'day', now: number = Date.now()): { days: number } {
   void unit
-  const t = new Date(String(end ?? '').replace(/-/g, '/')).getTime()
+  const t = serviceTime(end)
   if (!Number.isFinite(t)) return { days: 0 }
   return { days: Math.max(0, Math.ceil((t - now) / 86400000)) }
 }

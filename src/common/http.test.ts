@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as request from '@/platform/request'
 import * as ui from '@/platform/ui'
 import * as router from '@/platform/router'
-import { Http, EXPIRED_RELAUNCH_MS, resetHttpState, setSessionExpiredHook } from './http'
+import { Http, EXPIRED_RELAUNCH_MS, isServiceReply, resetHttpState, setSessionExpiredHook } from './http'
 import { config } from '@/config'
 
 type Sent = request.RawRequest
@@ -50,18 +50,23 @@ describe('sending', () => {
 })
 
 describe('judging the reply', () => {
+  // The last column: whether the service answered (a refusal it meant), or something else did.
   it.each([
-    ['a failure with its message', { code: 5, msg: '车辆不存在' }, ['车辆不存在']],
-    ['a failure without message', { code: 5, msg: '' }, ['app/order/list err']],
-    ['an HTML error page', '<html>502</html>', ['app/order/list err']],
-    ['an empty body', '', []],
-    ['success under an HTTP error status', { code: 0, msg: '', data: 1 }, []],
-  ])('%s', async (_name, body, expected) => {
+    ['a failure with its message', { code: 5, msg: '车辆不存在' }, ['车辆不存在'], true],
+    ['a failure without message', { code: 5, msg: '' }, ['app/order/list err'], true],
+    ['an HTML error page', '<html>502</html>', ['app/order/list err'], false],
+    ['an empty body', '', [], false],
+    ['success under an HTTP error status', { code: 0, msg: '', data: 1 }, [], true],
+    ['a JSON object without a code', { error: 'Bad Gateway' }, ['app/order/list err'], false],
+    ['a message without a code', { msg: '系统维护中' }, ['系统维护中'], false],
+    ['a code that is not a number', { code: '0', msg: '', data: {} }, ['app/order/list err'], false],
+  ])('%s', async (_name, body, expected, service) => {
     replyWith({ status: 500, data: body })
     const res = await Http.request({ url: 'app/order/list' })
     expect(toasts).toEqual(expected)
     expect(res).not.toBeNull()
-    expect(res!.code === 0).toBe(typeof body === 'object' && body.code === 0)
+    expect(res!.code === 0).toBe(typeof body === 'object' && 'code' in body && body.code === 0)
+    expect(isServiceReply(res)).toBe(service)
   })
 
   it('shows nothing for failures when showErr is off, 401 included, and keeps the token', async () => {

@@ -37,9 +37,12 @@ export function setSessionExpiredHook(fn: SessionHook): void {
 // Envelopes made up here for bodies that were not one (an HTML error page, an empty body).
 const standIns = new WeakSet<object>()
 
-/** True when the service itself answered with an envelope (not an error page passed on by the way). */
+/**
+ * True when the service itself answered with an envelope (not an error page passed on by the way).
+ * Its `code` is a number: a JSON object without one came from something else (a proxy, a gateway).
+ */
 export function isServiceReply(res: Envelope<unknown> | null): res is Envelope<unknown> {
-  return res !== null && !standIns.has(res)
+  return res !== null && !standIns.has(res) && typeof res.code === 'number'
 }
 
 // A burst of 401 replies ends in one relaunch: while one is pending, later ones add nothing.

@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   serviceDue: 'service_due',
   /** Prefix of the order and booking states last seen, followed by ":" and the user id. */
   seenStates: 'seen_states',
+  /** The standing booking whose time is being changed, handed to the booking page. */
+  reschedule: 'reschedule_booking',
   /** '1' while the large-type mode is on. */
   largeType: 'large_type',
 } as const

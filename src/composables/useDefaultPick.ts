@@ -6,6 +6,7 @@ import type { Contact, ContactsListData } from '@contract/contact'
 import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
 import { toRaw } from 'vue'
 import { Http } from '@/common/http'
+import { latestOnly } from '@/common/latest'
 import { useStore } from '@/store'
 
 type Rec = Record<string, unknown>
@@ -36,12 +37,12 @@ export type CarRule = (car: { id?: unknown }) => boolean
 export function useDefaultPick() {
   const store = useStore()
   // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
-  const latest = { contact: 0, car: 0, shop: 0 }
+  const latest = { contact: latestOnly(), car: latestOnly(), shop: latestOnly() }
 
   async function run<T extends object>(kind: keyof typeof latest, fetch: () => Promise<T[] | undefined>, current: () => unknown, set: (r: Rec) => void) {
-    const mine = ++latest[kind]
+    const isLatest = latest[kind].begin()
     const rows = await fetch()
-    if (rows === undefined || mine !== latest[kind]) return
+    if (rows === undefined || !isLatest()) return
     const next = pickDefault(rows, current())
     if (next !== undefined) set(next as Rec)
   }

@@ -57,4 +57,25 @@ describe('usePagedList', () => {
     expect(l.hasFetch.value).toBe(true)
     expect(l.list.value).toEqual([])
   })
+
+  it.each([
+    ['no reply', null, true, false],
+    ['an error page or refusal', { code: 500, msg: '服务器异常!', data: null }, true, true],
+    ['an empty first page', ok([]), false, true],
+  ])('after %s the list is failed=%s (so no empty state), fetched=%s', async (_, reply, failed, fetched) => {
+    spy.mockResolvedValueOnce(reply)
+    const l = usePagedList({ url: 'app/order/list' })
+    await l.getList(1)
+    expect([l.failed.value, l.hasFetch.value]).toEqual([failed, fetched])
+  })
+
+  it('clears the failure once a first page comes back', async () => {
+    spy.mockResolvedValueOnce(null).mockResolvedValueOnce(ok(rows(1)))
+    const l = usePagedList({ url: 'app/order/list' })
+    await l.getList(1)
+    expect(l.failed.value).toBe(true)
+    await l.getList(1)
+    expect(l.failed.value).toBe(false)
+    expect(l.list.value).toHaveLength(1)
+  })
 })

@@ -1,10 +1,11 @@
 // The paged-list rule shared by every list screen: pages from 1 of `$limit` rows, the next page
 // only when the rows held fill every page asked so far, a step back when a later page fails, the
 // end-of-list line after a short page, and replies dropped when a newer first page was asked.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { Http } from '@/common/http'
 import { $limit } from '@/common/helpers'
+import { latestOnly } from '@/common/latest'
 
 export interface PagedListOptions<T> {
   url: string
@@ -32,12 +33,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const hasFetch = ref(false)
   const showbtip = ref(false)
   const loading = ref(false)
-  // Bumped by every first-page request; a reply from an older generation is for a list no longer shown.
-  let generation = 0
+  // The last first page got no good reply (none, an error page, a refusal): the list shows a retry
+  // line, never its empty state, until a first page comes back.
+  const failed = ref(false)
+  // Every first page starts a new list; a reply for an older one is for a list no longer shown.
+  const latest = latestOnly()
 
   async function getList(p = 1): Promise<void> {
-    if (p === 1) generation++
-    const mine = generation
+    const isLatest = p === 1 ? latest.begin() : latest.join()
     page.value = p
     loading.value = true
     const res = await Http.request<unknown>({
@@ -47,17 +50,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       showErr: options.showErr,
       data: { page: p, limit, ...(options.fields?.() ?? {}) },
     })
-    if (mine !== generation) return
+    if (!isLatest()) return
     loading.value = false
     if (res && res.code === 0) {
       const rows = (options.rows ?? defaultRows<T>)(res) ?? []
       list.value = p === 1 ? rows : [...list.value, ...rows]
       showbtip.value = rows.length < limit
       hasFetch.value = true
+      if (p === 1) failed.value = false
     } else if (p > 1) {
       page.value = p - 1
-    } else if (res) {
-      hasFetch.value = true
+    } else {
+      if (res) hasFetch.value = true
+      failed.value = true
     }
   }
 
@@ -68,13 +73,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   function reset(): void {
-    generation++
+    latest.drop()
     list.value = []
     page.value = 1
     hasFetch.value = false
     showbtip.value = false
     loading.value = false
+    failed.value = false
   }
 
-  return { list, page, hasFetch, showbtip, loading, getList, onBottom, reset }
+  /** The settings of `listFoot` under the rows. */
+  const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: showbtip.value, busy: loading.value }))
+
+  return { list, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
 }

@@ -1,6 +1,8 @@
 // Adding an event to the phone's calendar. A browser downloads the calendar file, which the phone's
 // calendar app opens; a native shell hands it to the calendar itself through `setCalendarProvider`.
 
+import { downloadBlob } from './download'
+
 type CalendarProvider = (ics: string, fileName: string) => Promise<boolean>
 
 let provider: CalendarProvider | null = null
@@ -19,18 +21,5 @@ export async function addToCalendar(ics: string, fileName: string): Promise<bool
       return false
     }
   }
-  try {
-    const href = URL.createObjectURL(new Blob([ics], { type: 'text/calendar;charset=utf-8' }))
-    const a = document.createElement('a')
-    a.href = href
-    a.download = fileName
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 30000)
-    return true
-  } catch {
-    return false
-  }
+  return downloadBlob(new Blob([ics], { type: 'text/calendar;charset=utf-8' }), fileName)
 }

@@ -3,6 +3,7 @@
 import { createApp, h, ref } from 'vue'
 import PhotoPreview from './photo-preview.vue'
 import { closeOnBack } from './router'
+import { downloadBlob } from './download'
 import { downloadFile } from './request'
 import './vant'
 // The preview's own styles and those of the widgets it is built from; the kit's icon font stays out.
@@ -234,21 +235,7 @@ export function saveDownloadedImage(file: DownloadedImage): boolean {
   if (file.statusCode < 200 || file.statusCode >= 300 || file.blob.size === 0) return false
   // An error page served with a success status is not a picture.
   if (file.blob.type.startsWith('text/')) return false
-  try {
-    const href = URL.createObjectURL(file.blob)
-    const a = document.createElement('a')
-    a.href = href
-    a.download = file.name
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    // Revoking at once can cut the download short in some browsers.
-    setTimeout(() => URL.revokeObjectURL(href), 30000)
-    return true
-  } catch {
-    return false
-  }
+  return downloadBlob(file.blob, file.name)
 }
 
 /** Saves a picture to the album: fetches it, then saves it; false when either step fails. */

@@ -42,3 +42,21 @@ export function definePageData(data: Record<string, unknown>): void {
   const entry = usePageEntry()
   if (entry) entry.data = data
 }
+
+/**
+ * The reached-bottom rule of every scroll area: fires once per arrival within 50px of the end, and
+ * re-arms after leaving that zone or once the content has grown (a new page arrived), so a jump
+ * straight to the new end counts. Returns the area's scroll handler.
+ */
+export function bottomWatch(fire: () => void): (e: Event) => void {
+  let firedAt = -1
+  return (e) => {
+    const el = e.target as HTMLElement
+    const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
+    if (!atBottom) firedAt = -1
+    else if (firedAt !== el.scrollHeight) {
+      firedAt = el.scrollHeight
+      fire()
+    }
+  }
+}

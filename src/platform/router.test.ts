@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal, uiState } from './ui'
-import { getCurrentPages, isAppRoute, navigateBack, navigateTo, pageMounted, parseUrl, reLaunch, redirectTo, resetRouter, startRouter, stack } from './router'
+import { backOrElse, getCurrentPages, isAppRoute, navigateBack, navigateTo, pageMounted, parseUrl, reLaunch, redirectTo, resetRouter, startRouter, stack } from './router'
 
 function hooks() {
   const log: string[] = []
@@ -75,6 +75,18 @@ describe('the stack', () => {
     expect(navigateTo('/pages/nowhere/nowhere')).toBe(false)
     expect(getCurrentPages()).toHaveLength(1)
     expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('backOrElse', () => {
+  it.each([
+    ['goes back when a page is beneath', ['pages/my/my', 'pages/my-car/my-car'], {}, ['pages/my/my']],
+    ['relaunches on the other page when nothing is beneath', ['pages/my-car/my-car'], {}, ['pages/index/index']],
+  ] as [string, string[], { replace?: boolean }, string[]][])('%s', (_, pages, how, after) => {
+    reLaunch(`/${pages[0]}`)
+    for (const p of pages.slice(1)) navigateTo(`/${p}`)
+    backOrElse('/pages/index/index', how)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(after)
   })
 })
 

@@ -402,3 +402,13 @@ export function resetRouter(): void {
   overlayEntry = false
   sessionStorage.removeItem(RELAUNCH_KEY)
 }
+
+/**
+ * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
+ * as the only page, or with `replace` in the top page's place.
+ */
+export function backOrElse(url: string, { replace = false } = {}): void {
+  if (navigateBack()) return
+  if (replace) redirectTo(url)
+  else reLaunch(url)
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import UiLayer from './UiLayer.vue'
 import { hideLoading, showLoading, showModal, showToast, uiState } from '@/platform/ui'
@@ -11,6 +11,7 @@ beforeEach(() => {
   uiState.loading = null
 })
 afterEach(() => vi.useRealTimers())
+enableAutoUnmount(afterEach)
 
 describe('UiLayer', () => {
   it('replaces a toast with the next and hides it after its time', async () => {
@@ -48,4 +49,28 @@ describe('UiLayer', () => {
     await nextTick()
     expect(w.find('.ui-loading').exists()).toBe(false)
   })
+
+  it.each([
+    ['the platform loading', () => showLoading({ title: '更新中……', mask: true }), '.ui-loading .ui-box'],
+    ['the loading overlay widget', async () => (await mountOverlay()).vm.show(), '.aui-loading__box'],
+  ])('draws a toast with %s stepping aside until the toast is gone', async (_, show, box) => {
+    const w = mount(UiLayer, { attachTo: document.body })
+    await show()
+    showToast({ title: '服务器异常!', duration: 1500 })
+    await nextTick()
+    const loadingBox = () => document.querySelector<HTMLElement>(box)
+    expect(w.find('[role="alert"]').text()).toBe('服务器异常!')
+    expect(loadingBox()?.style.display).toBe('none')
+    vi.advanceTimersByTime(1500)
+    await nextTick()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(loadingBox()?.style.display).toBe('')
+  })
 })
+
+async function mountOverlay() {
+  const overlay = (await import('@/components/aui-loading.vue')).default
+  const w = mount(overlay, { attachTo: document.body })
+  await nextTick()
+  return w as unknown as { vm: { show(): void } }
+}

@@ -60,9 +60,29 @@ export async function openApp(path = '', options: AppOptions = {}): Promise<{ co
       }
     }, options.token)
   }
+  // Every toast the app shows (its toasts carry the role "alert"), from the first moment on, so a
+  // test can tell that none came rather than that none is on screen just now.
+  await context.addInitScript(() => {
+    const seen = new WeakSet<Element>()
+    const texts: string[] = []
+    Object.assign(window, { __toasts: texts })
+    new MutationObserver(() => {
+      document.querySelectorAll('[role="alert"]').forEach((el) => {
+        if (!seen.has(el)) {
+          seen.add(el)
+          texts.push(el.textContent?.trim() ?? '')
+        }
+      })
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/${path}`)
   return { context, page }
+}
+
+/** The texts of every toast the page has shown since it opened. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
 /** Tells the development service to misbehave (see server README), or to behave again with mode 'none'. */

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Envelope } from '../../contract/envelope'
 import type { NewsListData } from '../../contract/content'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, loginToken, openApp, toastsSeen } from './browser'
 
 afterAll(closeBrowser)
 
@@ -106,8 +106,10 @@ describe('forum and articles', () => {
 
     // Sharing works signed out too and, with no WeChat to share into, says nothing.
     await article.getByText('微信', { exact: true }).click()
-    await page.waitForTimeout(300)
-    await expect(page.locator('.ui-toast, .ui-modal').count()).resolves.toBe(0)
+    // The empty list of share services settles in microtasks: one task later the share is over.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
+    await expect(toastsSeen(page)).resolves.toEqual([])
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0)
     await context.close()
   })
 

@@ -76,4 +76,34 @@ describe('my coupons', () => {
     await limited.getByText('澜岳汽车望京店、澜岳汽车亦庄店').waitFor()
     await context.close()
   })
+
+  it('keeps every amount inside the ticket panel, from two digits to twenty', async () => {
+    const amounts = ['10', '999.9', '99999', '88888', '888888', '123456.5', '12345678901234567890']
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const { context, page } = await openApp('#/pages/my/my', { token })
+    await context.route('**/auto-service/app/coupon/holdList*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0, msg: '',
+          list: { list: amounts.map((money, i) => ({ id: i + 1, type: 1, money, condition: 0, title: `券${i + 1}`, status: 1, startTime: '2026-01-01 00:00:00', endTime: '2099-01-01 00:00:00' })) },
+        }),
+      }),
+    )
+    await page.evaluate(() => (location.hash = '#/pages/coupons/coupons'))
+    const money = pane(page, '未使用').locator('.cp__money')
+    await money.nth(amounts.length - 1).waitFor()
+    // The drawn text itself, not its box: a nowrap line runs past a box that keeps its width.
+    const outside = await money.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const panel = el.parentElement!.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const text = range.getBoundingClientRect()
+        return text.left < panel.left - 0.5 || text.right > panel.right + 0.5 ? [el.textContent] : []
+      }),
+    )
+    expect(outside).toEqual([])
+    await context.close()
+  })
 })

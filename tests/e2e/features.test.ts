@@ -112,6 +112,40 @@ describe('the owner checks and hands over', () => {
   })
 })
 
+describe('a standing booking', () => {
+  it('goes into the calendar as a file, and moves to another hour with the old booking cancelled', async () => {
+    const { context, page } = await openApp('#/pages/reserve-list/reserve-list', { token: await demo() })
+    const first = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"] [role="tabpanel"]').first().locator('li, article, .booking').filter({ hasText: '预约成功' }).first()
+    await first.waitFor()
+    const sn = (await first.textContent())?.match(/YY\d+/)?.[0] ?? ''
+    expect(sn).not.toBe('')
+    await first.getByText(sn).click()
+    const detail = page.locator('section.page-host[data-route="pages/order-detail/order-detail"]')
+    await detail.getByText(sn).waitFor()
+
+    const download = page.waitForEvent('download')
+    await detail.getByRole('button', { name: '添加到日历' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/\.ics$/)
+    const ics = await new Response((await file.createReadStream()) as unknown as ReadableStream).text()
+    expect(ics).toMatch(/^BEGIN:VCALENDAR\r\n/)
+    expect(ics).toContain('TRIGGER:-PT1H')
+
+    await detail.getByRole('button', { name: '改约' }).click()
+    const book = page.locator('section.page-host[data-route="pages/order-servive/order-servive"]')
+    await book.getByText('改约：原预约').waitFor()
+    // A free hour on the last day offered.
+    await book.locator('.days__tab').last().click()
+    await book.locator('[role="tabpanel"]').last().locator('.slot:not(.slot--booked)').first().click()
+    await book.getByRole('button', { name: '确定改约' }).click()
+    await page.getByRole('alert').filter({ hasText: '改约成功！' }).waitFor()
+    const list = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"]').last()
+    await list.waitFor()
+    await expect.poll(async () => (await list.textContent())?.includes(sn)).toBe(false)
+    await context.close()
+  })
+})
+
 describe('large type', () => {
   it('grows the type on every screen after the switch in the user centre, and keeps it', async () => {
     const { context, page } = await openApp('#/pages/my/my', { token: await demo() })

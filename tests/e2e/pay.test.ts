@@ -83,10 +83,12 @@ describe('paying an order', () => {
       await page.getByRole('alert').getByText(toast).waitFor()
       await retry.waitFor()
       await expect(page.getByRole('status').count()).resolves.toBe(0)
+      await expect(pay.getByRole('button', { name: '立即付款' }).count()).resolves.toBe(0)
       await fault('none')
       await retry.click()
       await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
       await expect(retry.count()).resolves.toBe(0)
+      await pay.getByRole('button', { name: '立即付款' }).waitFor()
       await context.close()
     } finally {
       await fault('none')

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { PAGE_TABLE, TAB_ROUTES } from '../../src/page-table'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { baseUrl, closeBrowser, fault, loginToken, openApp, toastsSeen } from './browser'
 
 afterAll(closeBrowser)
 
@@ -11,15 +11,31 @@ describe('start-up and the page stack', () => {
     const labels = await page.locator('.tabbar__item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
     expect(labels).toEqual(['首页', '救援', '车生活', '门店', '我的'])
     await expect(page.locator('#start-screen').count()).resolves.toBe(0)
-    await expect(page.locator('.van-toast').isVisible()).resolves.toBe(false)
+    // Once every start-up call has been answered, no toast has come at any moment.
+    await page.waitForLoadState('networkidle')
+    await expect(toastsSeen(page)).resolves.toEqual([])
     await context.close()
   })
 
   it('drops a refused token at start without a word', async () => {
     const { context, page } = await openApp('', { token: 'refused-token' })
     await page.waitForFunction(() => localStorage.getItem('token') === null)
-    await expect(page.locator('.van-toast').isVisible()).resolves.toBe(false)
+    await page.waitForLoadState('networkidle')
+    await expect(toastsSeen(page)).resolves.toEqual([])
+    await expect(page.locator('[data-route="pages/index/index"]').isVisible()).resolves.toBe(true)
     await context.close()
+  })
+
+  it('says so when a start-up call gets an error page', async () => {
+    await fault('html', { path: 'app/gosp' })
+    try {
+      const { context, page } = await openApp()
+      await page.getByRole('alert').getByText('app/gosp err', { exact: true }).waitFor()
+      await expect(toastsSeen(page)).resolves.toEqual(['app/gosp err'])
+      await context.close()
+    } finally {
+      await fault('none')
+    }
   })
 
   it('shows the location failure when the position is refused', async () => {

@@ -56,13 +56,15 @@ describe('service-card page', () => {
   })
 
   it.each([
-    ['an empty list', ok([])],
-    ['a missing list', ok(null)],
-    ['a refusal', refused],
-  ])('shows the empty state after %s', async (_, reply) => {
+    ['an empty list', ok([]), true],
+    ['a missing list', ok(null), true],
+    ['a refusal', refused, false],
+    ['no reply', null, false],
+  ])('after %s shows the empty state (%s), otherwise a retry line', async (_, reply, empty) => {
     const { wrapper } = await factory(reply)
     expect(wrapper.find('.card-face').exists()).toBe(false)
-    expect(wrapper.find('.my-empty').exists()).toBe(true)
+    expect(wrapper.find('.my-empty').exists()).toBe(empty)
+    expect(wrapper.find('.list-foot__retry').exists()).toBe(!empty)
   })
 
   it('does not call the list fetched when no reply came, so no empty state follows "服务器异常!"', async () => {

@@ -40,7 +40,7 @@ describe('car-forum', () => {
     expect(tiles().sort()).toEqual(['文章1', '文章2', '文章3'])
     expect(wrapper.find('.tile__name').text()).toBe('无用户名称')
     expect(wrapper.find('.tile__num').text()).toBe('321')
-    expect(wrapper.find('.forum__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
   })
 
   it('filters by a tapped category and lists all again for "全部"', async () => {
@@ -67,17 +67,27 @@ describe('car-forum', () => {
     expect(shown.tiles()).toEqual(['文章1'])
     const empty = await factory(null, () => ok({}))
     expect(empty.wrapper.find('.my-empty').exists()).toBe(true)
-    expect(empty.wrapper.find('.forum__end').exists()).toBe(false)
+    expect(empty.wrapper.find('.list-foot__end').exists()).toBe(false)
+  })
+
+  it('shows the empty state for a search that finds nothing, under the categories', async () => {
+    const { wrapper, settle, tiles } = await factory(ok([{ name: '保养' }]), (sep) => ok({ list: sep ? [] : rows(2) }))
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    await wrapper.findAll('.hot__word')[1].trigger('click')
+    await settle()
+    expect(tiles()).toEqual([])
+    expect(wrapper.find('.hot').exists()).toBe(true)
+    expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
   })
 
   it('asks for page 2 after a full page 1 and adds its rows below', async () => {
     const { wrapper, listCalls, tiles, settle } = await factory(ok([]), (_sep, page) => ok({ list: page === 1 ? rows(20) : rows(3, 21) }))
-    expect(wrapper.find('.forum__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
     getCurrentPages().at(-1)!.hooks.reachBottom.forEach((fn) => fn())
     await settle()
     expect(listCalls().map((d) => d?.page)).toEqual([1, 2])
     expect(tiles()).toHaveLength(23)
-    expect(wrapper.find('.forum__end').exists()).toBe(true)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(true)
   })
 
   it('opens an article with its id and type', async () => {

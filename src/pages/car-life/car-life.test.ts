@@ -37,7 +37,7 @@ async function factory({ token = 'tok', replies = {} as Record<string, Reply> } 
   const wrapper = mountPage(carLife, entry, freshPinia())
   await flushPromises()
   const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  const tab = (i: number) => wrapper.findAll('.life__tab')[i].trigger('click').then(flushPromises)
+  const tab = (i: number) => wrapper.findAll('.tab-pager__tab')[i].trigger('click').then(flushPromises)
   return { wrapper, request, toasts, calls, tab }
 }
 
@@ -77,10 +77,10 @@ describe('car life lists', () => {
 
   it('a swipe to the coupons loads them as a tap does', async () => {
     const { wrapper, calls } = await factory()
-    ;(wrapper.vm as unknown as { changeSwiper: (i: number) => void }).changeSwiper(1)
+    wrapper.findAllComponents({ name: 'van-swipe' })[1].vm.$emit('dragEnd', { index: 1 })
     await flushPromises()
     expect(calls('app/coupon/list')).toHaveLength(1)
-    expect(wrapper.find('.life__tab--on').text()).toBe('优惠券')
+    expect(wrapper.find('.tab-pager__tab--on').text()).toBe('优惠券')
   })
 
   it('pages each tab from its own scroll area', async () => {
@@ -91,7 +91,7 @@ describe('car life lists', () => {
     await wrapper.find('[data-tab="1"]').trigger('scroll')
     await flushPromises()
     expect(calls('app/coupon/list').map((o) => o.data?.page)).toEqual([1, 2])
-    expect(wrapper.find('[data-tab="1"] .life__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('[data-tab="1"] .list-foot__end').text()).toBe('我也是有底线的')
     expect(calls('app/activity/list').map((o) => o.data?.page)).toEqual([1])
   })
 

@@ -1,22 +1,18 @@
 // Where an activity or a coupon on offer stands against the clock, and the texts that say so.
+import { serviceTime } from '@/common/filters'
 
 /** 1 not started, 2 running, 3 ended. */
 export type LifeStatus = 1 | 2 | 3
 
-/** A service date-time as a moment; NaN when the text is not a date. */
-export function readTime(text: unknown): number {
-  if (typeof text !== 'string' || !text.trim()) return NaN
-  return new Date(text.replace(/-/g, '/')).getTime()
-}
 
 /**
  * The status at `now`. An unreadable time is never reached: without a readable start the row has
  * begun, without a readable end it never ends.
  */
 export function statusOf(startTime: unknown, endTime: unknown, now: number): LifeStatus {
-  const start = readTime(startTime)
+  const start = serviceTime(startTime)
   if (now < start) return 1
-  const end = readTime(endTime)
+  const end = serviceTime(endTime)
   return now >= end ? 3 : 2
 }
 
@@ -29,7 +25,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The time from `now` until `target` (zero once passed); null when the target is not a date. */
 export function timeLeft(target: unknown, now: number): TimeLeft | null {
-  const t = readTime(target)
+  const t = serviceTime(target)
   if (Number.isNaN(t)) return null
   const total = Math.max(0, Math.floor((t - now) / 1000))
   return {

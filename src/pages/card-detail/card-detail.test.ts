@@ -5,6 +5,7 @@ import type { Envelope } from '@contract/envelope'
 import * as http from '@/common/http'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
 import cardDetail from './card-detail.vue'
+import * as qr from './qr'
 import { drawQr } from './qr'
 
 const member = (c: Partial<HeldCard> = {}): HeldCard => ({
@@ -81,11 +82,14 @@ describe('card detail', () => {
   })
 
   it('asks for card 0 without an id, and draws no code for a card without a number', async () => {
+    const draw = vi.spyOn(qr, 'drawQr')
     const { wrapper, request } = await factory('', { code: 0, msg: '', data: member({ sn: undefined }) })
     expect(request.mock.calls[0][0].data).toEqual({ id: 0 })
     expect(wrapper.find('.card-face').exists()).toBe(true)
-    // Longer than drawing a code takes.
-    await new Promise((r) => setTimeout(r, 100))
+    // Once the drawing has ended, there is still no picture.
+    await vi.waitFor(() => expect(draw).toHaveBeenCalledWith(''))
+    await expect(draw.mock.results[0].value).resolves.toBe('')
+    await flushPromises()
     expect(wrapper.find('.detail__img').exists()).toBe(false)
   })
 

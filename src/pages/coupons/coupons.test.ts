@@ -21,11 +21,11 @@ async function factory(answer: Answer = ({ status }) => held(page(status === 1 ?
   const wrapper = mountPage(coupons, entry, freshPinia())
   await flushPromises()
   const sent = () => request.mock.calls.map(([o]) => ({ url: o.url, method: o.method, ...(o.data as { page: number; limit: number; status: number }) }))
-  const tab = (i: number) => wrapper.findAll('.cps__tab')[i].trigger('click').then(flushPromises)
+  const tab = (i: number) => wrapper.findAll('.tab-pager__tab')[i].trigger('click').then(flushPromises)
   return { wrapper, request, sent, tab }
 }
 
-const pane = (w: VueWrapper, i: number) => w.findAll('.cps__scroll')[i]
+const pane = (w: VueWrapper, i: number) => w.findAll('.tab-pager__scroll')[i]
 const titles = (w: VueWrapper, i: number) => pane(w, i).findAll('.cp__title').map((t) => t.text())
 
 /** Scrolls a pane away from its end and back, as a finger does. */
@@ -54,11 +54,11 @@ afterEach(() => vi.useRealTimers())
 describe('coupon list', () => {
   it('loads the unused coupons once on load; coming back loads nothing', async () => {
     const { wrapper, sent } = await factory()
-    expect(wrapper.findAll('.cps__tab').map((t) => t.text())).toEqual(['未使用', '已使用', '已失效'])
-    expect(wrapper.find('.cps__tab--on').text()).toBe('未使用')
+    expect(wrapper.findAll('.tab-pager__tab').map((t) => t.text())).toEqual(['未使用', '已使用', '已失效'])
+    expect(wrapper.find('.tab-pager__tab--on').text()).toBe('未使用')
     expect(sent()).toEqual([{ url: 'app/coupon/holdList', method: 'GET', page: 1, limit: 20, status: 1 }])
     expect(titles(wrapper, 0)).toEqual(['券1', '券2', '券3'])
-    expect(pane(wrapper, 0).find('.cps__end').text()).toBe('我也是有底线的')
+    expect(pane(wrapper, 0).find('.list-foot__end').text()).toBe('我也是有底线的')
     push('/pages/index/index')
     navigateBack()
     await flushPromises()
@@ -68,9 +68,9 @@ describe('coupon list', () => {
   it('loads a tab when first shown or while empty, and leaves a tab with rows alone', async () => {
     const { wrapper, sent, tab } = await factory()
     await tab(1)
-    expect(wrapper.find('.cps__tab--on').text()).toBe('已使用')
+    expect(wrapper.find('.tab-pager__tab--on').text()).toBe('已使用')
     expect(pane(wrapper, 1).find('.my-empty').exists()).toBe(true)
-    expect(pane(wrapper, 1).find('.cps__end').exists()).toBe(false)
+    expect(pane(wrapper, 1).find('.list-foot__end').exists()).toBe(false)
     await tab(0)
     await tab(1)
     expect(sent().map((d) => [d.status, d.page])).toEqual([[1, 1], [2, 1], [2, 1]])
@@ -80,7 +80,7 @@ describe('coupon list', () => {
     const { wrapper, sent } = await factory()
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragEnd', { index: 2 })
     await flushPromises()
-    expect(wrapper.find('.cps__tab--on').text()).toBe('已失效')
+    expect(wrapper.find('.tab-pager__tab--on').text()).toBe('已失效')
     expect(sent().map((d) => d.status)).toEqual([1, 3])
   })
 
@@ -89,7 +89,7 @@ describe('coupon list', () => {
     const { wrapper, sent, tab } = await factory(answer)
     await tab(1)
     await tab(0)
-    expect(wrapper.find('.cps__tab--on').text()).toBe('未使用')
+    expect(wrapper.find('.tab-pager__tab--on').text()).toBe('未使用')
     expect(sent().map((d) => d.status)).toEqual([1, 2])
     release(1, held(page(2, 2, 50)))
     release(0, held(page(1)))
@@ -100,13 +100,25 @@ describe('coupon list', () => {
 
   it('asks for page 2 after a full page, then stops at a short one', async () => {
     const { wrapper, sent } = await factory(({ page: p }) => held(p === 1 ? page(20) : []))
-    expect(pane(wrapper, 0).find('.cps__end').exists()).toBe(false)
+    expect(pane(wrapper, 0).find('.list-foot__end').exists()).toBe(false)
     await toBottom(wrapper, 0)
     expect(sent().map((d) => d.page)).toEqual([1, 2])
-    expect(pane(wrapper, 0).find('.cps__end').text()).toBe('我也是有底线的')
+    expect(pane(wrapper, 0).find('.list-foot__end').text()).toBe('我也是有底线的')
     await toBottom(wrapper, 0)
     expect(sent()).toHaveLength(2)
     expect(titles(wrapper, 0)).toHaveLength(20)
+  })
+
+  it('asks for the next page again when the pane grew while it stays at its end', async () => {
+    const { wrapper, sent } = await factory(({ page: p }) => held(p < 3 ? page(20, 1, (p - 1) * 20 + 1) : []))
+    const el = pane(wrapper, 0).element
+    for (const height of [10, 10, 40]) {
+      // Still within 50px of the end each time; only the content height changes.
+      Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+      await pane(wrapper, 0).trigger('scroll')
+      await flushPromises()
+    }
+    expect(sent().map((d) => d.page)).toEqual([1, 2, 3])
   })
 
   it('keeps the rows when a later page fails and asks for the same page at the next bottom', async () => {
@@ -121,13 +133,21 @@ describe('coupon list', () => {
     expect(titles(wrapper, 0)[20]).toBe('券21')
   })
 
-  it('shows the empty state after a failed first page and asks again when switched back to', async () => {
-    const { wrapper, sent, tab } = await factory(() => failed)
-    expect(pane(wrapper, 0).find('.my-empty').exists()).toBe(true)
+  it('shows a retry line, not the empty state, after a failed first page; a tap or a switch back asks again', async () => {
+    let fail = true
+    const { wrapper, sent, tab } = await factory(({ status }) => (fail ? failed : held(page(status === 1 ? 1 : 0))))
+    expect(pane(wrapper, 0).find('.my-empty').exists()).toBe(false)
+    expect(pane(wrapper, 0).find('.list-foot__retry').text()).toBe('加载失败，点击重试')
     await toBottom(wrapper, 0)
     await tab(1)
     await tab(0)
     expect(sent().map((d) => [d.status, d.page])).toEqual([[1, 1], [2, 1], [1, 1]])
+    fail = false
+    await pane(wrapper, 0).find('.list-foot__retry').trigger('click')
+    await flushPromises()
+    expect(sent()).toHaveLength(4)
+    expect(titles(wrapper, 0)).toEqual(['券1'])
+    expect(pane(wrapper, 0).find('.list-foot__retry').exists()).toBe(false)
   })
 
   it('is usable again after a request that got no reply', async () => {

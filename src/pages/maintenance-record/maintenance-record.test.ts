@@ -83,7 +83,7 @@ describe('order list', () => {
     await search('西直门')
     expect(shops()).toEqual([])
     expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
-    expect(wrapper.find('.orders__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
 
     await search('')
     expect(sent().at(-1)).toMatchObject({ page: 1, shopName: '' })
@@ -92,12 +92,12 @@ describe('order list', () => {
 
   it('with exactly 20 orders asks for page 2 once, then shows the end line', async () => {
     const { wrapper, sent, bottom } = await factory(Array.from({ length: 20 }, () => order()))
-    expect(wrapper.find('.orders__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
     await bottom()
     await bottom()
     expect(sent().map((c) => c.page)).toEqual([1, 2])
     expect(wrapper.findAll('.order')).toHaveLength(20)
-    expect(wrapper.find('.orders__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
   })
 
   it('keeps its rows when a later page fails, and asks for that page again', async () => {

@@ -44,7 +44,7 @@ describe('message box', () => {
     await bottom()
     expect(calls('app/msg/list').map((o) => o.data?.page)).toEqual([1, 2])
     expect(wrapper.findAll('.msg__item')).toHaveLength(20)
-    expect(wrapper.find('.msg__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
   })
 
   it('draws the fallbacks of a bare message and the dot of an unread one', async () => {
@@ -80,7 +80,7 @@ describe('message box', () => {
     await wrapper.find('.msg__read').trigger('click')
     expect(calls('app/msg/allread')).toHaveLength(0)
     expect(wrapper.find('.my-empty').exists()).toBe(true)
-    expect(wrapper.find('.msg__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
   })
 
   it('goes back one page from its own back control', async () => {

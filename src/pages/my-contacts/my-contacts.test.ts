@@ -105,7 +105,7 @@ describe('contact list', () => {
 
   it('the back icon goes back one page', async () => {
     const { wrapper, tap } = await factory('1')
-    await tap(wrapper.find('.contacts__back'))
+    await tap(wrapper.find('button[aria-label="返回"]'))
     expect(routes()).toEqual(['pages/person-info/person-info'])
   })
 })

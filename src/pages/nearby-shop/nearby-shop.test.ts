@@ -78,7 +78,7 @@ describe('store list', () => {
     await flushPromises()
     expect(calls().at(-1)?.data).toMatchObject({ page: 1, value: '望京' })
     expect(wrapper.find('.my-empty').exists()).toBe(true)
-    expect(wrapper.find('.nearby__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
 
     box.vm.$emit('change', '')
     await flushPromises()
@@ -93,7 +93,7 @@ describe('store list', () => {
     const before = pages().length
     await bottom()
     expect(pages().slice(before)).toEqual([2])
-    expect(wrapper.find('.nearby__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
     await bottom()
     expect(pages().slice(before)).toEqual([2])
     expect(wrapper.findAll('.shop-card')).toHaveLength(20)

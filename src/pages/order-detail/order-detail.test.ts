@@ -40,12 +40,18 @@ describe('booking detail', () => {
   it.each([
     ['nothing stored', undefined],
     ['a stored text that is no record', 'null'],
-  ])('with %s shows an empty finished booking and calls nobody', async (_name, stored) => {
-    const { wrapper, dial } = factory(stored)
+    ['an empty record', {}],
+  ])('with %s shows the empty state, not blank fields', (_name, stored) => {
+    const { wrapper } = factory(stored)
+    expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
+    expect(wrapper.text()).not.toContain('预约门店')
+    expect(wrapper.text()).not.toContain('NO.')
+  })
+
+  it('shows a booking with only its number, with the fallbacks of missing fields', async () => {
+    const { wrapper, dial } = factory({ orderSn: 'YY1' })
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
     expect(wrapper.find('.detail__status').text()).toBe('已完成')
-    expect(wrapper.findAll('.detail__line').map((l) => l.text())).toEqual(['预约时间：', '预约门店：()'])
-    expect(wrapper.find('.car__no').text()).toBe('')
-    expect(wrapper.find('.car__pic').attributes('src')).toBe('/static/images/car_nopic@2x.png')
     expect(lines(wrapper)).toEqual(['预约人', '门店电话', '到店等候 否', '需要洗车 否', '备注 预约人未填写任何备注'])
     await wrapper.find('.line__call').trigger('click')
     expect(dial).not.toHaveBeenCalled()

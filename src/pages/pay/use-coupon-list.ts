@@ -4,16 +4,17 @@
 import { ref, type Ref } from 'vue'
 import type { Coupon, CouponUseListFields, CouponUseListReply } from '@contract/coupon'
 import { Http } from '@/common/http'
+import { latestOnly } from '@/common/latest'
 import { isChosen } from './amount'
 
 export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
   const couponsList = ref<Partial<Coupon>[]>([])
-  let asked = 0
+  const asked = latestOnly()
 
   async function getCpList(data: CouponUseListFields) {
-    const mine = ++asked
+    const isLatest = asked.begin()
     const res = (await Http.request<null>({ url: 'app/coupon/useList', method: 'GET', data: { ...data } })) as CouponUseListReply | null
-    if (res?.code !== 0 || mine !== asked) return
+    if (res?.code !== 0 || !isLatest()) return
     const list = Array.isArray(res.list) ? res.list : []
     if (isChosen(selectCps.value)) selectCps.value = list.find((c) => String(c.id) === String(selectCps.value.id)) ?? {}
     couponsList.value = [...list]

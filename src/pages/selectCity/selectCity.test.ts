@@ -46,6 +46,16 @@ describe('selectCity', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
+  it.each([
+    ['zzqq', true],
+    ['火星', true],
+    ['bei', false],
+  ])('a search for %s shows the empty state: %s', async (text, empty) => {
+    const { wrapper, type } = await factory()
+    await type(text)
+    expect(wrapper.find('.my-empty').exists()).toBe(empty)
+  })
+
   it('lists all 355 when the text is erased by hand, and closes on the clear icon', async () => {
     const { wrapper, type, results } = await factory()
     await type('bei')

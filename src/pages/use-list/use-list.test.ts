@@ -51,18 +51,18 @@ describe('use records', () => {
 
   it('with exactly 20 rows asks for page 2 at the bottom; an empty page 2 ends the list', async () => {
     const { wrapper, entry, asked } = await factory('?card_id=11', page(uses(1, 20)), page([]))
-    expect(wrapper.find('.uses__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
     await bottom(entry)
     expect(asked().map((d) => (d as { page: number }).page)).toEqual([1, 2])
     expect(wrapper.findAll('.use')).toHaveLength(20)
-    expect(wrapper.find('.uses__end').text()).toBe('我也是有底线的')
+    expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
     await bottom(entry)
     expect(asked()).toHaveLength(2)
   })
 
   it('with 19 rows shows the end line at once and asks for nothing more', async () => {
     const { wrapper, entry, asked } = await factory('?card_id=11', page(uses(1, 19)))
-    expect(wrapper.find('.uses__end').exists()).toBe(true)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(true)
     await bottom(entry)
     expect(asked()).toHaveLength(1)
   })
@@ -78,7 +78,7 @@ describe('use records', () => {
   it('shows the empty state after a reply with no rows, without the end line', async () => {
     const { wrapper } = await factory('', page([]))
     expect(wrapper.find('.my-empty').exists()).toBe(true)
-    expect(wrapper.find('.uses__end').exists()).toBe(false)
+    expect(wrapper.find('.list-foot__end').exists()).toBe(false)
   })
 
   it('opens the order of a row, and says "缺少订单id" for a row without one', async () => {

@@ -1,0 +1,31 @@
+// A list asked for whole (no paging) and asked again after each change: only the latest reply is
+// drawn, and a failed one leaves the rows and shows the retry line rather than the empty state.
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { latestOnly } from '@/common/latest'
+
+const dataRows = <T>(res: Envelope<unknown>): T[] => (Array.isArray(res.data) ? (res.data as T[]) : [])
+
+export function useWholeList<T>(load: () => Promise<Envelope<unknown> | null>, rows: (res: Envelope<unknown>) => T[] = dataRows) {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const hasFetch = ref(false)
+  const failed = ref(false)
+  const loading = ref(false)
+  const latest = latestOnly()
+
+  async function getList(): Promise<void> {
+    const isLatest = latest.begin()
+    loading.value = true
+    const res = await load()
+    if (!isLatest()) return
+    loading.value = false
+    failed.value = res?.code !== 0
+    if (res) hasFetch.value = true
+    if (res?.code === 0) list.value = rows(res)
+  }
+
+  /** The settings of `listFoot` under the rows. */
+  const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: false, busy: loading.value }))
+
+  return { list, hasFetch, failed, loading, getList, foot }
+}
