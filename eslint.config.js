@@ -2,16 +2,50 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+const asText = [
+  { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Service texts are shown as text.' },
+  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Service texts are shown as text.' },
+]
+
 const unsafe = {
   'no-eval': 'error',
   'no-implied-eval': 'error',
   'no-new-func': 'error',
-  'no-restricted-syntax': [
-    'error',
-    { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Service texts are shown as text.' },
-    { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Service texts are shown as text.' },
-  ],
+  'no-restricted-syntax': ['error', ...asText],
 }
+
+// The layers of the client. Each block lists what its folder may not import; a later block for the
+// same rule replaces an earlier one, so each folder's list is whole.
+const kitToasts = {
+  name: 'vant',
+  importNames: ['showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview'],
+  message: 'Screens show toasts and dialogs through the platform layer (platform/ui).',
+}
+const kitToastModules = {
+  group: ['vant/es/toast/**', 'vant/es/dialog/**', 'vant/es/notify/**', 'vant/es/image-preview/**'],
+  message: 'Screens show toasts and dialogs through the platform layer (platform/ui).',
+}
+const rawHttp = { name: '@/platform/request', message: 'Screens call the service through api() of common/http.' }
+
+// Screens reach the phone only through the platform verbs, and the service only through the table.
+const screenSyntax = [
+  ...asText,
+  { selector: "MemberExpression[object.name='Http'][property.name='request']", message: 'Call the service through api(op, fields): the operation comes from the contract table.' },
+]
+const screenGlobals = [
+  'error',
+  { name: 'localStorage', message: 'Use the platform storage.' },
+  { name: 'sessionStorage', message: 'Use the platform storage.' },
+  { name: 'location', message: 'Use the platform router.' },
+  { name: 'history', message: 'Use the platform router.' },
+  { name: 'fetch', message: 'Call the service through api() of common/http.' },
+]
+const screenProperties = [
+  'error',
+  ...['location', 'history', 'localStorage', 'sessionStorage', 'fetch'].flatMap((property) =>
+    ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'Screens reach the phone only through the platform layer.' })),
+  ),
+]
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.e2e-data/**', 'public/**', 'coverage/**'] },
@@ -31,11 +65,62 @@ export default [
     },
   },
   {
-    // Screens reach the phone only through the platform layer.
     files: ['src/pages/**', 'src/components/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'localStorage', message: 'Use the platform storage.' }, { name: 'location', message: 'Use the platform router.' }],
+      'no-restricted-globals': screenGlobals,
+      'no-restricted-properties': screenProperties,
+      'no-restricted-syntax': ['error', ...screenSyntax],
+    },
+  },
+  {
+    // A page uses its own folder and the shared ones, never another page's folder.
+    files: ['src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [kitToasts, rawHttp],
+          patterns: [kitToastModules, { group: ['@/pages/**', '../**'], message: "A page imports only its own folder ('./…') and the shared folders; what two pages share moves to a shared folder." }],
+        },
+      ],
+    },
+  },
+  {
+    // Widgets serve pages; they never reach into one.
+    files: ['src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [kitToasts, rawHttp], patterns: [kitToastModules, { group: ['@/pages/**', '**/pages/**'], message: 'Widgets never import pages.' }] },
+      ],
+    },
+  },
+  {
+    // The app-wide services and the store sit beneath the screens.
+    files: ['src/common/**', 'src/composables/**', 'src/store/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '@/components/**', '@/shell/**'], message: 'Screens use these layers, not the other way round.' }] }],
+      'no-restricted-syntax': ['error', ...screenSyntax],
+    },
+  },
+  {
+    // The one place that builds a call from a path: `api()` does it for the table's entries.
+    files: ['src/common/http.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...asText] },
+  },
+  {
+    // The platform layer is the phone: it knows the contract and the configuration, nothing else of ours.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '!@/config', '!@/config/*', '../*'], message: 'The platform layer imports only contract/ and config.' }] },
+      ],
     },
   },
 ]

@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
+import { precompress } from './scripts/precompress.mjs'
+import { preloadPage } from './scripts/preload-page.mjs'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -24,6 +26,8 @@ export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // The entry page's files, and those of its first calls (pages/index/home-calls.ts) that need no token.
+    preloadPage('src/pages/index/index.vue', ['app/news/list?page=1&limit=20', 'app/img/list']),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. A new version waits until the app's update check takes it up (no automatic reload).
     VitePWA({
@@ -57,6 +61,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // Last: compresses what the other plugins wrote, the service worker included.
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx] } },
   // Every component is written with setup; the options API only costs start-up bytes.

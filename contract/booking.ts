@@ -1,8 +1,9 @@
 // Service bookings: a one-hour visit of one car at one store.
+import { form, json, op } from './op'
 
 // ---- app/preorder/create ----
 
-export const preorderCreate = { url: 'app/preorder/create', method: 'POST', cType: 1 } as const
+export const preorderCreate = op('POST', 'app/preorder/create', json)<PreorderCreateFields, PreorderCreateData>()
 
 /** The booking as the booking page sends it, copied from the chosen car, contact and store. */
 export interface PreorderCreateFields {
@@ -43,7 +44,7 @@ export type PreorderCreateData = null
 
 // ---- app/preorder/list ----
 
-export const preorderList = { url: 'app/preorder/list', method: 'GET', cType: 1 } as const
+export const preorderList = op('GET', 'app/preorder/list', json)<PreorderListFields, PreorderListData>()
 
 export interface PreorderListFields {
   page: number
@@ -99,7 +100,7 @@ export interface PreorderListData {
 
 // ---- app/preorder/cancel ----
 
-export const preorderCancel = { url: 'app/preorder/cancel', method: 'POST', cType: 2 } as const
+export const preorderCancel = op('POST', 'app/preorder/cancel', form)<PreorderCancelFields, PreorderCancelData>()
 
 export interface PreorderCancelFields {
   id: number

@@ -1,5 +1,6 @@
 // The user's cars. The car record keeps the service's snake_case names; the detail and the
 // licence reading use camelCase.
+import { form, json, op } from './op'
 
 /** A car as `app/car/list` answers it. */
 export interface Car {
@@ -28,7 +29,7 @@ export const CAR_VIN_MAX = 17
 
 // ---- app/car/list ----
 
-export const carList = { url: 'app/car/list', method: 'GET', cType: 1 } as const
+export const carList = op('GET', 'app/car/list', json)<CarListFields, CarListData>()
 
 export type CarListFields = Record<string, never>
 
@@ -37,7 +38,7 @@ export type CarListData = Car[]
 
 // ---- app/car/detail ----
 
-export const carDetail = { url: 'app/car/detail', method: 'GET', cType: 1 } as const
+export const carDetail = op('GET', 'app/car/detail', json)<CarDetailFields, CarDetailData>()
 
 export interface CarDetailFields {
   /** Car id as the page received it; empty when it had none. */
@@ -61,7 +62,7 @@ export type CarDetailData = CarDetail
 
 // ---- app/car/create ----
 
-export const carCreate = { url: 'app/car/create', method: 'POST', cType: 1 } as const
+export const carCreate = op('POST', 'app/car/create', json)<CarCreateFields, CarCreateData>()
 
 export interface CarCreateFields {
   brand: string
@@ -80,7 +81,7 @@ export type CarCreateData = null
 
 // ---- app/car/modify ----
 
-export const carModify = { url: 'app/car/modify', method: 'POST', cType: 1 } as const
+export const carModify = op('POST', 'app/car/modify', json)<CarModifyFields, CarModifyData>()
 
 export interface CarModifyFields extends CarCreateFields {
   id: number
@@ -91,7 +92,7 @@ export type CarModifyData = null
 
 // ---- app/car/getInfoByLicense ----
 
-export const carGetInfoByLicense = { url: 'app/car/getInfoByLicense', method: 'POST', cType: 1 } as const
+export const carGetInfoByLicense = op('POST', 'app/car/getInfoByLicense', json)<CarGetInfoByLicenseFields, CarGetInfoByLicenseData>()
 
 export interface CarGetInfoByLicenseFields {
   /** Address of the uploaded licence photo. */
@@ -112,7 +113,7 @@ export type CarGetInfoByLicenseData = LicenceReading
 
 // ---- app/car/default ----
 
-export const carDefault = { url: 'app/car/default', method: 'POST', cType: 2 } as const
+export const carDefault = op('POST', 'app/car/default', form)<CarDefaultFields, CarDefaultData>()
 
 export interface CarDefaultFields {
   id: number
@@ -123,7 +124,7 @@ export type CarDefaultData = null
 
 // ---- app/car/delete ----
 
-export const carDelete = { url: 'app/car/delete', method: 'POST', cType: 2 } as const
+export const carDelete = op('POST', 'app/car/delete', form)<CarDeleteFields, CarDeleteData>()
 
 export interface CarDeleteFields {
   id: number

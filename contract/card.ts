@@ -1,7 +1,7 @@
 // Card kinds on sale, the warranty membership, card trades and the cards a user holds.
 // Amounts are yuan, as decimal numbers or decimal text.
-import type { Envelope } from './envelope'
-import type { ProviderOrderInfo, TradeChannel } from './order'
+import { form, json, op } from './op'
+import type { ProviderOrderInfo, TradeChannel, TradeExtra } from './order'
 
 /** The card kind of the lifetime-warranty (membership) card. */
 export const WARRANTY_CARD_TYPE = 4
@@ -10,7 +10,7 @@ export const COUNTED_USES = 2
 
 // ---- app/cardtype/list ----
 
-export const cardtypeList = { url: 'app/cardtype/list', method: 'GET', cType: 1 } as const
+export const cardtypeList = op('GET', 'app/cardtype/list', json)<CardtypeListFields, CardtypeListData>()
 
 export type CardtypeListFields = Record<string, never>
 
@@ -37,7 +37,7 @@ export type CardtypeListData = CardType[]
 
 // ---- app/wrtcard/list ----
 
-export const wrtcardList = { url: 'app/wrtcard/list', method: 'GET', cType: 1 } as const
+export const wrtcardList = op('GET', 'app/wrtcard/list', json)<WrtcardListFields, WrtcardListData>()
 
 export type WrtcardListFields = Record<string, never>
 
@@ -56,7 +56,7 @@ export type WrtcardListData = WarrantyOffer[] | null
 
 // ---- app/cardtemp/list ----
 
-export const cardtempList = { url: 'app/cardtemp/list', method: 'GET', cType: 1 } as const
+export const cardtempList = op('GET', 'app/cardtemp/list', json)<CardtempListFields, CardtempListData>()
 
 export interface CardtempListFields {
   /** Card kind (a card type's `type`, as the page received it); 4 = the lifetime-warranty card. */
@@ -85,7 +85,7 @@ export type CardtempListData = CardTemplate[] | null
 
 // ---- app/card/trade/create ----
 
-export const cardTradeCreate = { url: 'app/card/trade/create', method: 'POST', cType: 2 } as const
+export const cardTradeCreate = op('POST', 'app/card/trade/create', form)<CardTradeCreateFields, CardTradeCreateData, TradeExtra>()
 
 /** Buying a service card: sent in this order. */
 export interface ServiceCardTradeFields {
@@ -151,7 +151,7 @@ export interface HeldCard {
 
 // ---- app/card/list ----
 
-export const cardList = { url: 'app/card/list', method: 'GET', cType: 1 } as const
+export const cardList = op('GET', 'app/card/list', json)<CardListFields, CardListData>()
 
 export interface CardListFields {
   page: number
@@ -165,7 +165,7 @@ export type CardListData = HeldCard[] | null
 
 // ---- app/warranty/list ----
 
-export const warrantyList = { url: 'app/warranty/list', method: 'GET', cType: 1 } as const
+export const warrantyList = op('GET', 'app/warranty/list', json)<WarrantyListFields, WarrantyListData>()
 
 export interface WarrantyListFields {
   page: number
@@ -190,7 +190,7 @@ export type WarrantyListData = WarrantyCard[] | null
 
 // ---- app/card/detail ----
 
-export const cardDetail = { url: 'app/card/detail', method: 'GET', cType: 1 } as const
+export const cardDetail = op('GET', 'app/card/detail', json)<CardDetailFields, CardDetailData>()
 
 export interface CardDetailFields {
   /** Card id, as the page received it (0 when it had none). */
@@ -202,7 +202,7 @@ export type CardDetailData = HeldCard | null
 
 // ---- app/card/useList ----
 
-export const cardUseList = { url: 'app/card/useList', method: 'GET', cType: 1 } as const
+export const cardUseList = op('GET', 'app/card/useList', json)<CardUseListFields, CardUseListData, CardUseListExtra>()
 
 export interface CardUseListFields {
   /** The order being paid, as the page received it. */
@@ -218,12 +218,14 @@ export interface UsableCard extends HeldCard {
   cardMoney?: number | string
 }
 
-/** The whole reply: the held cards usable for the order sit beside `code`. */
-export type CardUseListReply = Envelope<CardUseListData> & { list: UsableCard[] }
+/** The held cards usable for the order sit beside `code`. */
+export interface CardUseListExtra {
+  list: UsableCard[]
+}
 
 // ---- app/cardrecord/list ----
 
-export const cardrecordList = { url: 'app/cardrecord/list', method: 'GET', cType: 1 } as const
+export const cardrecordList = op('GET', 'app/cardrecord/list', json)<CardrecordListFields, CardrecordListData>()
 
 export interface CardrecordListFields {
   page: number

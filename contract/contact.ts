@@ -1,4 +1,5 @@
 // The user's contact persons, the people a booking or a purchase is made for.
+import { form, json, op } from './op'
 
 /** A contact as `app/contacts/list` answers it. */
 export interface Contact {
@@ -18,7 +19,7 @@ export interface Contact {
 
 // ---- app/contacts/list ----
 
-export const contactsList = { url: 'app/contacts/list', method: 'GET', cType: 1 } as const
+export const contactsList = op('GET', 'app/contacts/list', json)<ContactsListFields, ContactsListData>()
 
 export type ContactsListFields = Record<string, never>
 
@@ -27,7 +28,7 @@ export type ContactsListData = Contact[]
 
 // ---- app/contacts/add ----
 
-export const contactsAdd = { url: 'app/contacts/add', method: 'POST', cType: 1 } as const
+export const contactsAdd = op('POST', 'app/contacts/add', json)<ContactsAddFields, ContactsAddData>()
 
 export interface ContactsAddFields {
   /** 11 digits beginning with 1. */
@@ -42,7 +43,7 @@ export type ContactsAddData = null
 
 // ---- app/contacts/modify ----
 
-export const contactsModify = { url: 'app/contacts/modify', method: 'POST', cType: 1 } as const
+export const contactsModify = op('POST', 'app/contacts/modify', json)<ContactsModifyFields, ContactsModifyData>()
 
 export interface ContactsModifyFields extends ContactsAddFields {
   id: number
@@ -53,7 +54,7 @@ export type ContactsModifyData = null
 
 // ---- app/contacts/default ----
 
-export const contactsDefault = { url: 'app/contacts/default', method: 'POST', cType: 2 } as const
+export const contactsDefault = op('POST', 'app/contacts/default', form)<ContactsDefaultFields, ContactsDefaultData>()
 
 export interface ContactsDefaultFields {
   id: number
@@ -64,7 +65,7 @@ export type ContactsDefaultData = null
 
 // ---- app/contacts/delete ----
 
-export const contactsDelete = { url: 'app/contacts/delete', method: 'POST', cType: 2 } as const
+export const contactsDelete = op('POST', 'app/contacts/delete', form)<ContactsDeleteFields, ContactsDeleteData>()
 
 export interface ContactsDeleteFields {
   id: number

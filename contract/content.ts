@@ -1,8 +1,9 @@
 // Banners, articles, messages, activities and the coupons on offer.
+import { form, json, op } from './op'
 
 // ---- app/img/list ----
 
-export const imgList = { url: 'app/img/list', method: 'GET', cType: 1 } as const
+export const imgList = op('GET', 'app/img/list', json)<ImgListFields, ImgListData>()
 
 export interface ImgListFields {
   /** Which carousel: 1 = home (also when absent), 2 = car life. */
@@ -23,7 +24,7 @@ export interface ImgListData {
 
 // ---- app/news/list ----
 
-export const newsList = { url: 'app/news/list', method: 'GET', cType: 1 } as const
+export const newsList = op('GET', 'app/news/list', json)<NewsListFields, NewsListData>()
 
 export interface NewsListFields {
   page: number
@@ -57,7 +58,7 @@ export interface NewsListData {
 
 // ---- app/news/hot ----
 
-export const newsHot = { url: 'app/news/hot', method: 'GET', cType: 1 } as const
+export const newsHot = op('GET', 'app/news/hot', json)<NewsHotFields, NewsHotData>()
 
 export type NewsHotFields = Record<string, never>
 
@@ -69,7 +70,7 @@ export type NewsHotData = HotCategory[]
 
 // ---- app/news/detail ----
 
-export const newsDetail = { url: 'app/news/detail', method: 'GET', cType: 1 } as const
+export const newsDetail = op('GET', 'app/news/detail', json)<NewsDetailFields, NewsDetailData>()
 
 export interface NewsDetailFields {
   /** Article id, as the page received it. */
@@ -103,7 +104,7 @@ export type NewsDetailData = ArticleDetail
 
 // ---- app/news/like ----
 
-export const newsLike = { url: 'app/news/like', method: 'POST', cType: 2 } as const
+export const newsLike = op('POST', 'app/news/like', form)<NewsLikeFields, NewsLikeData>()
 
 export interface NewsLikeFields {
   id: number
@@ -116,7 +117,7 @@ export type NewsLikeData = null
 
 // ---- app/msg/list ----
 
-export const msgList = { url: 'app/msg/list', method: 'GET', cType: 1 } as const
+export const msgList = op('GET', 'app/msg/list', json)<MsgListFields, MsgListData>()
 
 export interface MsgListFields {
   page: number
@@ -143,7 +144,7 @@ export interface MsgListData {
 
 // ---- app/msg/unread ----
 
-export const msgUnread = { url: 'app/msg/unread', method: 'GET', cType: 1 } as const
+export const msgUnread = op('GET', 'app/msg/unread', json)<MsgUnreadFields, MsgUnreadData>()
 
 export type MsgUnreadFields = Record<string, never>
 
@@ -152,7 +153,7 @@ export type MsgUnreadData = number
 
 // ---- app/msg/allread ----
 
-export const msgAllread = { url: 'app/msg/allread', method: 'GET', cType: 1 } as const
+export const msgAllread = op('GET', 'app/msg/allread', json)<MsgAllreadFields, MsgAllreadData>()
 
 export type MsgAllreadFields = Record<string, never>
 
@@ -161,7 +162,7 @@ export type MsgAllreadData = null
 
 // ---- app/activity/list ----
 
-export const activityList = { url: 'app/activity/list', method: 'GET', cType: 1 } as const
+export const activityList = op('GET', 'app/activity/list', json)<ActivityListFields, ActivityListData>()
 
 export interface ActivityListFields {
   page: number
@@ -190,7 +191,7 @@ export interface ActivityListData {
 
 // ---- app/coupon/list ----
 
-export const couponList = { url: 'app/coupon/list', method: 'GET', cType: 1 } as const
+export const couponList = op('GET', 'app/coupon/list', json)<CouponListFields, CouponListData>()
 
 export interface CouponListFields {
   page: number
@@ -220,7 +221,7 @@ export interface CouponListData {
 
 // ---- app/coupon/pull ----
 
-export const couponPull = { url: 'app/coupon/pull', method: 'POST', cType: 2 } as const
+export const couponPull = op('POST', 'app/coupon/pull', form)<CouponPullFields, CouponPullData>()
 
 export interface CouponPullFields {
   /** The offered coupon's `id`. */

@@ -1,5 +1,5 @@
 // The coupons a user holds, and those usable at checkout. Both answer their rows outside `data`.
-import type { Envelope } from './envelope'
+import { json, op } from './op'
 
 /** 1 = usable (not yet used), 2 = used, 3 = expired. */
 export type CouponStatus = 1 | 2 | 3
@@ -27,7 +27,7 @@ export interface Coupon {
 
 // ---- app/coupon/holdList ----
 
-export const couponHoldList = { url: 'app/coupon/holdList', method: 'GET', cType: 1 } as const
+export const couponHoldList = op('GET', 'app/coupon/holdList', json)<CouponHoldListFields, CouponHoldListData, CouponHoldListExtra>()
 
 export interface CouponHoldListFields {
   page: number
@@ -38,17 +38,19 @@ export interface CouponHoldListFields {
 /** Not read: the rows come in the top-level `list.list`. */
 export type CouponHoldListData = null
 
-/** The whole reply: one page of coupons at `list.list`, beside `code`. */
-export type CouponHoldListReply = Envelope<CouponHoldListData> & { list: { list: Coupon[] } }
+/** One page of coupons at `list.list`, beside `code`. */
+export interface CouponHoldListExtra {
+  list: { list: Coupon[] }
+}
 
 // ---- app/coupon/useList ----
 
-export const couponUseList = { url: 'app/coupon/useList', method: 'GET', cType: 1 } as const
+export const couponUseList = op('GET', 'app/coupon/useList', json)<CouponUseListFields, CouponUseListData, CouponUseListExtra>()
 
 /** Coupons usable for the lifetime-warranty card. */
 export interface CouponUseListForCard {
-  /** The warranty card template's id. */
-  tempId: number
+  /** The warranty card template's id; absent while none is loaded (the answer is then no coupons). */
+  tempId?: number
 }
 
 /** Coupons usable for an order. */
@@ -62,5 +64,7 @@ export type CouponUseListFields = CouponUseListForCard | CouponUseListForOrder
 /** Not read: the rows come in the top-level `list`. */
 export type CouponUseListData = null
 
-/** The whole reply: the usable coupons sit beside `code`. */
-export type CouponUseListReply = Envelope<CouponUseListData> & { list: Coupon[] }
+/** The usable coupons sit beside `code`. */
+export interface CouponUseListExtra {
+  list: Coupon[]
+}

@@ -6,13 +6,9 @@ export interface Envelope<T = unknown> {
   /** Failure message for the user; a few calls carry a value here on success. */
   msg: string
   data: T
-  /** Login calls: the new token. */
-  token?: string
-  /** Some list calls answer their rows here (see each operation). */
-  list?: unknown
-  /** Trade calls: 1 = settled without payment. */
-  subCode?: number
 }
+
+// What a reply carries beside these three is declared by its operation (`contract/op.ts`).
 
 export const OK = 0
 export const TOKEN_REFUSED = 401

@@ -1,5 +1,6 @@
 // Repair orders, their detail, and paying an order. Amounts are yuan, as decimal numbers or
 // decimal text; the client shows them as sent.
+import { form, json, op } from './op'
 
 /**
  * 0 = waiting for work ("待施工"), 1 = being worked on ("维修中" / "施工中"),
@@ -104,7 +105,7 @@ export interface OrderDetail {
 
 // ---- app/order/list ----
 
-export const orderList = { url: 'app/order/list', method: 'GET', cType: 1 } as const
+export const orderList = op('GET', 'app/order/list', json)<OrderListFields, OrderListData>()
 
 export interface OrderListFields {
   page: number
@@ -120,7 +121,7 @@ export interface OrderListData {
 
 // ---- app/order/detail ----
 
-export const orderDetail = { url: 'app/order/detail', method: 'GET', cType: 1 } as const
+export const orderDetail = op('GET', 'app/order/detail', json)<OrderDetailFields, OrderDetailData>()
 
 export interface OrderDetailFields {
   /** Order id, as the page received it (may be empty). */
@@ -140,9 +141,14 @@ export type TradeChannel = 100 | 200
  */
 export type ProviderOrderInfo = string | Record<string, unknown>
 
+/** Beside `code` in both trade replies: 1 = settled without payment, 0 = the order information waits to be paid. */
+export interface TradeExtra {
+  subCode: number
+}
+
 // ---- app/order/trade/create ----
 
-export const orderTradeCreate = { url: 'app/order/trade/create', method: 'POST', cType: 2 } as const
+export const orderTradeCreate = op('POST', 'app/order/trade/create', form)<OrderTradeCreateFields, OrderTradeCreateData, TradeExtra>()
 
 /** Sent in this order. No amount travels: the service prices the trade itself. */
 export interface OrderTradeCreateFields {

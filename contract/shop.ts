@@ -1,16 +1,17 @@
 // The brand's service stores and their booked hours.
+import { json, op } from './op'
 
 // ---- app/shop/list ----
 
-export const shopList = { url: 'app/shop/list', method: 'GET', cType: 1 } as const
+export const shopList = op('GET', 'app/shop/list', json)<ShopListFields, ShopListData>()
 
 export interface ShopListFields {
   page: number
   limit: number
-  /** The phone's longitude (GCJ-02); absent until the phone has been located. */
-  lgt?: number
-  /** The phone's latitude (GCJ-02); absent until the phone has been located. */
-  lat?: number
+  /** The phone's longitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
+  lgt?: number | string
+  /** The phone's latitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
+  lat?: number | string
   /** Always the empty text. */
   area: string
   /** Search text on the store name; empty = no filter. */
@@ -51,7 +52,7 @@ export interface ShopListData {
 
 // ---- app/shop/detail ----
 
-export const shopDetail = { url: 'app/shop/detail', method: 'GET', cType: 1 } as const
+export const shopDetail = op('GET', 'app/shop/detail', json)<ShopDetailFields, ShopDetailData>()
 
 export interface ShopDetailFields {
   /** Store id, as the page received it. */
@@ -73,7 +74,7 @@ export type ShopDetailData = ShopDetail
 
 // ---- app/shop/ordered/list ----
 
-export const shopOrderedList = { url: 'app/shop/ordered/list', method: 'GET', cType: 1 } as const
+export const shopOrderedList = op('GET', 'app/shop/ordered/list', json)<ShopOrderedListFields, ShopOrderedListData>()
 
 export interface ShopOrderedListFields {
   /** The store's id; absent while no store is chosen. */

@@ -1,5 +1,6 @@
 // The payment sandbox of the development service: the order information its trades carry, and
 // the operation its provider calls once the user has confirmed the payment.
+import { form, op } from './op'
 import type { TradeChannel } from './order'
 
 /** The provider names of the phone's payment service. */
@@ -20,7 +21,7 @@ export type SandboxOrderInfo = {
 
 // ---- app/sandbox/settle (development mode only) ----
 
-export const sandboxSettle = { url: 'app/sandbox/settle', method: 'POST', cType: 2 } as const
+export const sandboxSettle = op('POST', 'app/sandbox/settle', form)<SandboxSettleFields, SandboxSettleData>()
 
 export interface SandboxSettleFields {
   tradeNo: string

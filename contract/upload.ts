@@ -1,4 +1,5 @@
 // Picture upload.
+import { form, op } from './op'
 
 /** `app/upload` POST form, login needed. */
 export interface UploadFields {
@@ -9,6 +10,7 @@ export interface UploadFields {
 }
 /** The stored picture's address: a path on the service, /uploads/<name>. */
 export type UploadData = string
+export const upload = op('POST', 'app/upload', form)<UploadFields, UploadData>()
 
 export const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]

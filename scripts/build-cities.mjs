@@ -1,4 +1,4 @@
-// Builds src/pages/selectCity/city-data.ts, the fixed city table of the city picker.
+// Builds src/common/city-data.ts, the fixed city table of the city picker.
 // The pinyin package is used here only, so the app ships plain data.
 // Run with `npm run cities`; the script checks every rule of the table before it writes.
 import { writeFileSync } from 'node:fs'
@@ -327,9 +327,9 @@ export const hotCity: CityRow[] = [
 ${hotCity.map((r) => `  ${line(r)},`).join('\n')}
 ]
 `
-const target = fileURLToPath(new URL('../src/pages/selectCity/city-data.ts', import.meta.url))
+const target = fileURLToPath(new URL('../src/common/city-data.ts', import.meta.url))
 writeFileSync(target, out)
 
 const corrected = Object.entries(readings).filter(([n, p]) => libraryPinyin(n) !== p)
-console.log(`build-cities: ${rows.length} cities written to src/pages/selectCity/city-data.ts`)
+console.log(`build-cities: ${rows.length} cities written to src/common/city-data.ts`)
 console.log(`build-cities: readings that differ from the library: ${corrected.map(([n, p]) => `${n} ${p}`).join(', ')}`)

@@ -2,6 +2,8 @@
 // art/images/foo@2x.svg -> public/static/images/foo@2x.png; a source named foo.jpg.svg keeps
 // the .jpg name the screens ask for (see art/README.md for why its bytes are PNG).
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
+// Pictures that a screen draws at a known size also get a WebP at that size (twice the CSS
+// pixels of a 375-wide screen): these are the ones the home page loads at start.
 import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
@@ -16,6 +18,25 @@ const SCALE = 2
 // outlines, so the rendered pictures need no font where they are shown. Set ART_FONT to use another.
 const FONT_CANDIDATES = [process.env.ART_FONT, '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc']
 const FONT_FAMILY = 'Noto Sans CJK SC'
+
+// Widths in device pixels; the height follows the drawing's own proportions.
+const WEBP = [
+  { match: /^banners\/[^/]+\.svg$/, width: 654 }, // the current banner, 654 units of 750
+  { match: /^covers\/(?!author|coupon)[^/]+\.svg$/, width: 686 }, // article covers, 686 units; rows and tiles crop them smaller
+  { match: /^images\/ic\d\.svg$/, width: 96 }, // the home entry icons, 96 units
+  { match: /^images\/logo\.svg$/, width: 360 }, // the start screen, 180 px
+]
+
+// sharp (with its own libvips from the registry) encodes WebP; without it the PNGs still serve.
+async function webpEncoder() {
+  try {
+    const { default: sharp } = await import('sharp')
+    return (png) => sharp(png).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer()
+  } catch (err) {
+    console.warn(`sharp is not available (${err instanceof Error ? err.message : err}); no WebP written`)
+    return null
+  }
+}
 
 async function* svgFiles(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -48,6 +69,7 @@ function fontOptions(svg) {
 }
 
 async function main() {
+  const toWebp = await webpEncoder()
   let count = 0
   const failed = []
   for await (const file of svgFiles(artDir)) {
@@ -64,6 +86,14 @@ async function main() {
       await writeFile(target, image.asPng())
       console.log(`${rel} -> ${relative(root, target)} (${image.width}x${image.height})`)
       count++
+      const drawn = WEBP.find((w) => w.match.test(rel))
+      if (drawn && toWebp) {
+        const sized = new Resvg(svg, { fitTo: { mode: 'width', value: drawn.width }, font: fontOptions(svg) }).render()
+        const webpTarget = join(outDir, rel.replace(/\.svg$/, '.webp'))
+        await writeFile(webpTarget, await toWebp(sized.asPng()))
+        console.log(`${rel} -> ${relative(root, webpTarget)} (${sized.width}x${sized.height})`)
+        count++
+      }
     } catch (err) {
       failed.push(rel)
       console.error(`${rel}: ${err instanceof Error ? err.message : err}`)

@@ -8,6 +8,7 @@ import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { ProfileCounters } from '@contract/account'
+import type { AnyOp, FieldsOf } from '@contract/op'
 import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
 import { areas as allAreas } from './areas'
 import { requireUser, sessionUser } from './auth'
@@ -17,7 +18,7 @@ import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
-import { registerWeb } from './web'
+import { registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -80,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await registerCompression(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
@@ -112,17 +114,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   })
 
-  function route(method: 'GET' | 'POST', path: string, handler: Handler<AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
+  function route<O extends AnyOp>(op: O, handler: Handler<O, AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
     app.route({
-      method,
-      url: API_PREFIX + path,
+      method: op.method,
+      url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
       handler: async (req) => {
         const db = state.db
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
         const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
-        const fields = collectFields(req.query, req.body)
+        const fields = collectFields<FieldsOf<O>>(req.query, req.body)
         // One check for every operation, so no text field of any area stores such characters.
         const junk = junkField(fields)
         if (junk !== null) return apiEnvelope(1, junkMessage(junk))
@@ -130,9 +132,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     })
   }
-  const api = {
-    get: (path: string, handler: Handler<AuthCtx>, o?: { auth?: boolean; bodyLimit?: number }) => route('GET', path, handler, o),
-    post: (path: string, handler: Handler<AuthCtx>, o?: { auth?: boolean; bodyLimit?: number }) => route('POST', path, handler, o),
+  const api: Api = {
+    route,
     profileCounters(db: Database, userId: number): ProfileCounters {
       const sum: ProfileCounters = { point: 0, couponCount: 0, orderCount: 0, vipCardCount: 0 }
       for (const area of areas) {
@@ -141,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       return sum
     },
-  } as Api
+  }
   for (const area of areas) area.register(api)
 
   if (opts.devMode) {

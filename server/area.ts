@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Envelope } from '@contract/envelope'
 import type { ProfileCounters } from '@contract/account'
+import type { AnyOp, FieldsOf, NoExtra, ReplyOf } from '@contract/op'
 import type { Fields } from './fields'
 import type { Settings } from './settings'
 
@@ -26,8 +27,17 @@ export interface AuthCtx extends Ctx {
   userId: number
 }
 
-export type Reply = Envelope<unknown>
-export type Handler<C extends Ctx = Ctx> = (fields: Fields, ctx: C) => Reply | Promise<Reply>
+// Only the type-checker reads this key: it keeps a success from passing for a refusal.
+declare const refused: unique symbol
+
+/** What `fail` builds: a refusal any operation may answer. */
+export interface Refusal extends Envelope<null> {
+  readonly [refused]: true
+}
+
+/** What a handler of `O` answers: the operation's own reply, or a refusal. */
+export type Answer<O extends AnyOp> = ReplyOf<O> | Refusal
+export type Handler<O extends AnyOp, C extends Ctx = Ctx> = (fields: Fields<FieldsOf<O>>, ctx: C) => Answer<O> | Promise<Answer<O>>
 
 export interface AuthOptions {
   /** Answer 401 unless a valid token came. */
@@ -41,11 +51,9 @@ export interface OpenOptions {
 }
 
 export interface Api {
-  /** `path` is the operation as the client names it, e.g. `app/car/list`. */
-  get(path: string, handler: Handler<AuthCtx>, opts: AuthOptions): void
-  get(path: string, handler: Handler<Ctx>, opts?: OpenOptions): void
-  post(path: string, handler: Handler<AuthCtx>, opts: AuthOptions): void
-  post(path: string, handler: Handler<Ctx>, opts?: OpenOptions): void
+  /** Registers the operation of the contract's table under its own method and path. */
+  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, AuthCtx>>, opts: AuthOptions): void
+  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, Ctx>>, opts?: OpenOptions): void
   /** The counters of every area's `profile`, added up. */
   profileCounters(db: Database, userId: number): ProfileCounters
 }
@@ -70,11 +78,12 @@ export interface Area {
   profile?(db: Database, userId: number): Partial<ProfileCounters>
 }
 
-export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
-  return { code: 0, msg: '', data, ...extra }
+/** A success: `data`, and what the operation carries beside it (`{ token }`, `{ list }`, `{ subCode }`). */
+export function ok<T, X extends object = NoExtra>(data: T, extra?: X): Envelope<NoInfer<T>> & NoInfer<X> {
+  return { code: 0, msg: '', data, ...extra } as Envelope<T> & X
 }
 
 /** A refusal the user reads: `msg` is shown as is. */
-export function fail(msg: string, code = 1): Envelope<null> {
-  return { code, msg, data: null }
+export function fail(msg: string, code = 1): Refusal {
+  return { code, msg, data: null } as Refusal
 }

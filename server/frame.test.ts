@@ -2,22 +2,32 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { op, json } from '@contract/op'
 import { ok, type Area } from './area'
 import { areas } from './areas'
 import { contentSecurityPolicy } from './web'
+import { precompressDir } from '../scripts/precompress.mjs'
 import { ticketOf, ticketValid } from './ticket'
 import { call, DEMO, KEY, loginToken, testServer, type TestServer } from './test-support'
+
+// Operations of this test only, declared as the contract declares its own.
+type Echoed = { fields: Record<string, unknown>; userId: number | null }
+const echoGet = op('GET', 'app/echo', json)<object, Echoed>()
+const echoPost = op('POST', 'app/echo', json)<object, Echoed>()
+const echoPrivate = op('POST', 'app/echo/private', json)<object, number | null>()
+const boom = op('POST', 'app/boom', json)<object, null>()
 
 const echo: Area = {
   name: 'echo',
   schema: '',
   register(api) {
-    api.get('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
-    api.post('app/echo', (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
-    api.post('app/echo/private', (_fields, ctx) => ok(ctx.userId), { auth: true })
-    api.post('app/boom', () => {
+    api.route(echoGet, (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.route(echoPost, (fields, ctx) => ok({ fields: { ...fields }, userId: ctx.userId }))
+    api.route(echoPrivate, (_fields, ctx) => ok(ctx.userId), { auth: true })
+    api.route(boom, () => {
       throw new Error('stored secret 42')
     })
   },
@@ -260,6 +270,33 @@ describe('the web app', () => {
       const asset = await web.app.inject({ url: '/assets/index-Ab12.js' })
       expect(asset.statusCode).toBe(200)
       expect(asset.headers['cache-control']).toContain('immutable')
+    } finally {
+      await web.close()
+    }
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('sends built files and replies by Accept-Encoding "%s"', async (accept, encoding) => {
+    const dist = join(s.dataDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const script = `console.log(${JSON.stringify('载'.repeat(2000))})`
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'index-Ab12.js'), script)
+    precompressDir(dist)
+    const web = await testServer({ distDir: dist, areas: [...areas, echo] })
+    const decode = (body: Buffer, enc: string | undefined) => (enc === 'br' ? brotliDecompressSync(body) : enc === 'gzip' ? gunzipSync(body) : body).toString()
+    try {
+      const headers = accept ? { 'accept-encoding': accept } : {}
+      const asset = await web.app.inject({ url: '/assets/index-Ab12.js', headers })
+      expect(asset.headers['content-encoding']).toBe(encoding)
+      expect(asset.headers['cache-control']).toContain('immutable')
+      expect(decode(asset.rawPayload, encoding)).toBe(script)
+      const reply = await web.app.inject({ url: `/auto-service/app/echo?a=${'x'.repeat(4000)}`, headers })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(JSON.parse(decode(reply.rawPayload, encoding)).data.fields.a).toHaveLength(4000)
     } finally {
       await web.close()
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
 import { buildServer, type ServerOptions } from './app'
 import { ticketOf } from './ticket'
@@ -118,6 +118,33 @@ export function useAreaServer(use: (f: AreaFixture) => void): void {
     f.db.close()
     await f.s.close()
   })
+}
+
+/**
+ * The query plan (EXPLAIN QUERY PLAN, one line a step) of each reading statement that the service
+ * prepares while `run` runs, planned on the connection `db` with every parameter left empty.
+ */
+export async function queryPlans(db: Database, run: () => Promise<unknown>): Promise<{ sql: string; plan: string[] }[]> {
+  const prepare = vi.spyOn(Sqlite.prototype, 'prepare')
+  let prepared: string[]
+  try {
+    await run()
+  } finally {
+    prepared = prepare.mock.calls.map(([sql]) => String(sql))
+    prepare.mockRestore()
+  }
+  const statements = [...new Set(prepared)].filter((sql) => /^\s*(SELECT|UPDATE|DELETE)\b/i.test(sql))
+  return statements.map((sql) => {
+    const names = [...new Set([...sql.matchAll(/[@:$](\w+)/g)].map((m) => m[1]))]
+    const params = names.length ? [Object.fromEntries(names.map((n) => [n, null]))] : Array.from(sql.matchAll(/\?/g), () => null)
+    const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    return { sql, plan: rows.map((r) => r.detail) }
+  })
+}
+
+/** Steps of the plans that read a whole table rather than through an index. */
+export function tableScans(plans: { sql: string; plan: string[] }[]): string[] {
+  return plans.flatMap(({ sql, plan }) => plan.filter((step) => /^SCAN /.test(step) && !/INDEX/.test(step)).map((step) => `${step} in ${sql.replace(/\s+/g, ' ')}`))
 }
 
 /** Registers `mobile` through the service as the app does (code from the outbox) and signs it in. */

@@ -1,6 +1,8 @@
 // Serving the built app and the uploaded pictures, with the page's security headers.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -21,6 +23,19 @@ export function contentSecurityPolicy(storageHost?: string): string {
   return `${BASE_POLICY}; img-src 'self' data: blob:${more}; media-src 'self' blob:${more}`
 }
 
+/**
+ * Replies compressed by the caller's Accept-Encoding. Registered before the routes, whose replies
+ * it wraps; the built files come precompressed and pass through untouched.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli's default level is meant for files compressed once; replies are compressed each time.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
 const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
 export async function registerWeb(app: FastifyInstance, opts: { distDir: string; uploadsDir: string; storageHost?: string }): Promise<void> {
@@ -39,11 +54,13 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir: string;
     await app.register(fastifyStatic, {
       root: opts.distDir,
       prefix: '/',
+      // The build writes .br and .gz beside each text file (scripts/precompress.ts).
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Vite names built assets by their content, so they never change; the page itself must.
         const hashed = /[\\/]assets[\\/]/.test(path)
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   } else {
@@ -57,8 +74,8 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir: string;
     index: false,
     cacheControl: false,
     setHeaders(res) {
-      res.header('cache-control', 'public, max-age=31536000, immutable')
-      res.header('content-security-policy', "default-src 'none'; sandbox")
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+      res.setHeader('content-security-policy', "default-src 'none'; sandbox")
     },
   })
 }

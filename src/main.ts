@@ -8,8 +8,13 @@ import { filters } from './common/filters'
 import { checkUpdate } from './common/update'
 import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
-import { startRouter } from './platform/router'
+import { getCurrentPages, startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
+import { setPaymentProvider } from './platform/payment'
+import { sandboxProvider } from './common/sandbox-pay'
+import { loadAfter } from './platform/location'
+import { ENTRY_ROUTE } from './config/pages'
+import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { applyLargeType } from './common/large-type'
 
 applyLargeType()
@@ -20,6 +25,7 @@ registerWidgets(app)
 
 const store = useStore()
 connectSession(store)
+setPaymentProvider(sandboxProvider)
 Object.assign(app.config.globalProperties, {
   $http: Http,
   $store: store,
@@ -34,6 +40,11 @@ Object.assign(app.config.globalProperties, {
   $filters: filters,
 })
 
+startRouter()
+// Opening on the home page, its own calls go first (their replies are what the user waits for),
+// and the location's code loads after them.
+if (getCurrentPages()[0]?.route === ENTRY_ROUTE) loadAfter(sendHomeCallsEarly())
+
 // Start-up: the three actions and the update check run side by side; the entry page opens meanwhile.
 void store.jumpMiniAc()
 void store.getUserAc()
@@ -42,7 +53,6 @@ lockPortrait()
 void import('./platform/offline').then((m) => m.registerOffline())
 void checkUpdate(store.appName, store.appvVersion)
 
-startRouter()
 app.mount('#app')
 
 declare module 'vue' {

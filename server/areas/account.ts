@@ -2,10 +2,14 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import {
+  type LoginExtra,
+  type LoginFields,
   MOBILE_PATTERN,
   NICKNAME_MAX,
   PASSWORD_PATTERN,
-  type LoginExtra,
+  type RegisterFields,
+  type ResetFields,
+  type SmsFields,
   type UserInfo,
 } from '@contract/account'
 import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
@@ -17,6 +21,7 @@ import { sendSms } from '../outbox'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { operations as ops } from '@contract/operations'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -93,7 +98,7 @@ export function useCode(db: Database, phone: string, code: string, now: Date): s
   return null
 }
 
-function sms(fields: Fields, ctx: Ctx) {
+function sms(fields: Fields<SmsFields>, ctx: Ctx) {
   // The ticket digests the number as typed, so it is checked before anything is trimmed.
   const phone = text(fields, 'phone')
   if (!MOBILE_PATTERN.test(phone)) return fail(MSG.badMobile)
@@ -123,7 +128,7 @@ function sms(fields: Fields, ctx: Ctx) {
   return ok(null)
 }
 
-async function login(fields: Fields, ctx: Ctx) {
+async function login(fields: Fields<LoginFields>, ctx: Ctx) {
   const mobile = text(fields, 'mobile')
   if (!MOBILE_PATTERN.test(mobile)) return fail(MSG.badMobile)
   const password = text(fields, 'password')
@@ -155,7 +160,7 @@ async function login(fields: Fields, ctx: Ctx) {
 }
 
 /** The checks that registration and reset share, cheapest first; the code is spent last. */
-function checkNewPassword(fields: Fields, ctx: Ctx): { mobile: string; password: string } | string {
+function checkNewPassword(fields: Fields<RegisterFields>, ctx: Ctx): { mobile: string; password: string } | string {
   const mobile = text(fields, 'mobile')
   const password = text(fields, 'password')
   if (!MOBILE_PATTERN.test(mobile)) return MSG.badMobile
@@ -163,7 +168,7 @@ function checkNewPassword(fields: Fields, ctx: Ctx): { mobile: string; password:
   return useCode(ctx.db, mobile, text(fields, 'verifyCode'), ctx.now()) ?? { mobile, password }
 }
 
-async function register(fields: Fields, ctx: Ctx) {
+async function register(fields: Fields<RegisterFields>, ctx: Ctx) {
   const checked = checkNewPassword(fields, ctx)
   if (typeof checked === 'string') return fail(checked)
   if (findUser(ctx.db, 'mobile', checked.mobile)) return fail(MSG.registered)
@@ -176,7 +181,7 @@ async function register(fields: Fields, ctx: Ctx) {
   return ok(null)
 }
 
-async function reset(fields: Fields, ctx: Ctx) {
+async function reset(fields: Fields<ResetFields>, ctx: Ctx) {
   const checked = checkNewPassword(fields, ctx)
   if (typeof checked === 'string') return fail(checked)
   const user = findUser(ctx.db, 'mobile', checked.mobile)
@@ -201,18 +206,17 @@ export const area: Area = {
   name: 'account',
   schema: SCHEMA,
   register(api) {
-    api.get('app/sms', sms)
-    api.post('app/login', login)
-    api.post('app/register', register)
-    api.post('app/reset', reset)
+    api.route(ops.sms, sms)
+    api.route(ops.login, login)
+    api.route(ops.register, register)
+    api.route(ops.reset, reset)
     // Answers 0 for a token that is already gone too: the app has signed out either way.
-    api.post('app/logout', (_fields, ctx) => {
+    api.route(ops.logout, (_fields, ctx) => {
       endSession(ctx.db, ctx.req.headers.token)
       return ok(null)
     })
 
-    api.post(
-      'app/csm/info',
+    api.route(ops.csmInfo,
       (_fields, ctx: AuthCtx) => {
         const user = findUser(ctx.db, 'id', ctx.userId)
         // The account is gone, so its token means nothing any more.
@@ -233,8 +237,7 @@ export const area: Area = {
       { auth: true },
     )
 
-    api.post(
-      'app/csm/update',
+    api.route(ops.csmUpdate,
       (fields, ctx: AuthCtx) => {
         const changes: [column: string, value: string][] = []
         if (has(fields, 'nickName')) {

@@ -2,6 +2,7 @@
 import type { VersionData } from '@contract/app'
 import { fail, ok, type Area } from '../area'
 import { text } from '../fields'
+import { operations as ops } from '@contract/operations'
 
 /** Dotted whole numbers, e.g. 1.3.7; null for anything else. */
 export function parseVersion(v: string): number[] | null {
@@ -21,9 +22,9 @@ export const area: Area = {
   name: 'app',
   schema: '',
   register(api) {
-    api.get('app/gosp', (_fields, ctx) => ok(null, { msg: ctx.settings.GOSP === '0' ? '0' : '1' }))
+    api.route(ops.gosp, (_fields, ctx) => ok(null, { msg: ctx.settings.GOSP === '0' ? '0' : '1' }))
 
-    api.get('app/version', (fields, ctx) => {
+    api.route(ops.version, (fields, ctx) => {
       const sent = parseVersion(text(fields, 'version').trim())
       if (!sent) return fail('版本号格式不正确')
       const latest = parseVersion((ctx.settings.LATEST_VERSION ?? '').trim())

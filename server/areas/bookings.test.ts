@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Booking } from '@contract/booking'
 import type { BookedTimes } from '@contract/shop'
 import { createSession } from '../auth'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { MSG, REMARK_MAX, STANDING_MAX } from './bookings'
 
@@ -154,6 +154,20 @@ describe('app/preorder/create', () => {
     for (const [method, op] of [['POST', 'app/preorder/create'], ['GET', 'app/preorder/list'], ['POST', 'app/preorder/cancel']] as const) {
       expect((await call(s.app, method, op, {})).code).toBe(401)
     }
+  })
+})
+
+describe('bookings reads', () => {
+  it('checks a new booking and lists bookings through indexes', async () => {
+    const who = await account()
+    const fields = await booking(who)
+    const plans = await queryPlans(db, async () => {
+      expect((await post('app/preorder/create', fields, who.token)).code).toBe(0)
+      await list(0, who.token)
+      await list('', who.token)
+    })
+    expect(tableScans(plans)).toEqual([])
+    expect(plans.find((p) => /car_id = \?/.test(p.sql))?.plan.join('; ')).toMatch(/INDEX bookings_car/)
   })
 })
 

@@ -4,14 +4,20 @@
 // The store's hour is held in the stores area (`holdSlot`) in the same transaction that writes the
 // booking, so a refused hour leaves no booking behind and one hour is never given out twice.
 import type { Database } from 'better-sqlite3'
-import type { Booking, PreorderListData } from '@contract/booking'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { int, text, type Fields } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
 import { seedBookings } from '../seed/bookings-seed'
 import { formatDateTime } from '../time'
 import { ownCar } from './cars'
-import { paging } from './content'
 import { holdSlot, releaseSlot } from './shops'
+import { operations as ops } from '@contract/operations'
+import type {
+  Booking,
+  PreorderCancelFields,
+  PreorderCreateFields,
+  PreorderListData,
+  PreorderListFields,
+} from '@contract/booking'
 
 /** Booking states: 0 stands, 1 cancelled, 2 its hour has passed. */
 export const STANDING = 0
@@ -61,6 +67,8 @@ CREATE TABLE IF NOT EXISTS bookings (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bookings_user ON bookings(user_id, status, order_time);
+-- the check that a car is not booked twice for one hour
+CREATE INDEX IF NOT EXISTS bookings_car ON bookings(car_id, status, order_time);
 `
 
 // The store's logo, phone and position are read live, so a store placed on the map later can be
@@ -97,7 +105,7 @@ function ownContact(db: Database, userId: number, name: string, mobile: string):
     .get(userId, mobile, name) as ContactRow | undefined
 }
 
-function create(fields: Fields, ctx: AuthCtx) {
+function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
   const { db, userId } = ctx
   const now = ctx.now()
   settle(db, userId, now)
@@ -143,7 +151,7 @@ function create(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function list(fields: Fields, ctx: AuthCtx) {
+function list(fields: Fields<PreorderListFields>, ctx: AuthCtx) {
   settle(ctx.db, ctx.userId, ctx.now())
   const { limit, offset } = paging(fields)
   // 0: what stands, soonest first. Empty: the record of every visit, latest first; a cancelled
@@ -159,7 +167,7 @@ function list(fields: Fields, ctx: AuthCtx) {
   return ok<PreorderListData>({ list: rows })
 }
 
-function cancel(fields: Fields, ctx: AuthCtx) {
+function cancel(fields: Fields<PreorderCancelFields>, ctx: AuthCtx) {
   settle(ctx.db, ctx.userId, ctx.now())
   const row = ctx.db.prepare('SELECT id, status FROM bookings WHERE id = ? AND user_id = ?').get(int(fields, 'id', 0), ctx.userId) as
     | { id: number; status: number }
@@ -177,11 +185,11 @@ function cancel(fields: Fields, ctx: AuthCtx) {
 export const area: Area = {
   name: 'bookings',
   schema: SCHEMA,
-  seed: seedBookings,
+  seed: (ctx) => seedBookings(ctx, orderSnOf),
   register(api) {
-    api.post('app/preorder/create', create, { auth: true })
-    api.get('app/preorder/list', list, { auth: true })
-    api.post('app/preorder/cancel', cancel, { auth: true })
+    api.route(ops.preorderCreate, create, { auth: true })
+    api.route(ops.preorderList, list, { auth: true })
+    api.route(ops.preorderCancel, cancel, { auth: true })
   },
   profile(db, userId) {
     const row = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ?').get(userId, STANDING) as { n: number }

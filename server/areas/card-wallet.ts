@@ -6,16 +6,27 @@
 //              is usable on an order only when the order holds one of them, and it takes off just
 //              those lines at the order's discount.
 import type { Database } from 'better-sqlite3'
-import type { CardDetailData, CardListData, CardrecordListData, CardUseListData, CardUseRecord, HeldCard, UsableCard } from '@contract/card'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { has, int, text, type Fields } from '../fields'
+import { has, int, paging, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { seedCardCovers } from '../seed/cards-seed'
 import { COUNTED, HELD, HELD_CARD_COLUMNS, WARRANTY_KIND } from './cards'
-import { paging } from './content'
 import { shopNames } from './coupons'
 import { cardHolds, type Except } from './holds'
 import { MATERIAL, SERVICE, WAITING_PAYMENT, findOrder } from './orders'
+import { operations as ops } from '@contract/operations'
+import type {
+  CardDetailData,
+  CardDetailFields,
+  CardListData,
+  CardListFields,
+  CardrecordListData,
+  CardrecordListFields,
+  CardUseListFields,
+  CardUseRecord,
+  HeldCard,
+  UsableCard,
+} from '@contract/card'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS card_covers (
@@ -40,7 +51,7 @@ export function ownCard(db: Database, userId: number, id: string): HeldCard | un
 }
 
 // Without a kind: the service cards, the newest first; the warranty cards have their own list.
-function cardList(fields: Fields, ctx: AuthCtx) {
+function cardList(fields: Fields<CardListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const kind = has(fields, 'type') && text(fields, 'type').trim() !== '' ? int(fields, 'type', -1) : null
   if (kind !== null && kind <= 0) return ok<CardListData>([])
@@ -55,7 +66,7 @@ function cardList(fields: Fields, ctx: AuthCtx) {
 }
 
 // A card that is not the caller's reads as no card (null), so the page shows its retry text.
-function cardDetail(fields: Fields, ctx: AuthCtx) {
+function cardDetail(fields: Fields<CardDetailFields>, ctx: AuthCtx) {
   return ok<CardDetailData>(ownCard(ctx.db, ctx.userId, text(fields, 'id').trim()) ?? null)
 }
 
@@ -132,18 +143,18 @@ export function coveredItems(db: Database, cardId: number, orderId: number): str
   return rows.map((r) => r.name)
 }
 
-function cardUseList(fields: Fields, ctx: AuthCtx) {
+function cardUseList(fields: Fields<CardUseListFields>, ctx: AuthCtx) {
   const orderId = text(fields, 'orderId').trim()
-  if (!orderId) return ok<CardUseListData>(null, { list: [] })
+  if (!orderId) return ok(null, { list: [] })
   const order = findOrder(ctx.db, ctx.userId, orderId)
   if (!order || order.status !== WAITING_PAYMENT) return fail(MSG.noOrder)
   // A new trade of this order closes its open ones, so what they hold is offered again.
   const list: UsableCard[] = cardsForOrder(ctx.db, ctx.userId, ctx.now(), order, { orderId: order.id }).map((f) => ({ ...f.card, cardMoney: f.partFen / 100 }))
-  return ok<CardUseListData>(null, { list })
+  return ok(null, { list })
 }
 
 // An empty `cardId` lists the uses of all the caller's cards; a card of someone else is refused.
-function cardrecordList(fields: Fields, ctx: AuthCtx) {
+function cardrecordList(fields: Fields<CardrecordListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const cardId = text(fields, 'cardId').trim()
   let card: number | null = null
@@ -169,9 +180,9 @@ export const area: Area = {
   schema: SCHEMA,
   seed: ({ db }) => seedCardCovers(db),
   register(api) {
-    api.get('app/card/list', cardList, { auth: true })
-    api.get('app/card/detail', cardDetail, { auth: true })
-    api.get('app/card/useList', cardUseList, { auth: true })
-    api.get('app/cardrecord/list', cardrecordList, { auth: true })
+    api.route(ops.cardList, cardList, { auth: true })
+    api.route(ops.cardDetail, cardDetail, { auth: true })
+    api.route(ops.cardUseList, cardUseList, { auth: true })
+    api.route(ops.cardrecordList, cardrecordList, { auth: true })
   },
 }

@@ -26,22 +26,26 @@
 //                 issued when paid.
 import type { Database } from 'better-sqlite3'
 import {
+  type CardTemplate,
+  type CardtempListData,
+  type CardtempListFields,
+  type CardType,
+  type CardtypeListData,
+  type CardtypeListFields,
   COUNTED_USES,
   WARRANTY_CARD_TYPE,
-  type CardTemplate,
-  type CardType,
-  type CardtempListData,
-  type CardtypeListData,
   type WarrantyCard,
   type WarrantyListData,
+  type WarrantyListFields,
   type WarrantyOffer,
   type WrtcardListData,
+  type WrtcardListFields,
 } from '@contract/card'
 import { ok, type Area, type AuthCtx, type Ctx } from '../area'
-import { int, type Fields } from '../fields'
+import { int, paging, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { seedCards } from '../seed/cards-seed'
-import { paging } from './content'
+import { operations as ops } from '@contract/operations'
 
 /** The kind of the lifetime-warranty (membership) card. */
 export const WARRANTY_KIND = WARRANTY_CARD_TYPE
@@ -156,7 +160,7 @@ export const HELD_CARD_COLUMNS = `c.id, c.card_name AS cardName, t.type_name AS 
   c.sn, c.method, c.times, c.bg_url AS bgUrl, c.main_font_colr AS mainFontColr, c.sub_bg AS subBg, c.shops,
   c.begin_time AS beginTime, c.end_time AS endTime, c.car_no AS carNo, c.car_id AS carId`
 
-function cardtypeList(_fields: Fields, ctx: Ctx) {
+function cardtypeList(_fields: Fields<CardtypeListFields>, ctx: Ctx) {
   // A kind with nothing on sale would open an empty checkout, so it is not offered.
   const rows = ctx.db
     .prepare(
@@ -170,7 +174,7 @@ function cardtypeList(_fields: Fields, ctx: Ctx) {
   return ok<CardtypeListData>(rows.map(({ priceFen, ...k }) => ({ ...k, price: priceFen / 100 })))
 }
 
-function wrtcardList(_fields: Fields, ctx: Ctx) {
+function wrtcardList(_fields: Fields<WrtcardListFields>, ctx: Ctx) {
   const rows = ctx.db
     .prepare(
       `SELECT o.id, m.price_fen AS priceFen, m.origin_price_fen AS originFen,
@@ -189,7 +193,7 @@ type StoredTemplate = Omit<CardTemplate, 'price' | 'originPrice'> & { priceFen: 
 
 const templateOut = ({ priceFen, originFen, ...t }: StoredTemplate): CardTemplate => ({ ...t, price: yuanText(priceFen), originPrice: yuanText(originFen) })
 
-function cardtempList(fields: Fields, ctx: Ctx) {
+function cardtempList(fields: Fields<CardtempListFields>, ctx: Ctx) {
   // No kind named (or not a number): nothing to offer rather than a refusal, so checkout shows an empty strip.
   const type = int(fields, 'type', 0)
   if (type <= 0) return ok<CardtempListData>([])
@@ -199,7 +203,7 @@ function cardtempList(fields: Fields, ctx: Ctx) {
   return ok<CardtempListData>(rows.map(templateOut))
 }
 
-function warrantyList(fields: Fields, ctx: AuthCtx) {
+function warrantyList(fields: Fields<WarrantyListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const rows = ctx.db
     .prepare(
@@ -319,12 +323,12 @@ export function spendCard(
 export const area: Area = {
   name: 'cards',
   schema: SCHEMA,
-  seed: seedCards,
+  seed: (ctx) => seedCards(ctx, { issueCard, spendCard }),
   register(api) {
-    api.get('app/cardtype/list', cardtypeList)
-    api.get('app/wrtcard/list', wrtcardList)
-    api.get('app/cardtemp/list', cardtempList)
-    api.get('app/warranty/list', warrantyList, { auth: true })
+    api.route(ops.cardtypeList, cardtypeList)
+    api.route(ops.wrtcardList, wrtcardList)
+    api.route(ops.cardtempList, cardtempList)
+    api.route(ops.warrantyList, warrantyList, { auth: true })
   },
   profile: (db, userId) => ({
     vipCardCount: (db.prepare('SELECT COUNT(*) AS n FROM user_cards WHERE user_id = ? AND type = ? AND status = ?').get(userId, WARRANTY_KIND, HELD) as { n: number }).n,

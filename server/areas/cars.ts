@@ -4,18 +4,26 @@
 // readable for them; lists and new bookings see only the cars that stand (`ownCar`).
 import type { Database } from 'better-sqlite3'
 import {
+  type Car,
   CAR_BRAND_MAX,
   CAR_NO_MAX,
   CAR_VIN_MAX,
-  type Car,
+  type CarCreateFields,
+  type CarDefaultFields,
+  type CarDeleteFields,
   type CarDetailData,
+  type CarDetailFields,
   type CarGetInfoByLicenseData,
+  type CarGetInfoByLicenseFields,
   type CarListData,
+  type CarListFields,
+  type CarModifyFields,
 } from '@contract/car'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { operations as ops } from '@contract/operations'
 
 export const GEARBOX_MAX = 30
 /** More than any household keeps; stops one account from filling the table. */
@@ -104,7 +112,7 @@ interface CarInput {
  * in lower case or with spaces stays so); only blank or overlong ones are refused.
  * `keptImg` is the photo already on record, which a save may send back unchanged.
  */
-function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): CarInput | string {
+function readInput(fields: Fields<CarCreateFields>, ctx: AuthCtx, keptImg = ''): CarInput | string {
   const input: CarInput = {
     brand: text(fields, 'brand'),
     carNo: text(fields, 'carNo'),
@@ -129,14 +137,14 @@ function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): CarInput | strin
   return input
 }
 
-function list(_fields: Fields, ctx: AuthCtx) {
+function list(_fields: Fields<CarListFields>, ctx: AuthCtx) {
   const rows = ctx.db
     .prepare(`SELECT ${COLUMNS} FROM cars WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id`)
     .all(ctx.userId) as CarListData
   return ok<CarListData>(rows)
 }
 
-function detail(fields: Fields, ctx: AuthCtx) {
+function detail(fields: Fields<CarDetailFields>, ctx: AuthCtx) {
   // A deleted car is still shown to its owner: a card bound to it opens this page.
   const row = ctx.db
     .prepare(
@@ -148,7 +156,7 @@ function detail(fields: Fields, ctx: AuthCtx) {
   return ok<CarDetailData>(row)
 }
 
-function create(fields: Fields, ctx: AuthCtx) {
+function create(fields: Fields<CarCreateFields>, ctx: AuthCtx) {
   const input = readInput(fields, ctx)
   if (typeof input === 'string') return fail(input)
   const { n, defaults } = ctx.db
@@ -165,7 +173,7 @@ function create(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function modify(fields: Fields, ctx: AuthCtx) {
+function modify(fields: Fields<CarModifyFields>, ctx: AuthCtx) {
   const found = ownCar(ctx.db, ctx.userId, int(fields, 'id', 0))
   if (!found) return fail(MSG.notFound)
   const input = readInput(fields, ctx, found.img ?? '')
@@ -176,7 +184,7 @@ function modify(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function setDefault(fields: Fields, ctx: AuthCtx) {
+function setDefault(fields: Fields<CarDefaultFields>, ctx: AuthCtx) {
   const found = ownCar(ctx.db, ctx.userId, int(fields, 'id', 0))
   if (!found) return fail(MSG.notFound)
   // One default per account: the others lose it in the same step.
@@ -187,7 +195,7 @@ function setDefault(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function remove(fields: Fields, ctx: AuthCtx) {
+function remove(fields: Fields<CarDeleteFields>, ctx: AuthCtx) {
   const info = ctx.db
     .prepare('UPDATE cars SET deleted = 1, is_default = 0 WHERE id = ? AND user_id = ? AND deleted = 0')
     .run(int(fields, 'id', 0), ctx.userId)
@@ -195,7 +203,7 @@ function remove(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function readLicence(fields: Fields, ctx: AuthCtx) {
+function readLicence(fields: Fields<CarGetInfoByLicenseFields>, ctx: AuthCtx) {
   // Only a photo this service stored: the reading is never asked of an address elsewhere.
   if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
   return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
@@ -215,12 +223,12 @@ export const area: Area = {
     insert.run(demoUserId, '远途 E3 纯电', '沪B3L882', 'LYT8E1F65L3011928', '', '2019-12-20', '', 0, at)
   },
   register(api) {
-    api.get('app/car/list', list, { auth: true })
-    api.get('app/car/detail', detail, { auth: true })
-    api.post('app/car/create', create, { auth: true })
-    api.post('app/car/modify', modify, { auth: true })
-    api.post('app/car/default', setDefault, { auth: true })
-    api.post('app/car/delete', remove, { auth: true })
-    api.post('app/car/getInfoByLicense', readLicence, { auth: true })
+    api.route(ops.carList, list, { auth: true })
+    api.route(ops.carDetail, detail, { auth: true })
+    api.route(ops.carCreate, create, { auth: true })
+    api.route(ops.carModify, modify, { auth: true })
+    api.route(ops.carDefault, setDefault, { auth: true })
+    api.route(ops.carDelete, remove, { auth: true })
+    api.route(ops.carGetInfoByLicense, readLicence, { auth: true })
   },
 }

@@ -1,11 +1,20 @@
 // Contact persons: the people a booking or a purchase is made for, each the property of one account.
 import type { Database } from 'better-sqlite3'
 import { MOBILE_PATTERN } from '@contract/account'
-import type { Contact, ContactsListData } from '@contract/contact'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { operations as ops } from '@contract/operations'
+import type {
+  Contact,
+  ContactsAddFields,
+  ContactsDefaultFields,
+  ContactsDeleteFields,
+  ContactsListData,
+  ContactsListFields,
+  ContactsModifyFields,
+} from '@contract/contact'
 
 /** The form allows 8 characters; the service holds to the same. */
 export const NAME_MAX = 8
@@ -48,7 +57,7 @@ interface ContactInput {
 }
 
 /** The checked fields of a save, or why they are refused. `keptImg` is the photo already on record. */
-function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): ContactInput | string {
+function readInput(fields: Fields<ContactsAddFields>, ctx: AuthCtx, keptImg = ''): ContactInput | string {
   const name = text(fields, 'name')
   const mobile = text(fields, 'mobile')
   const img = text(fields, 'img')
@@ -61,14 +70,14 @@ function readInput(fields: Fields, ctx: AuthCtx, keptImg = ''): ContactInput | s
   return { name, mobile, img }
 }
 
-function list(_fields: Fields, ctx: AuthCtx) {
+function list(_fields: Fields<ContactsListFields>, ctx: AuthCtx) {
   const rows = ctx.db
     .prepare(`SELECT ${COLUMNS} FROM contacts WHERE user_id = ? ORDER BY is_default DESC, id`)
     .all(ctx.userId) as ContactsListData
   return ok<ContactsListData>(rows)
 }
 
-function add(fields: Fields, ctx: AuthCtx) {
+function add(fields: Fields<ContactsAddFields>, ctx: AuthCtx) {
   const input = readInput(fields, ctx)
   if (typeof input === 'string') return fail(input)
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?').get(ctx.userId) as { n: number }
@@ -79,7 +88,7 @@ function add(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function modify(fields: Fields, ctx: AuthCtx) {
+function modify(fields: Fields<ContactsModifyFields>, ctx: AuthCtx) {
   const found = ownContact(ctx.db, ctx.userId, int(fields, 'id', 0))
   if (!found) return fail(MSG.notFound)
   const input = readInput(fields, ctx, found.img)
@@ -88,7 +97,7 @@ function modify(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function setDefault(fields: Fields, ctx: AuthCtx) {
+function setDefault(fields: Fields<ContactsDefaultFields>, ctx: AuthCtx) {
   const found = ownContact(ctx.db, ctx.userId, int(fields, 'id', 0))
   if (!found) return fail(MSG.notFound)
   // One default per account: the others lose it in the same step.
@@ -99,7 +108,7 @@ function setDefault(fields: Fields, ctx: AuthCtx) {
   return ok(null)
 }
 
-function remove(fields: Fields, ctx: AuthCtx) {
+function remove(fields: Fields<ContactsDeleteFields>, ctx: AuthCtx) {
   const info = ctx.db.prepare('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(int(fields, 'id', 0), ctx.userId)
   if (info.changes === 0) return fail(MSG.notFound)
   return ok(null)
@@ -116,10 +125,10 @@ export const area: Area = {
     insert.run(demoUserId, '李晓梅', '13651234567', '', 0, at)
   },
   register(api) {
-    api.get('app/contacts/list', list, { auth: true })
-    api.post('app/contacts/add', add, { auth: true })
-    api.post('app/contacts/modify', modify, { auth: true })
-    api.post('app/contacts/default', setDefault, { auth: true })
-    api.post('app/contacts/delete', remove, { auth: true })
+    api.route(ops.contactsList, list, { auth: true })
+    api.route(ops.contactsAdd, add, { auth: true })
+    api.route(ops.contactsModify, modify, { auth: true })
+    api.route(ops.contactsDefault, setDefault, { auth: true })
+    api.route(ops.contactsDelete, remove, { auth: true })
   },
 }

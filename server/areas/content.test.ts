@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ARTICLES } from '../seed/content-articles'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { MSG } from './content'
 
@@ -83,6 +83,20 @@ describe('app/news/list sep', () => {
   })
 })
 
+describe('app/news/list reads', () => {
+  it.each([
+    ['the latest page', {}],
+    ['a later page', { page: 3 }],
+    ['a category', { sep: '保养知识' }],
+  ])('%s in the list order off its index, not by sorting the table', async (_name, fields) => {
+    const plans = await queryPlans(db, () => get('app/news/list', { page: 1, limit: 20, ...fields }))
+    expect(tableScans(plans)).toEqual([])
+    const plan = plans.find((p) => /FROM articles/.test(p.sql))!.plan.join('; ')
+    expect(plan).toMatch(/INDEX articles_edit_time/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
 describe('articles', () => {
   it('counts a read on every detail', async () => {
     const first = (await get('app/news/detail', { id: 1 })).data as { readNum: number }
@@ -136,7 +150,7 @@ describe('app/img/list', () => {
     expect(home.some((b) => /^https?:/.test(String(b.url)))).toBe(true)
     const carLife = rows(await get('app/img/list', { type: 2 }))
     expect(carLife.length).toBeGreaterThan(0)
-    for (const b of carLife) expect(b.url).toMatch(/^\/static\/banners\/\w+\.png$/)
+    for (const b of carLife) expect(b.url).toMatch(/^\/static\/banners\/\w+\.webp$/)
   })
 })
 

@@ -6,20 +6,31 @@
 import type { Database } from 'better-sqlite3'
 import type {
   ActivityListData,
+  ActivityListFields,
   ArticleDetail,
   ArticleRow,
   CouponListData,
+  CouponListFields,
+  CouponPullFields,
   ImgListData,
+  ImgListFields,
   Message,
+  MsgAllreadFields,
   MsgListData,
+  MsgListFields,
+  NewsDetailFields,
   NewsHotData,
+  NewsHotFields,
+  NewsLikeFields,
   NewsListData,
+  NewsListFields,
 } from '@contract/content'
 import { fail, ok, type Area, type AuthCtx, type Ctx } from '../area'
-import { int, text, type Fields } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
 import { seedContent } from '../seed/content-seed'
 import { formatDateTime } from '../time'
 import { serviceOrigin } from '../origin'
+import { operations as ops } from '@contract/operations'
 
 export const MSG = {
   noArticle: '文章不存在或已下架',
@@ -38,9 +49,6 @@ export const BANNER_HOME = 1
 export const BANNER_CAR_LIFE = 2
 const SUMMARY_CHARS = 60
 const HOT_COUNT = 6
-/** The largest page the app asks for ("the whole list" is limit 99999). */
-const MAX_LIMIT = 99_999
-const MAX_PAGE = 1_000_000
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS banners (
@@ -64,6 +72,8 @@ CREATE TABLE IF NOT EXISTS articles (
   edit_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS articles_category ON articles(category);
+-- the list's order, so a page is read off the index instead of sorting the table
+CREATE INDEX IF NOT EXISTS articles_edit_time ON articles(edit_time DESC, id DESC);
 CREATE TABLE IF NOT EXISTS article_likes (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
@@ -127,13 +137,6 @@ CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(user_id, status);
 CREATE INDEX IF NOT EXISTS user_coupons_coupon ON user_coupons(coupon_id, user_id);
 `
 
-/** `page` from 1 and `limit` as sent, kept in bounds so a wild value can neither fail nor overflow. */
-export function paging(fields: Fields): { limit: number; offset: number } {
-  const page = Math.min(Math.max(int(fields, 'page', 1), 1), MAX_PAGE)
-  const sent = int(fields, 'limit', 20)
-  const limit = sent < 1 ? 20 : Math.min(sent, MAX_LIMIT)
-  return { limit, offset: (page - 1) * limit }
-}
 
 const nowText = (ctx: Ctx) => formatDateTime(ctx.now())
 
@@ -143,13 +146,13 @@ function summary(body: string): string {
   return [...first].length > SUMMARY_CHARS ? [...first].slice(0, SUMMARY_CHARS).join('') + '…' : first
 }
 
-function bannerList(fields: Fields, ctx: Ctx) {
+function bannerList(fields: Fields<ImgListFields>, ctx: Ctx) {
   const place = int(fields, 'type', BANNER_HOME)
   const list = ctx.db.prepare('SELECT img, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as ImgListData['list']
   return ok<ImgListData>({ list })
 }
 
-function newsList(fields: Fields, ctx: Ctx) {
+function newsList(fields: Fields<NewsListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const sep = text(fields, 'sep').trim()
   // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
@@ -163,7 +166,7 @@ function newsList(fields: Fields, ctx: Ctx) {
   return ok<NewsListData>({ list: rows.map((r) => ({ ...r, content: summary(r.content) })) })
 }
 
-function newsHot(_fields: Fields, ctx: Ctx) {
+function newsHot(_fields: Fields<NewsHotFields>, ctx: Ctx) {
   const rows = ctx.db
     .prepare('SELECT category AS name FROM articles GROUP BY category ORDER BY SUM(read_num) DESC, MIN(id) LIMIT ?')
     .all(HOT_COUNT) as NewsHotData
@@ -176,7 +179,7 @@ function shareLink(ctx: Ctx, id: number, type: number): string {
   return `${/^https?:\/\/\S+$/.test(base) ? base : serviceOrigin(ctx)}/#/pages/article/article?id=${id}&showType=${type}`
 }
 
-function newsDetail(fields: Fields, ctx: Ctx) {
+function newsDetail(fields: Fields<NewsDetailFields>, ctx: Ctx) {
   const id = int(fields, 'id', 0)
   const read = ctx.db.prepare('UPDATE articles SET read_num = read_num + 1 WHERE id = ?').run(id)
   if (read.changes === 0) return fail(MSG.noArticle)
@@ -194,7 +197,7 @@ function newsDetail(fields: Fields, ctx: Ctx) {
   return ok<ArticleDetail>({ ...row, media, likeType: liked ? 1 : 2, shareLink: shareLink(ctx, row.id, row.type) })
 }
 
-function newsLike(fields: Fields, ctx: AuthCtx) {
+function newsLike(fields: Fields<NewsLikeFields>, ctx: AuthCtx) {
   const id = int(fields, 'id', 0)
   const type = int(fields, 'type', 0)
   if (type !== 1 && type !== 2) return fail(MSG.badLikeType)
@@ -208,7 +211,7 @@ function newsLike(fields: Fields, ctx: AuthCtx) {
 // The messages a user sees: their own and the notices for everyone.
 const VISIBLE = '(m.user_id = @user OR m.user_id IS NULL)'
 
-function msgList(fields: Fields, ctx: AuthCtx) {
+function msgList(fields: Fields<MsgListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const type = text(fields, 'type').trim() === '' ? null : int(fields, 'type', -1)
   const rows = ctx.db
@@ -232,7 +235,7 @@ export function unreadCount(db: Database, userId: number): number {
   return row.n
 }
 
-function msgAllread(_fields: Fields, ctx: AuthCtx) {
+function msgAllread(_fields: Fields<MsgAllreadFields>, ctx: AuthCtx) {
   ctx.db.prepare(`INSERT OR IGNORE INTO message_reads (user_id, message_id) SELECT @user, m.id FROM messages m WHERE ${VISIBLE}`).run({ user: ctx.userId })
   return ok(null)
 }
@@ -240,7 +243,7 @@ function msgAllread(_fields: Fields, ctx: AuthCtx) {
 // Running first, then those still to come, then the ended ones: what can be joined or taken leads.
 const BY_STATUS = `CASE WHEN end_time <= @now THEN 2 WHEN start_time > @now THEN 1 ELSE 0 END`
 
-function activityList(fields: Fields, ctx: Ctx) {
+function activityList(fields: Fields<ActivityListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const list = ctx.db
     .prepare(
@@ -251,7 +254,7 @@ function activityList(fields: Fields, ctx: Ctx) {
   return ok<ActivityListData>({ list })
 }
 
-function couponList(fields: Fields, ctx: Ctx) {
+function couponList(fields: Fields<CouponListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const list = ctx.db
     .prepare(
@@ -271,7 +274,7 @@ interface CouponRow {
   stock: number | null
 }
 
-function couponPull(fields: Fields, ctx: AuthCtx) {
+function couponPull(fields: Fields<CouponPullFields>, ctx: AuthCtx) {
   const id = int(fields, 'id', 0)
   const now = ctx.now()
   const at = formatDateTime(now)
@@ -301,17 +304,17 @@ export const area: Area = {
   schema: SCHEMA,
   seed: seedContent,
   register(api) {
-    api.get('app/img/list', bannerList)
-    api.get('app/news/list', newsList)
-    api.get('app/news/hot', newsHot)
-    api.get('app/news/detail', newsDetail)
-    api.post('app/news/like', newsLike, { auth: true })
-    api.get('app/msg/list', msgList, { auth: true })
-    api.get('app/msg/unread', (_fields, ctx: AuthCtx) => ok(unreadCount(ctx.db, ctx.userId)), { auth: true })
-    api.get('app/msg/allread', msgAllread, { auth: true })
-    api.get('app/activity/list', activityList)
-    api.get('app/coupon/list', couponList)
-    api.post('app/coupon/pull', couponPull, { auth: true })
+    api.route(ops.imgList, bannerList)
+    api.route(ops.newsList, newsList)
+    api.route(ops.newsHot, newsHot)
+    api.route(ops.newsDetail, newsDetail)
+    api.route(ops.newsLike, newsLike, { auth: true })
+    api.route(ops.msgList, msgList, { auth: true })
+    api.route(ops.msgUnread, (_fields, ctx: AuthCtx) => ok(unreadCount(ctx.db, ctx.userId)), { auth: true })
+    api.route(ops.msgAllread, msgAllread, { auth: true })
+    api.route(ops.activityList, activityList)
+    api.route(ops.couponList, couponList)
+    api.route(ops.couponPull, couponPull, { auth: true })
   },
   profile(db, userId) {
     // Usable ones only; the wallet's own rules turn a past end_time into expired.

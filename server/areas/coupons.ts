@@ -5,14 +5,14 @@
 // two copies of one offer are two coupons. Usable ones whose end has passed are turned expired
 // before any list is read, so the stored status and the clock agree.
 import type { Database } from 'better-sqlite3'
-import type { Coupon, CouponHoldListData, CouponStatus, CouponUseListData } from '@contract/coupon'
 import { fail, ok, type Area, type AuthCtx, type SeedCtx } from '../area'
-import { int, text, type Fields } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { paging } from './content'
 import { cardTemplatePurchase } from './cards'
 import { couponHeld, type Except } from './holds'
 import { orderPurchase } from './orders'
+import { operations as ops } from '@contract/operations'
+import type { Coupon, CouponHoldListFields, CouponStatus, CouponUseListFields } from '@contract/coupon'
 
 export const MSG = {
   badStatus: '优惠券状态不正确',
@@ -109,7 +109,7 @@ export function spendCoupon(db: Database, userId: number, id: number, now: Date,
   return done.changes === 1
 }
 
-function holdList(fields: Fields, ctx: AuthCtx) {
+function holdList(fields: Fields<CouponHoldListFields>, ctx: AuthCtx) {
   const status = int(fields, 'status', 0)
   if (status !== USABLE && status !== USED && status !== EXPIRED) return fail(MSG.badStatus)
   const { limit, offset } = paging(fields)
@@ -117,15 +117,15 @@ function holdList(fields: Fields, ctx: AuthCtx) {
   const list = ctx.db
     .prepare(`${ROW} WHERE uc.user_id = ? AND uc.status = ? ORDER BY ${ORDER[status]} LIMIT ? OFFSET ?`)
     .all(ctx.userId, status, limit, offset) as Coupon[]
-  return ok<CouponHoldListData>(null, { list: { list } })
+  return ok(null, { list: { list } })
 }
 
 function useList(purchases: Purchases) {
-  return (fields: Fields, ctx: AuthCtx) => {
+  return (fields: Fields<CouponUseListFields>, ctx: AuthCtx) => {
     const orderId = text(fields, 'orderId').trim()
     const tempId = text(fields, 'tempId').trim()
     // Nothing named to pay for: no coupon applies to it.
-    if (!orderId && !tempId) return ok<CouponUseListData>(null, { list: [] })
+    if (!orderId && !tempId) return ok(null, { list: [] })
     const [lookup, id, missing] = orderId ? [purchases.order, orderId, MSG.noOrder] : [purchases.cardTemplate, tempId, MSG.noCard]
     let purchase: Purchase | undefined
     if (lookup) {
@@ -137,7 +137,7 @@ function useList(purchases: Purchases) {
     // A new trade closes the open ones of the same order (or the user's open card purchases), so
     // what those hold is offered again.
     const except: Except = orderId ? (purchase?.orderId !== undefined ? { orderId: purchase.orderId } : {}) : { cardTradesOf: ctx.userId }
-    return ok<CouponUseListData>(null, { list: usableCoupons(ctx.db, ctx.userId, ctx.now(), purchase, except) })
+    return ok(null, { list: usableCoupons(ctx.db, ctx.userId, ctx.now(), purchase, except) })
   }
 }
 
@@ -185,8 +185,8 @@ export function couponsArea(purchases: Purchases = {}): Area {
     schema: '',
     seed,
     register(api) {
-      api.get('app/coupon/holdList', holdList, { auth: true })
-      api.get('app/coupon/useList', useList(purchases), { auth: true })
+      api.route(ops.couponHoldList, holdList, { auth: true })
+      api.route(ops.couponUseList, useList(purchases), { auth: true })
     },
   }
 }

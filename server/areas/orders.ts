@@ -8,11 +8,11 @@
 import type { Database } from 'better-sqlite3'
 import type { OrderDetail, OrderDetailData, OrderListData, OrderMedia, OrderRow } from '@contract/order'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { int, text } from '../fields'
+import { int, paging, text } from '../fields'
 import { seedOrders } from '../seed/orders-seed'
-import { paging } from './content'
 import { serviceOrigin } from '../origin'
 import { OWED_BACK } from './holds'
+import { operations as ops } from '@contract/operations'
 
 export const MSG = {
   noOrder: '订单不存在',
@@ -163,7 +163,7 @@ export const area: Area = {
   schema: SCHEMA,
   seed: seedOrders,
   register(api) {
-    api.get('app/order/list', orderList, { auth: true })
-    api.get('app/order/detail', orderDetail, { auth: true })
+    api.route(ops.orderList, orderList, { auth: true })
+    api.route(ops.orderDetail, orderDetail, { auth: true })
   },
 }

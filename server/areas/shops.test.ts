@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
-import { cityData } from '../../src/pages/selectCity/city-data'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { cityData } from '../../src/common/city-data'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
@@ -93,6 +93,55 @@ describe('app/shop/list', () => {
       paged.push(...(res.data as { list: ShopRow[] }).list.map((r) => r.id))
     }
     expect(paged).toEqual(whole)
+  })
+})
+
+describe('app/shop/list reads', () => {
+  it.each([
+    ['a city, nearest first', { city: '北京市', ...HERE }],
+    ['a city without a position', { city: '北京市' }],
+    ['a city and a search text', { city: '北京市', value: '望京', ...HERE }],
+    ['a later page', { city: '上海市', page: 2, ...HERE }],
+  ])('%s through the city index, not the whole table', async (_name, fields) => {
+    const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, area: '', value: '', ...fields }))
+    expect(tableScans(plans)).toEqual([])
+    const onShops = plans.filter((p) => /FROM shops/.test(p.sql))
+    expect(onShops.length).toBeGreaterThan(0)
+    for (const p of onShops) expect(p.plan.join('; ')).toMatch(/USING (COVERING )?INDEX shops_city_\w+ \(city=\?/)
+  })
+
+  describe('a city with many stores', () => {
+    // 400 more stores spread over about 60 km round the centre, some not placed yet.
+    const crowd = () => {
+      const add = db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES (?, ?, ?, ?, '北京市')")
+      let seed = 7
+      const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+      for (let i = 0; i < 400; i++) {
+        const placed = i % 50 !== 0
+        add.run(`挤${i}`, Math.round(next() * 50) / 10, placed ? 39.9 + (next() - 0.5) * 0.6 : null, placed ? 116.4 + (next() - 0.5) * 0.8 : null)
+      }
+    }
+    const expected = () => {
+      const all = db.prepare("SELECT id, grade, latitude AS lat, longitude AS lng FROM shops WHERE city = '北京市'").all() as { id: number; grade: number; lat: number | null; lng: number | null }[]
+      const d = (r: (typeof all)[number]) => (r.lat === null ? Infinity : Math.round(distanceMetres({ lat: HERE.lat, lng: HERE.lgt }, { lat: r.lat, lng: r.lng! }) * 10) / 10)
+      return all.sort((a, b) => d(a) - d(b) || b.grade - a.grade || a.id - b.id).map((r) => r.id)
+    }
+
+    it('pages nearest first exactly as measuring every store would, the unplaced ones last', async () => {
+      crowd()
+      const whole = expected()
+      for (const page of [1, 2, 5, 21]) {
+        const res = await get('app/shop/list', { page, limit: 20, city: '北京市', area: '', value: '', ...HERE })
+        expect((res.data as { list: ShopRow[] }).list.map((r) => r.id)).toEqual(whole.slice((page - 1) * 20, page * 20))
+      }
+    })
+
+    it('looks in a box round the phone through the index of positions', async () => {
+      crowd()
+      const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, city: '北京市', area: '', value: '', ...HERE }))
+      expect(tableScans(plans)).toEqual([])
+      expect(plans.map((p) => p.plan.join('; ')).join('\n')).toMatch(/INDEX shops_city_place \(city=\? AND latitude>\? AND latitude<\?\)/)
+    })
   })
 })
 

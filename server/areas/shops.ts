@@ -2,13 +2,21 @@
 //
 // Booking a visit holds its hour here (`holdSlot`, `releaseSlot`), so one hour of a store is never
 // given out twice and `app/shop/ordered/list` shows it taken.
-import type { Database } from 'better-sqlite3'
-import type { BookedTimes, ShopDetail, ShopListData, ShopRow } from '@contract/shop'
+import type { Database, Statement } from 'better-sqlite3'
 import { fail, ok, type Area, type Ctx } from '../area'
-import { int, text, type Fields } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
 import { formatDate } from '../time'
-import { paging } from './content'
+import { operations as ops } from '@contract/operations'
+import type {
+  BookedTimes,
+  ShopDetail,
+  ShopDetailFields,
+  ShopListData,
+  ShopListFields,
+  ShopOrderedListFields,
+  ShopRow,
+} from '@contract/shop'
 
 export const MSG = {
   noShop: '门店不存在',
@@ -45,7 +53,10 @@ CREATE TABLE IF NOT EXISTS shops (
   -- items separated by ","
   service TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS shops_city ON shops(city);
+-- the city's stores in grade order: the list's filter, and its order when no position is sent
+CREATE INDEX IF NOT EXISTS shops_city_grade ON shops(city, grade DESC, id);
+-- the box around the phone in a city with many stores
+CREATE INDEX IF NOT EXISTS shops_city_place ON shops(city, latitude, longitude);
 CREATE TABLE IF NOT EXISTS shop_bookings (
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   day TEXT NOT NULL,
@@ -78,7 +89,7 @@ export function distanceMetres(a: Position, b: Position): number {
 }
 
 /** The phone's position as sent, or null when either half is missing or out of range. */
-function sentPosition(fields: Fields): Position | null {
+function sentPosition(fields: Fields<ShopListFields>): Position | null {
   const lat = text(fields, 'lat').trim()
   const lng = text(fields, 'lgt').trim()
   if (lat === '' || lng === '') return null
@@ -87,33 +98,92 @@ function sentPosition(fields: Fields): Position | null {
   return p
 }
 
-const placed = (r: StoredRow): r is StoredRow & { latitude: number; longitude: number } => r.latitude !== null && r.longitude !== null
 
 // An empty position is sent as empty text: the card shows no distance for it.
 function asRow(r: StoredRow, distance: number | undefined): ShopRow {
   return { ...r, latitude: r.latitude ?? '', longitude: r.longitude ?? '', ...(distance === undefined ? {} : { distance }) }
 }
 
-function shopList(fields: Fields, ctx: Ctx) {
+// The haversine of distanceMetres in SQL, so that only the rows the city's index finds are measured
+// and the page is cut by the database; NULL for a store not placed on the map.
+const DISTANCE_SQL = `round(2 * ${EARTH_M} * asin(min(1, sqrt(
+  pow(sin(radians(latitude - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(latitude)) * pow(sin(radians(longitude - @lng) / 2), 2)
+))), 1)`
+
+/** Above this many stores in a city, the nearest are looked for in a box around the phone first. */
+const BOX_FROM = 200
+/** Half-sides of the boxes tried, in metres, each four times the last; then the whole city. */
+const BOX_RADII = [2_000, 8_000, 32_000, 128_000]
+const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_M
+
+// Statements of this query shape, compiled once per database (a reset opens a new one).
+const statements = new WeakMap<Database, Map<string, Statement>>()
+function statement(db: Database, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+type Measured = StoredRow & { distance: number | null }
+const roundedDistance = (here: Position, r: StoredRow) =>
+  r.latitude === null || r.longitude === null ? null : Math.round(distanceMetres(here, { lat: r.latitude, lng: r.longitude }) * 10) / 10
+
+/**
+ * The first `need` stores of a large city nearest the phone, or null when fewer than that lie
+ * within the largest box. A store outside a box of half-side r is farther than r, so the stores
+ * of the box within r of the phone are the nearest of all; the box grows until enough are.
+ */
+function nearestInBox(db: Database, city: string, here: Position, need: number): Measured[] | null {
+  const lngScale = Math.max(Math.cos((here.lat * Math.PI) / 180), 0.01)
+  const st = statement(
+    db,
+    // The box is read from the index of positions alone; only the page's stores are read whole.
+    `SELECT ${ROW} FROM shops WHERE id IN (
+       SELECT id FROM shops WHERE city = @city AND latitude BETWEEN @lat - @dLat AND @lat + @dLat AND longitude BETWEEN @lng - @dLng AND @lng + @dLng
+       ORDER BY (latitude - @lat) * (latitude - @lat) + (longitude - @lng) * (longitude - @lng) * @k LIMIT @need)`,
+  )
+  for (const r of BOX_RADII) {
+    const dLat = r / METRES_PER_DEGREE
+    const rows = st.all({ city, lat: here.lat, lng: here.lng, dLat, dLng: dLat / lngScale, k: lngScale * lngScale, need }) as StoredRow[]
+    const measured = rows.map((row) => ({ ...row, distance: roundedDistance(here, row) }))
+    // A margin for the flat measure that orders the box against the sphere's.
+    if (measured.length === need && measured.every((m) => m.distance !== null && m.distance <= r * 0.98)) {
+      return measured.sort((a, b) => a.distance! - b.distance! || Number(b.grade) - Number(a.grade) || Number(a.id) - Number(b.id))
+    }
+  }
+  return null
+}
+
+function shopList(fields: Fields<ShopListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const filter = { city: text(fields, 'city').trim(), area: text(fields, 'area').trim(), value: text(fields, 'value').trim() }
-  // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ROW} FROM shops
-       WHERE (@city = '' OR city = @city) AND (@area = '' OR area = @area) AND (@value = '' OR instr(shop_name, @value) > 0)
-       ORDER BY grade DESC, id`,
-    )
-    .all(filter) as StoredRow[]
   const here = sentPosition(fields)
-  const measured = rows.map((r) => ({ r, d: here && placed(r) ? Math.round(distanceMetres(here, { lat: r.latitude, lng: r.longitude }) * 10) / 10 : undefined }))
+  if (here && filter.city && !filter.area && !filter.value) {
+    const many = statement(ctx.db, `SELECT 1 FROM shops WHERE city = ? LIMIT 1 OFFSET ${BOX_FROM}`).get(filter.city) !== undefined
+    const nearest = many ? nearestInBox(ctx.db, filter.city, here, offset + limit) : null
+    if (nearest) return ok<ShopListData>({ list: nearest.slice(offset).map(({ distance, ...r }) => asRow(r, distance ?? undefined)) })
+  }
+  // Only the filters sent are written into the query, so the planner can use the city's index.
+  const where = [
+    filter.city && 'city = @city',
+    filter.area && 'area = @area',
+    // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
+    filter.value && 'instr(shop_name, @value) > 0',
+  ].filter(Boolean)
   // Nearest first; stores not yet on the map have no distance and follow the others in grade order.
-  if (here) measured.sort((a, b) => (a.d ?? Infinity) - (b.d ?? Infinity) || 0)
-  const list = measured.slice(offset, offset + limit).map(({ r, d }) => asRow(r, d))
+  const rows = statement(
+    ctx.db,
+    `SELECT ${ROW}, ${here ? DISTANCE_SQL : 'NULL'} AS distance FROM shops
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY ${here ? 'distance IS NULL, distance, ' : ''}grade DESC, id LIMIT @limit OFFSET @offset`,
+  ).all({ ...filter, lat: here?.lat, lng: here?.lng, limit, offset }) as Measured[]
+  const list = rows.map(({ distance, ...r }) => asRow(r, distance ?? undefined))
   return ok<ShopListData>({ list })
 }
 
-function shopDetail(fields: Fields, ctx: Ctx) {
+function shopDetail(fields: Fields<ShopDetailFields>, ctx: Ctx) {
   const row = ctx.db
     .prepare(`SELECT ${ROW}, pic1, service_time AS serviceTime, mobile, service FROM shops WHERE id = ?`)
     .get(int(fields, 'id', 0)) as (StoredRow & Pick<ShopDetail, 'pic1' | 'serviceTime' | 'mobile' | 'service'>) | undefined
@@ -148,7 +218,7 @@ function takenAt(db: Database, shopId: number, date: string, hour: number, now: 
   return db.prepare('SELECT 1 FROM shop_bookings WHERE shop_id = ? AND day = ? AND hour = ?').get(shopId, date, hourText(hour)) !== undefined
 }
 
-function orderedList(fields: Fields, ctx: Ctx) {
+function orderedList(fields: Fields<ShopOrderedListFields>, ctx: Ctx) {
   // No store chosen yet: no days, and nothing to complain about.
   if (text(fields, 'id').trim() === '') return ok<BookedTimes>({})
   const shopId = int(fields, 'id', 0)
@@ -187,8 +257,8 @@ export const area: Area = {
   schema: SCHEMA,
   seed: ({ db }) => seedShops(db),
   register(api) {
-    api.get('app/shop/list', shopList)
-    api.get('app/shop/detail', shopDetail)
-    api.get('app/shop/ordered/list', orderedList)
+    api.route(ops.shopList, shopList)
+    api.route(ops.shopDetail, shopDetail)
+    api.route(ops.shopOrderedList, orderedList)
   },
 }

@@ -23,11 +23,8 @@
 //               card issued when it was paid.
 import type { Database } from 'better-sqlite3'
 import type { Coupon } from '@contract/coupon'
-import type { CardTradeCreateData } from '@contract/card'
-import type { OrderTradeCreateData, TradeChannel } from '@contract/order'
-import type { PaymentProvider, SandboxOrderInfo, SandboxSettleData } from '@contract/trade'
-import { fail, ok, type Area, type AuthCtx, type Reply } from '../area'
-import { int, text, type Fields } from '../fields'
+import { fail, ok, type Area, type Answer, type AuthCtx, type Refusal } from '../area'
+import { int, text, type FieldName, type Fields } from '../fields'
 import { fromOwnPage } from '../origin'
 import { formatDateTime } from '../time'
 import { cardsForOrder, coveredItems } from './card-wallet'
@@ -36,6 +33,10 @@ import { ownCar } from './cars'
 import { usableCoupons, spendCoupon } from './coupons'
 import { CLOSED, OWED_BACK, PAID, PENDING, carHeld, cardHolds, couponHeld, openTrades } from './holds'
 import { FINISHED, WAITING_PAYMENT, findOrder } from './orders'
+import { operations as ops } from '@contract/operations'
+import type { CardTradeCreateFields } from '@contract/card'
+import type { OrderTradeCreateFields, TradeChannel } from '@contract/order'
+import type { PaymentProvider, SandboxOrderInfo, SandboxSettleData, SandboxSettleFields } from '@contract/trade'
 
 export const MSG = {
   noOrder: '订单不存在',
@@ -86,7 +87,7 @@ CREATE INDEX IF NOT EXISTS order_trades_order ON order_trades(order_id, status);
 /** A refusal raised inside a transaction, so that everything it wrote is rolled back. */
 class Refused extends Error {}
 
-function refusing(fn: () => Reply): Reply {
+function refusing<A>(fn: () => A): A | Refusal {
   try {
     return fn()
   } catch (err) {
@@ -100,13 +101,13 @@ const fen = (yuan: unknown) => {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function channelOf(fields: Fields): TradeChannel | null {
+function channelOf(fields: Fields<OrderTradeCreateFields | CardTradeCreateFields>): TradeChannel | null {
   const c = int(fields, 'channel', 0)
   return c === 100 || c === 200 ? c : null
 }
 
 /** An id field that may be the empty text: null when empty, NaN when it is not a whole number. */
-function optionalId(fields: Fields, name: string): number | null {
+function optionalId<F extends object>(fields: Fields<F>, name: FieldName<F>): number | null {
   const t = text(fields, name).trim()
   if (t === '') return null
   const n = int(fields, name, -1)
@@ -169,7 +170,7 @@ function settleOrderTrade(db: Database, t: OrderTrade, now: Date): void {
   db.prepare('UPDATE order_trades SET status = ?, paid_at = ? WHERE id = ?').run(PAID, at, t.id)
 }
 
-function orderTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
+function orderTradeCreate(fields: Fields<OrderTradeCreateFields>, ctx: AuthCtx): Answer<typeof ops.orderTradeCreate> {
   const { db, userId } = ctx
   const now = ctx.now()
   const order = findOrder(db, userId, text(fields, 'id').trim())
@@ -214,9 +215,9 @@ function orderTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
       )
       const tradeNo = tradeNumber('LO', now, id)
       db.prepare('UPDATE order_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok<OrderTradeCreateData>(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
       settleOrderTrade(db, db.prepare(`${ORDER_TRADE} WHERE id = ?`).get(id) as OrderTrade, now)
-      return ok<OrderTradeCreateData>(null, { subCode: 1 })
+      return ok(null, { subCode: 1 })
     })(),
   )
 }
@@ -257,7 +258,7 @@ function settleCardTrade(db: Database, t: CardTrade, now: Date): void {
   db.prepare('UPDATE card_trades SET status = ?, card_id = ?, paid_at = ? WHERE id = ?').run(PAID, cardId, formatDateTime(now), t.id)
 }
 
-function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
+function cardTradeCreate(fields: Fields<CardTradeCreateFields>, ctx: AuthCtx): Answer<typeof ops.cardTradeCreate> {
   const { db, userId } = ctx
   const now = ctx.now()
   const tpl = saleTemplate(db, text(fields, 'id').trim())
@@ -305,9 +306,9 @@ function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
       )
       const tradeNo = tradeNumber('LC', now, id)
       db.prepare('UPDATE card_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok<CardTradeCreateData>(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
       settleCardTrade(db, db.prepare(`${CARD_TRADE} WHERE id = ?`).get(id) as CardTrade, now)
-      return ok<CardTradeCreateData>(null, { subCode: 1 })
+      return ok(null, { subCode: 1 })
     })(),
   )
 }
@@ -319,7 +320,7 @@ function cardTradeCreate(fields: Fields, ctx: AuthCtx): Reply {
  * taken the money by then, so a trade that cannot be honoured is recorded as owed back, and the
  * app is told the payment did not go through.
  */
-function sandboxSettle(fields: Fields, ctx: AuthCtx): Reply {
+function sandboxSettle(fields: Fields<SandboxSettleFields>, ctx: AuthCtx): Answer<typeof ops.sandboxSettle> {
   // Paying without money is for the developer's own machine only.
   if (!ctx.devMode || !fromOwnPage(ctx.req)) return fail(MSG.noSandbox, 404)
   const { db, userId } = ctx
@@ -353,8 +354,8 @@ export const area: Area = {
   name: 'trades',
   schema: SCHEMA,
   register(api) {
-    api.post('app/order/trade/create', orderTradeCreate, { auth: true })
-    api.post('app/card/trade/create', cardTradeCreate, { auth: true })
-    api.post('app/sandbox/settle', sandboxSettle, { auth: true })
+    api.route(ops.orderTradeCreate, orderTradeCreate, { auth: true })
+    api.route(ops.cardTradeCreate, cardTradeCreate, { auth: true })
+    api.route(ops.sandboxSettle, sandboxSettle, { auth: true })
   },
 }

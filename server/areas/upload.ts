@@ -8,6 +8,7 @@ import { fail, ok, type Area, type AuthCtx } from '../area'
 import { text } from '../fields'
 import { limitsOf, minutesText } from '../limits'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
+import { operations as ops } from '@contract/operations'
 
 const EXTENSIONS: Record<UploadType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -59,8 +60,7 @@ export const area: Area = {
     created_at INTEGER NOT NULL
   );`,
   register(api) {
-    api.post(
-      'app/upload',
+    api.route(ops.upload,
       async (fields, ctx) => {
         const img = text(fields, 'img')
         if (!img) return fail('请选择图片')

@@ -3,7 +3,6 @@
 import type { SeedCtx } from '../area'
 import { formatDateTime } from '../time'
 import { bookingDays, holdSlot } from '../areas/shops'
-import { orderSnOf } from '../areas/bookings'
 
 interface SeedCar {
   id: number
@@ -45,7 +44,8 @@ const PAST_DAYS = [4, 11, 19, 26, 33, 41, 48, 57, 63, 72, 80, 91, 104, 118, 131,
 
 const tableExists = (db: SeedCtx['db'], name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 
-export function seedBookings({ db, now, demoUserId }: SeedCtx): void {
+/** `orderSnOf` is the bookings area's numbering, handed in so that this module need not load the area. */
+export function seedBookings({ db, now, demoUserId }: SeedCtx, orderSnOf: (id: number, at: Date) => string): void {
   const today = now()
   const demo = db.prepare('SELECT mobile FROM users WHERE id = ?').get(demoUserId) as { mobile: string }
   const carRows = tableExists(db, 'cars')

@@ -5,8 +5,12 @@ import type { Database } from 'better-sqlite3'
 import { COUNTED_USES as COUNTED, WARRANTY_CARD_TYPE as WARRANTY_KIND } from '@contract/card'
 import type { SeedCtx } from '../area'
 import { formatDateTime } from '../time'
-// Functions only: this module is loaded while the cards area itself is still loading.
-import { issueCard, spendCard } from '../areas/cards'
+
+/** What the seed needs of the cards area, handed in so that this module need not load the area. */
+export interface CardKeeper {
+  issueCard(db: Database, userId: number, templateId: number, now: Date, o?: { carId?: number | null; contactId?: number | null }): number | undefined
+  spendCard(db: Database, userId: number, cardId: number, now: Date, use?: { orderId?: number | null; shopName?: string; orderSn?: string; serviceItem?: string }): boolean
+}
 
 const UNLIMITED = 1
 
@@ -153,7 +157,7 @@ const HELD_CARDS: HeldSeed[] = [
   { card: '轮胎无忧年卡', boughtAgo: 90, uses: [{ item: '四轮定位', daysAgo: 75, serviceItem: '四轮定位、轮胎动平衡', shop: '澜岳汽车亦庄店' }] },
 ]
 
-export function seedCards({ db, now, demoUserId }: SeedCtx): void {
+export function seedCards({ db, now, demoUserId }: SeedCtx, { issueCard, spendCard }: CardKeeper): void {
   const ids = seedCatalogue(db)
   const t = now().getTime()
   const car = db.prepare('SELECT id FROM cars WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id LIMIT 1').get(demoUserId) as { id: number } | undefined

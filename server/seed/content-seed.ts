@@ -7,8 +7,9 @@ import { SEED_ARTICLES } from './content-articles'
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-const BANNER = (n: number) => `/static/banners/b${n}.png`
-const COVER = (topic: string) => `/static/covers/${topic}.png`
+// WebP at the size the screens draw them (npm run icons).
+const BANNER = (n: number) => `/static/banners/b${n}.webp`
+const COVER = (topic: string) => `/static/covers/${topic}.webp`
 const MEDIA = (file: string) => `/static/media/${file}`
 
 const AUTHORS = [

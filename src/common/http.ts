@@ -1,5 +1,7 @@
-// The API client: one operation, `Http.request`, with the app-wide error policy.
+// The API client: one operation, `Http.request`, with the app-wide error policy, and `api()`, which
+// sends an operation of the contract's table through it.
 import type { Envelope } from '@contract/envelope'
+import type { AnyOp, DataOf, FieldsOf, ReplyOf } from '@contract/op'
 import { config } from '@/config'
 import { rawRequest } from '@/platform/request'
 import { getStorage, clearStorage } from '@/platform/storage'
@@ -117,6 +119,23 @@ export class Http {
     }
     return envelope
   }
+}
+
+export interface ApiOptions {
+  /** Whether a failure shows its toast and a 401 signs the user out (default true). */
+  showErr?: boolean
+}
+
+/**
+ * Sends `op` with its fields, by the operation's method and encoding, through `Http.request` and
+ * its error policy; the reply is typed by the operation (its `data` and its top-level extras).
+ */
+export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, options: ApiOptions = {}): Promise<ReplyOf<O> | null> {
+  // The fields as a plain record, which is what the encoders walk.
+  const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
+  const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options })
+  // The service registers this path from the same entry, so its reply has the entry's shape.
+  return res as ReplyOf<O> | null
 }
 
 /** Test seam: forget a pending expired-token relaunch. */

@@ -1,7 +1,8 @@
 // Pick one picture, upload it to the service and hand its URL to the screen.
 import { ref, type Ref } from 'vue'
+import { upload as uploadOp } from '@contract/upload'
 import { imagePlatform } from '@/platform/image'
-import { Http } from './http'
+import { api } from './http'
 import { ticketOf } from './md5'
 import { compressToJpeg } from './image-tools'
 
@@ -40,12 +41,7 @@ function readOptions(options: unknown): { callBack?: UploadHandler; needLoad: bo
 
 /** Sends one picture to `app/upload`; its stored URL, or null when the upload failed or got no reply. */
 async function upload(img: string): Promise<string | null> {
-  const res = await Http.request<string>({
-    url: 'app/upload',
-    method: 'POST',
-    cType: 2,
-    data: { img, ticket: ticketOf(img) },
-  })
+  const res = await api(uploadOp, { img, ticket: ticketOf(img) })
   if (res && res.code === 0 && typeof res.data === 'string' && res.data !== '') return res.data
   return null
 }

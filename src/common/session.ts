@@ -1,4 +1,5 @@
 // Ending the session on the service when the user logs out.
+import { logout } from '@contract/account'
 import { config } from '@/config'
 import { rawRequest } from '@/platform/request'
 import { getStorage } from '@/platform/storage'
@@ -6,10 +7,11 @@ import { STORAGE_KEYS } from './keys'
 
 /**
  * Asks the service to forget the stored token, so it is refused from now on even where a copy
- * survives. Logout goes on at once: nobody waits for the reply, and a failure shows nothing.
+ * survives. Logout goes on at once: nobody waits for the reply, and a failure shows nothing, so
+ * this one call skips the API client's no-reply toast and sends the table's entry itself.
  */
 export function endSession(): void {
   const token = getStorage(STORAGE_KEYS.token)
   if (!token) return
-  void rawRequest({ url: `${config.apiBaseUrl}app/logout`, method: 'POST', body: '{}', headers: { token, 'content-type': 'application/json' } })
+  void rawRequest({ url: config.apiBaseUrl + logout.path, method: logout.method, body: '{}', headers: { token, 'content-type': 'application/json' } })
 }

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as http from './http'
+import { version as versionOp, type VersionData } from '@contract/app'
 import * as ui from '@/platform/ui'
 import * as request from '@/platform/request'
 import * as platformUpdate from '@/platform/update'
 import { settings } from '@/config'
+import { fakeService, ok } from '@/test-utils/service'
 import { checkUpdate } from './update'
 
 let toasts: string[]
@@ -16,15 +17,15 @@ beforeEach(() => {
   settings.updateHost = 'updates.lanyue.test'
 })
 
-const version = (data: unknown) => vi.spyOn(http.Http, 'request').mockResolvedValue({ code: 0, msg: '', data } as never)
+const version = (data: VersionData) => fakeService().on(versionOp, ok(data))
 const download = (reply: { statusCode: number } | null) =>
   vi.spyOn(request, 'downloadFile').mockResolvedValue(reply && { ...reply, blob: new Blob(['x']) })
 
 describe('update check', () => {
   it('asks with the app name and version and stays silent when there is nothing new', async () => {
-    const spy = version({ update: false, wgtUrl: 'https://updates.lanyue.test/a.wgt' })
+    const fake = version({ update: false, wgtUrl: 'https://updates.lanyue.test/a.wgt' })
     await checkUpdate('com.lykjcar.zevivu', '1.3.7')
-    expect(spy).toHaveBeenCalledWith({ url: 'app/version', method: 'GET', data: { name: 'com.lykjcar.zevivu', version: '1.3.7' } })
+    expect(fake.calls(versionOp)).toEqual([{ name: 'com.lykjcar.zevivu', version: '1.3.7' }])
     expect(modal).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
   })

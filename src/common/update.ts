@@ -1,14 +1,14 @@
 // The start-up check for a newer app package.
-import type { VersionData } from '@contract/app'
+import { version as versionOp } from '@contract/app'
 import { settings } from '@/config'
 import { downloadFile } from '@/platform/request'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { installPackage, isTrustedPackageUrl, restartApp } from '@/platform/update'
-import { Http } from './http'
+import { api } from './http'
 import { $toast } from './helpers'
 
 export async function checkUpdate(name: string, version: string): Promise<void> {
-  const res = await Http.request<VersionData>({ url: 'app/version', method: 'GET', data: { name, version } })
+  const res = await api(versionOp, { name, version })
   if (!res || res.code !== 0 || res.data?.update !== true) return
   const wgtUrl = res.data.wgtUrl
   if (!wgtUrl) {

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import type { ArticleDetail } from '@contract/content'
-import * as http from '@/common/http'
+import { newsLike, type ArticleDetail } from '@contract/content'
 import { setShareProviders, type ShareService } from '@/platform/share'
 import { uiState } from '@/platform/ui'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { recordToasts } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import Share from './common-share.vue'
 
 const article = (over: Partial<ArticleDetail> = {}): Partial<ArticleDetail> => ({ id: 7, title: '冬季保养', shareLink: 'https://web.example/a/7', likeType: 0, ...over })
-const ok: Envelope = { code: 0, msg: '', data: null }
+type Reply = Answer<typeof newsLike>
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -21,10 +20,12 @@ function deferred<T>() {
 function factory(a = article(), signedIn = true) {
   clearStorage()
   if (signedIn) setStorage('token', 'tok')
-  const request = vi.spyOn(http.Http, 'request')
+  // The answers to the next likes, in turn; a like beyond them succeeds.
+  const answers: (Reply | Promise<Reply>)[] = []
+  const fake = fakeService().on(newsLike, () => (answers.length > 0 ? answers.splice(0, 1)[0] : ok(null)))
   const wrapper = mount(Share, { props: { article: a } })
   const likeButton = () => wrapper.findAll('button')[0]
-  return { wrapper, request, likeButton }
+  return { wrapper, fake, answers, likeButton }
 }
 
 beforeEach(() => {
@@ -35,43 +36,41 @@ afterEach(() => clearStorage())
 
 describe('like', () => {
   it('sends one request for two quick taps, then takes the like back', async () => {
-    const { request, likeButton } = factory()
-    const reply = deferred<Envelope | null>()
-    request.mockReturnValueOnce(reply.promise).mockResolvedValueOnce(ok)
+    const { fake, answers, likeButton } = factory()
+    const reply = deferred<Reply>()
+    answers.push(reply.promise)
     await likeButton().trigger('click')
     await likeButton().trigger('click')
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenLastCalledWith({ url: 'app/news/like', method: 'POST', cType: 2, data: { id: 7, type: 1 } })
-    reply.resolve(ok)
+    expect(fake.calls(newsLike)).toEqual([{ id: 7, type: 1 }])
+    reply.resolve(ok(null))
     await flushPromises()
     expect(likeButton().text()).toBe('喜欢')
     await likeButton().trigger('click')
     await flushPromises()
-    expect(request).toHaveBeenLastCalledWith(expect.objectContaining({ data: { id: 7, type: 2 } }))
+    expect(fake.calls(newsLike).at(-1)).toEqual({ id: 7, type: 2 })
     expect(likeButton().text()).toBe('不喜欢')
   })
 
-  it.each<[string, Envelope | null]>([
-    ['a refusal', { code: 1, msg: '操作失败', data: null }],
+  it.each<[string, Reply]>([
+    ['a refusal', refused('操作失败')],
     ['no reply', null],
   ])('leaves the like as it was after %s and takes the next tap', async (_, reply) => {
-    const { request, likeButton } = factory(article({ likeType: 1 }))
-    request.mockResolvedValueOnce(reply).mockResolvedValueOnce(ok)
+    const { fake, answers, likeButton } = factory(article({ likeType: 1 }))
+    answers.push(reply)
     await likeButton().trigger('click')
     await flushPromises()
     expect(likeButton().text()).toBe('喜欢')
     await likeButton().trigger('click')
-    expect(request).toHaveBeenCalledTimes(2)
-    expect(request).toHaveBeenLastCalledWith(expect.objectContaining({ data: { id: 7, type: 2 } }))
+    expect(fake.calls(newsLike)).toEqual([{ id: 7, type: 2 }, { id: 7, type: 2 }])
   })
 
   it('follows each new article, and ignores a reply meant for the one before', async () => {
-    const { wrapper, request, likeButton } = factory()
-    const reply = deferred<Envelope | null>()
-    request.mockReturnValueOnce(reply.promise)
+    const { wrapper, answers, likeButton } = factory()
+    const reply = deferred<Reply>()
+    answers.push(reply.promise)
     await likeButton().trigger('click')
     await wrapper.setProps({ article: article({ id: 8, likeType: 0 }) })
-    reply.resolve(ok)
+    reply.resolve(ok(null))
     await flushPromises()
     expect(likeButton().text()).toBe('不喜欢')
     await wrapper.setProps({ article: article({ id: 9, likeType: 1 }) })
@@ -79,12 +78,13 @@ describe('like', () => {
   })
 
   it('offers the login when signed out, and sends nothing without an article id', async () => {
-    const { request, likeButton } = factory(article(), false)
+    const signedOut = factory(article(), false)
+    const { likeButton } = signedOut
     await likeButton().trigger('click')
     expect(uiState.modals[0]).toMatchObject({ title: '提示', content: '您还未登录，先去登录？' })
     const signedIn = factory(article({ id: undefined }))
     await signedIn.likeButton().trigger('click')
-    expect(request).not.toHaveBeenCalled()
+    expect([...signedOut.fake.sent(), ...signedIn.fake.sent()]).toEqual([])
   })
 })
 

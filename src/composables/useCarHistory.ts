@@ -1,7 +1,7 @@
 // The finished visits of one car with their details, for the long image and the printable page.
 import { ref } from 'vue'
-import type { OrderDetailData, OrderRow } from '@contract/order'
-import { Http } from '@/common/http'
+import { orderDetail, type OrderRow } from '@contract/order'
+import { api } from '@/common/http'
 import { finishedOrdersOf, visitsOf, type HistoryVisit } from '@/common/service-history'
 
 // A history to hand over needs the recent visits, not every one of a long life.
@@ -19,7 +19,7 @@ export function useCarHistory() {
     failed.value = false
     try {
       const rows = finishedOrdersOf(orders, brand).slice(0, HISTORY_MAX)
-      const replies = await Promise.all(rows.map((o) => Http.request<OrderDetailData>({ url: 'app/order/detail', method: 'GET', data: { id: o.id } })))
+      const replies = await Promise.all(rows.map((o) => api(orderDetail, { id: o.id })))
       const details = replies.flatMap((r) => (r?.code === 0 && r.data && typeof r.data === 'object' ? [r.data] : []))
       failed.value = details.length < rows.length
       visits.value = visitsOf(details)

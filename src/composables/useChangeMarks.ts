@@ -1,9 +1,9 @@
 // The owner's orders and bookings whose state changed since last seen, shared by every page that
 // shows them (the user centre's counter, the bookings list, the orders list) and kept per user.
 import { ref } from 'vue'
-import type { PreorderListData } from '@contract/booking'
-import type { OrderListData } from '@contract/order'
-import { Http } from '@/common/http'
+import { preorderList } from '@contract/booking'
+import { orderList } from '@contract/order'
+import { api } from '@/common/http'
 import { hasToken } from '@/common/helpers'
 import { STORAGE_KEYS } from '@/common/keys'
 import { EMPTY_SEEN, clearMark, countMarks, fold, markText, readSeen, type Kind, type Seen } from '@/common/seen-states'
@@ -11,18 +11,14 @@ import { getStorageJSON, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 const seen = ref<Seen>(EMPTY_SEEN)
-let loadedFor: string | null = null
 
 export function useChangeMarks() {
   const store = useStore()
   const key = () => `${STORAGE_KEYS.seenStates}:${store.userInfo.userId ?? ''}`
 
+  // Read afresh each time: another user may have signed in, or another page written since.
   function load() {
-    const k = key()
-    if (loadedFor !== k) {
-      seen.value = readSeen(getStorageJSON<unknown>(k, null))
-      loadedFor = k
-    }
+    seen.value = readSeen(getStorageJSON<unknown>(key(), null))
   }
 
   function keep() {
@@ -42,9 +38,9 @@ export function useChangeMarks() {
   async function check() {
     if (!hasToken() || store.userInfo.userId === undefined) return
     const [orders, standing, records] = await Promise.all([
-      Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page: 1, limit: 20, shopName: '' }, showErr: false }),
-      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: 0 }, showErr: false }),
-      Http.request<PreorderListData>({ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: '' }, showErr: false }),
+      api(orderList, { page: 1, limit: 20, shopName: '' }, { showErr: false }),
+      api(preorderList, { page: 1, limit: 20, status: 0 }, { showErr: false }),
+      api(preorderList, { page: 1, limit: 20, status: '' }, { showErr: false }),
     ])
     const rows = <T>(r: { code: number; data?: { list?: T[] } | null } | null): T[] => (r?.code === 0 && Array.isArray(r.data?.list) ? r.data.list : [])
     note('order', rows(orders))
@@ -52,6 +48,7 @@ export function useChangeMarks() {
   }
 
   function open(kind: Kind, id: unknown) {
+    if (store.userInfo.userId === undefined) return
     load()
     seen.value = clearMark(seen.value, kind, id)
     keep()

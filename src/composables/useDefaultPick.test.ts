@@ -1,13 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { describe, expect, it } from 'vitest'
+import { carList } from '@contract/car'
+import { contactsList } from '@contract/contact'
+import { shopList } from '@contract/shop'
 import { useStore } from '@/store'
 import { freshPinia } from '@/test-utils/page'
+import { aCar, aContact, aShop } from '@/test-utils/records'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import { pickDefault, useDefaultPick } from './useDefaultPick'
 
 const a = { id: 1, name: '甲' }
 const b = { id: 2, name: '乙' }
-const ok = (data: unknown) => ({ code: 0, msg: '', data }) as Envelope<never>
+const contact1 = aContact({ id: 1, name: '甲' })
+const contact2 = aContact({ id: 2, name: '乙' })
 
 describe('pickDefault', () => {
   it.each([
@@ -25,52 +29,53 @@ describe('pickDefault', () => {
 })
 
 describe('useDefaultPick', () => {
-  it.each([
-    ['pickContact', 'app/contacts/list', 'defaultContact', (p: ReturnType<typeof useDefaultPick>) => p.pickContact(), ok([a, b])],
-    ['pickCar', 'app/car/list', 'defaultCar', (p: ReturnType<typeof useDefaultPick>) => p.pickCar(), ok([a, b])],
-    ['pickShop', 'app/shop/list', 'defaultShop', (p: ReturnType<typeof useDefaultPick>) => p.pickShop({ page: 1, limit: 20, area: '', value: '', city: '北京市' }), ok({ list: [a, b] })],
-  ] as const)('%s asks %s and fills an empty %s with the first entry', async (_n, url, field, pick, reply) => {
+  it('fills an empty choice with the first entry of each list, asking with the store fields as given', async () => {
     freshPinia()
-    const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply)
-    await pick(useDefaultPick())
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url, method: 'GET' }))
-    expect(useStore()[field]).toEqual(a)
+    const fake = fakeService()
+      .on(contactsList, ok([contact1, contact2]))
+      .on(carList, ok([aCar({ id: 1 }), aCar({ id: 2 })]))
+      .on(shopList, ok({ list: [aShop({ id: 1 }), aShop({ id: 2 })] }))
+    const pick = useDefaultPick()
+    const fields = { page: 1, limit: 20, lgt: 116.4, lat: 39.9, area: '', value: '', city: '北京市' }
+    await Promise.all([pick.pickContact(), pick.pickCar(), pick.pickShop(fields)])
+    expect(fake.calls(contactsList)).toEqual([{}])
+    expect(fake.calls(carList)).toEqual([{}])
+    expect(fake.calls(shopList)).toEqual([fields])
+    const store = useStore()
+    expect([store.defaultContact, store.defaultCar, store.defaultShop]).toEqual([contact1, aCar({ id: 1 }), aShop({ id: 1 })])
   })
 
-  it('sends the store fields as given', async () => {
+  it('takes a reply without rows as an empty list', async () => {
     freshPinia()
-    const request = vi.spyOn(http.Http, 'request').mockResolvedValue(ok({}))
-    const fields = { page: 1, limit: 20, lgt: 116.4, lat: 39.9, area: '', value: '', city: '北京市' }
-    await useDefaultPick().pickShop(fields)
-    expect(request.mock.calls[0][0].data).toEqual(fields)
-    // A reply without rows is an empty list.
+    fakeService().on(shopList, ok({}))
+    await useDefaultPick().pickShop({ page: 1, limit: 20, area: '', value: '', city: '北京市' })
     expect(useStore().defaultShop).toEqual({})
   })
 
-  it.each([
-    ['a refusal', { code: 1, msg: '失败', data: null }],
+  it.each<[string, Answer<typeof contactsList>]>([
+    ['a refusal', refused('失败')],
     ['no reply', null],
   ])('keeps the choice after %s', async (_n, reply) => {
     freshPinia()
     const store = useStore()
-    store.defaultContactAc(a)
-    vi.spyOn(http.Http, 'request').mockResolvedValue(reply as never)
+    store.defaultContactAc(contact1)
+    fakeService().on(contactsList, reply)
     await useDefaultPick().pickContact()
-    expect(store.defaultContact).toEqual(a)
+    expect(store.defaultContact).toEqual(contact1)
   })
 
   it('applies only the latest reply when two overlap', async () => {
     freshPinia()
-    const replies: ((v: Envelope<never>) => void)[] = []
-    vi.spyOn(http.Http, 'request').mockImplementation(() => new Promise((r) => replies.push(r as never)))
+    const replies: ((a: Answer<typeof contactsList>) => void)[] = []
+    fakeService().on(contactsList, () => new Promise((r) => replies.push(r)))
     const pick = useDefaultPick()
     const first = pick.pickContact()
     const second = pick.pickContact()
-    replies[1](ok([b]))
+    replies[1](ok([contact2]))
     await second
     // The older reply still lists a contact deleted since.
-    replies[0](ok([a]))
+    replies[0](ok([contact1]))
     await first
-    expect(useStore().defaultContact).toEqual(b)
+    expect(useStore().defaultContact).toEqual(contact2)
   })
 })

@@ -1,11 +1,11 @@
 // The automatic pick of the booking and checkout pages: with exactly one entry, or nothing chosen
 // yet, the first entry becomes the choice; a choice made by hand among two or more stands. A store
 // picked automatically is picked again each time, so it follows the phone's city.
-import type { Car, CarListData } from '@contract/car'
-import type { Contact, ContactsListData } from '@contract/contact'
-import type { ShopListData, ShopListFields, ShopRow } from '@contract/shop'
 import { toRaw } from 'vue'
-import { Http } from '@/common/http'
+import { carList, type Car } from '@contract/car'
+import { contactsList, type Contact } from '@contract/contact'
+import { shopList, type ShopListFields, type ShopRow } from '@contract/shop'
+import { api } from '@/common/http'
 import { latestOnly } from '@/common/latest'
 import { useStore } from '@/store'
 
@@ -52,7 +52,7 @@ export function useDefaultPick() {
     return run<Contact>(
       'contact',
       async () => {
-        const res = await Http.request<ContactsListData>({ url: 'app/contacts/list', method: 'GET' })
+        const res = await api(contactsList, {})
         return res?.code === 0 ? (res.data ?? []) : undefined
       },
       () => store.defaultContact,
@@ -69,7 +69,7 @@ export function useDefaultPick() {
     return run<Car>(
       'car',
       async () => {
-        const [res, rule] = await Promise.all([Http.request<CarListData>({ url: 'app/car/list', method: 'GET' }), eligible ?? null])
+        const [res, rule] = await Promise.all([api(carList, {}), eligible ?? null])
         accepts = rule
         if (res?.code !== 0) return undefined
         const rows = Array.isArray(res.data) ? res.data : []
@@ -85,7 +85,7 @@ export function useDefaultPick() {
     return run<ShopRow>(
       'shop',
       async () => {
-        const res = await Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { ...fields } })
+        const res = await api(shopList, fields)
         return res?.code === 0 ? (res.data?.list ?? []) : undefined
       },
       () => (isAutoShop(store.defaultShop) ? {} : store.defaultShop),

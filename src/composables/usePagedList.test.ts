@@ -1,21 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as http from '@/common/http'
+import { describe, expect, it, vi } from 'vitest'
+import { msgList, newsList } from '@contract/content'
+import { orderList, type OrderRow } from '@contract/order'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import { usePagedList } from './usePagedList'
 
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
-
-let spy: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  spy = vi.spyOn(http.Http, 'request')
-})
+const order = (id: number): OrderRow => ({ id, status: 1, beginTime: '' })
+const orders = (n: number, from = 0) => Array.from({ length: n }, (_, i) => order(from + i))
 
 describe('usePagedList', () => {
   it('asks for the next page only while every page came back full, then shows the end line', async () => {
-    spy.mockResolvedValueOnce(ok(rows(20))).mockResolvedValueOnce(ok([])).mockResolvedValue(ok(rows(5)))
-    const l = usePagedList<{ id: number }>({ url: 'app/msg/list', fields: () => ({ type: 1 }) })
+    const later: Answer<typeof msgList>[] = [ok({ list: [] })]
+    const fake = fakeService().on(msgList, ({ page }) => (page === 1 ? ok({ list: Array.from({ length: 20 }, () => ({ read: 0 })) }) : (later.shift() ?? null)))
+    const l = usePagedList({ op: msgList, fields: () => ({ type: 1 }) })
     await l.getList(1)
-    expect(spy).toHaveBeenLastCalledWith(expect.objectContaining({ url: 'app/msg/list', method: 'GET', data: { page: 1, limit: 20, type: 1 } }))
+    expect(fake.calls(msgList)).toEqual([{ page: 1, limit: 20, type: 1 }])
     expect(l.showbtip.value).toBe(false)
     l.onBottom()
     await vi.waitFor(() => expect(l.page.value).toBe(2))
@@ -23,12 +21,13 @@ describe('usePagedList', () => {
     expect(l.list.value).toHaveLength(20)
     expect(l.showbtip.value).toBe(true)
     l.onBottom()
-    expect(spy).toHaveBeenCalledTimes(2)
+    expect(fake.calls(msgList)).toHaveLength(2)
   })
 
   it('steps the page back when a later page fails or gets no reply', async () => {
-    spy.mockResolvedValueOnce(ok(rows(20))).mockResolvedValueOnce({ code: 1, msg: 'x', data: null }).mockResolvedValueOnce(null)
-    const l = usePagedList({ url: 'app/news/list' })
+    const later: Answer<typeof orderList>[] = [refused('x'), null]
+    fakeService().on(orderList, ({ page }) => (page === 1 ? ok({ list: orders(20) }) : (later.shift() ?? null)))
+    const l = usePagedList({ op: orderList })
     await l.getList(1)
     await l.getList(2)
     expect(l.page.value).toBe(1)
@@ -39,19 +38,20 @@ describe('usePagedList', () => {
   })
 
   it('keeps only the reply for the list that asked last', async () => {
-    let release!: (v: unknown) => void
-    spy.mockReturnValueOnce(new Promise((r) => (release = r))).mockResolvedValueOnce(ok(rows(2, 100)))
-    const l = usePagedList<{ id: number }>({ url: 'app/order/list' })
+    let release!: (a: Answer<typeof orderList>) => void
+    let n = 0
+    fakeService().on(orderList, () => (n++ === 0 ? new Promise((r) => (release = r)) : ok({ list: orders(2, 100) })))
+    const l = usePagedList({ op: orderList })
     const first = l.getList(1)
     await l.getList(1)
-    release(ok(rows(3)))
+    release(ok({ list: orders(3) }))
     await first
     expect(l.list.value.map((r) => r.id)).toEqual([100, 101])
   })
 
   it('marks the list fetched even when the first page is empty, and reads rows from data.list', async () => {
-    spy.mockResolvedValue(ok({ list: [] }))
-    const l = usePagedList({ url: 'app/coupon/holdList' })
+    fakeService().on(newsList, ok({ list: [] }))
+    const l = usePagedList({ op: newsList })
     expect(l.hasFetch.value).toBe(false)
     await l.getList(1)
     expect(l.hasFetch.value).toBe(true)
@@ -61,17 +61,18 @@ describe('usePagedList', () => {
   it.each([
     ['no reply', null, true, false],
     ['an error page or refusal', { code: 500, msg: '服务器异常!', data: null }, true, true],
-    ['an empty first page', ok([]), false, true],
+    ['an empty first page', { code: 0, msg: '', data: null }, false, true],
   ])('after %s the list is failed=%s (so no empty state), fetched=%s', async (_, reply, failed, fetched) => {
-    spy.mockResolvedValueOnce(reply)
-    const l = usePagedList({ url: 'app/order/list' })
+    fakeService().on(orderList, reply === null ? null : reply.code === 0 ? ok({ list: [] }) : refused(reply.msg, reply.code))
+    const l = usePagedList({ op: orderList })
     await l.getList(1)
     expect([l.failed.value, l.hasFetch.value]).toEqual([failed, fetched])
   })
 
   it('clears the failure once a first page comes back', async () => {
-    spy.mockResolvedValueOnce(null).mockResolvedValueOnce(ok(rows(1)))
-    const l = usePagedList({ url: 'app/order/list' })
+    const answers: Answer<typeof orderList>[] = [null, ok({ list: orders(1) })]
+    fakeService().on(orderList, () => answers.shift() ?? null)
+    const l = usePagedList({ op: orderList })
     await l.getList(1)
     expect(l.failed.value).toBe(true)
     await l.getList(1)

@@ -2,33 +2,39 @@
 // only when the rows held fill every page asked so far, a step back when a later page fails, the
 // end-of-list line after a short page, and replies dropped when a newer first page was asked.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { Http } from '@/common/http'
+import type { AnyOp, DataOf, FieldsOf, Op, PageFields, ReplyOf } from '@contract/op'
+import { api } from '@/common/http'
 import { $limit } from '@/common/helpers'
 import { latestOnly } from '@/common/latest'
 
-export interface PagedListOptions<T> {
-  url: string
-  method?: 'GET' | 'POST'
-  cType?: 1 | 2
+/** The rows of a paged operation. */
+export type RowOf<O extends AnyOp> = DataOf<O> extends readonly (infer R)[] ? R : DataOf<O> extends { list?: readonly (infer R)[] } ? R : never
+
+/** An operation that takes `page` and `limit`. */
+export type PagedOp = Op<PageFields, unknown, object>
+
+export interface PagedListOptions<O extends PagedOp, T> {
+  op: O
   showErr?: boolean
   limit?: number
-  /** The call's other fields, read at each request. */
-  fields?: () => Record<string, unknown>
-  /** Where the rows sit in the reply (default: `data`, or `data.list` when `data` is a record). */
-  rows?: (res: Envelope<unknown>) => T[] | undefined
+  /** The call's fields other than `page` and `limit`, read at each request. */
+  fields?: () => Omit<FieldsOf<O>, keyof PageFields>
+  /** Where the rows sit in the reply, for an operation that answers them elsewhere than in `data`. */
+  rows?: (res: ReplyOf<O>) => T[] | undefined
 }
 
-function defaultRows<T>(res: Envelope<unknown>): T[] {
-  const d = res.data as unknown
-  if (Array.isArray(d)) return d as T[]
-  if (d && typeof d === 'object' && Array.isArray((d as { list?: unknown }).list)) return (d as { list: T[] }).list
+function defaultRows<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data
+  if (data && typeof data === 'object' && 'list' in data && Array.isArray(data.list)) return data.list
   return []
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedListOptions<O, T>) {
   const limit = options.limit ?? $limit
   const list = shallowRef<T[]>([]) as Ref<T[]>
+  // The same rows page by page, for drawing: a new page is one more entry, so the rows already
+  // drawn keep their arrays and are not rendered again.
+  const pages = shallowRef<{ key: number; rows: T[] }[]>([])
   const page = ref(1)
   const hasFetch = ref(false)
   const showbtip = ref(false)
@@ -43,18 +49,16 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const isLatest = p === 1 ? latest.begin() : latest.join()
     page.value = p
     loading.value = true
-    const res = await Http.request<unknown>({
-      url: options.url,
-      method: options.method ?? 'GET',
-      cType: options.cType,
-      showErr: options.showErr,
-      data: { page: p, limit, ...(options.fields?.() ?? {}) },
-    })
+    const fields = { page: p, limit, ...options.fields?.() } as FieldsOf<O>
+    const res = await api(options.op, fields, { showErr: options.showErr })
     if (!isLatest()) return
     loading.value = false
     if (res && res.code === 0) {
-      const rows = (options.rows ?? defaultRows<T>)(res) ?? []
-      list.value = p === 1 ? rows : [...list.value, ...rows]
+      const rows = (options.rows ? options.rows(res) : defaultRows<T>(res.data)) ?? []
+      list.value = p === 1 ? rows : list.value.concat(rows)
+      // Keyed by page number: a new first page is patched row by row (by id) into the one drawn.
+      const drawn = { key: p, rows }
+      pages.value = p === 1 ? [drawn] : [...pages.value, drawn]
       showbtip.value = rows.length < limit
       hasFetch.value = true
       if (p === 1) failed.value = false
@@ -75,6 +79,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   function reset(): void {
     latest.drop()
     list.value = []
+    pages.value = []
     page.value = 1
     hasFetch.value = false
     showbtip.value = false
@@ -85,5 +90,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** The settings of `listFoot` under the rows. */
   const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: showbtip.value, busy: loading.value }))
 
-  return { list, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
+  return { list, pages, page, hasFetch, showbtip, loading, failed, foot, getList, onBottom, reset }
 }

@@ -2,8 +2,8 @@
 // owner picked kept on the phone per user.
 import { ref, watch } from 'vue'
 import type { Car } from '@contract/car'
-import type { OrderListData, OrderRow } from '@contract/order'
-import { Http } from '@/common/http'
+import { orderList, type OrderRow } from '@contract/order'
+import { api } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { DEFAULT_PLAN, nextDue, readPlans, type Due, type DuePlan } from '@/common/service-due'
 import { getStorageJSON, setStorage } from '@/platform/storage'
@@ -27,7 +27,7 @@ export function useServiceDue(opts: { showErr?: boolean } = {}) {
   async function loadOrders() {
     const rows: OrderRow[] = []
     for (let page = 1; page <= ORDER_PAGES; page++) {
-      const res = await Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page, limit: LIMIT, shopName: '' }, showErr: opts.showErr ?? false })
+      const res = await api(orderList, { page, limit: LIMIT, shopName: '' }, { showErr: opts.showErr ?? false })
       if (res?.code !== 0) break
       const list = Array.isArray(res.data?.list) ? res.data.list.filter((r) => r && typeof r === 'object') : []
       rows.push(...list)

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { sms as smsOp } from '@contract/account'
 import { ticketOf } from '@/common/md5'
 import { reLaunch } from '@/platform/router'
 import { freshPinia, mountPage, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import { useSmsCountdown } from './useSmsCountdown'
 
 const PHONE = '13800138000'
-const ok = { code: 0, msg: '', data: null } as Envelope<null>
-
-function factory(reply: Envelope<null> | null = ok) {
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply)
+function factory(reply: Answer<typeof smsOp> = ok(null)) {
+  const request = fakeService().on(smsOp, reply)
   const toasts = recordToasts()
   let sms!: ReturnType<typeof useSmsCountdown>
   const Host = defineComponent({
@@ -37,7 +35,7 @@ describe('useSmsCountdown', () => {
   it('sends the phone with its ticket, then counts 60 to 0 and offers a new code at the 61st second', async () => {
     const { wrapper, sms, request, toasts } = factory()
     await sms().sendCode(PHONE)
-    expect(request).toHaveBeenCalledWith({ url: 'app/sms', method: 'GET', data: { phone: PHONE, ticket: ticketOf(PHONE) } })
+    expect(request.calls(smsOp)).toEqual([{ phone: PHONE, ticket: ticketOf(PHONE) }])
     expect(toasts).toEqual(['短信发送成功'])
     await nextTick()
     expect(wrapper.text()).toBe('重新获取(60s)')
@@ -55,14 +53,14 @@ describe('useSmsCountdown', () => {
     await sms().sendCode(PHONE)
     await seconds(30)
     expect(await sms().sendCode(PHONE)).toBe(false)
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(request.calls(smsOp)).toHaveLength(1)
   })
 
-  it.each([
-    ['a refused request', { code: 1, msg: '发送太频繁', data: null }],
+  it.each<[string, Answer<typeof smsOp>]>([
+    ['a refused request', refused('发送太频繁')],
     ['no reply', null],
   ])('offers a new code at once after %s', async (_, reply) => {
-    const { wrapper, sms } = factory(reply as Envelope<null> | null)
+    const { wrapper, sms } = factory(reply)
     expect(await sms().sendCode(PHONE)).toBe(false)
     await nextTick()
     expect(wrapper.text()).toBe('发送验证码')
@@ -74,7 +72,7 @@ describe('useSmsCountdown', () => {
     const { sms, request, toasts } = factory()
     await sms().sendCode(phone)
     expect(toasts).toEqual(['请输入正确的手机号！'])
-    expect(request).not.toHaveBeenCalled()
+    expect(request.sent()).toEqual([])
     expect(sms().isWait.value).toBe(false)
   })
 

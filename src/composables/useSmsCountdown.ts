@@ -1,8 +1,8 @@
 // The send-code control of the login and registration pages: one SMS request, then a 60-second
 // countdown during which the control rests. The timer belongs to the page and ends with it.
 import { computed, onUnmounted, ref } from 'vue'
-import type { SmsData, SmsFields } from '@contract/account'
-import { Http } from '@/common/http'
+import { sms, type SmsFields } from '@contract/account'
+import { api } from '@/common/http'
 import { $regPh, $toast } from '@/common/helpers'
 import { ticketOf } from '@/common/md5'
 import { onUnload } from '@/platform/page'
@@ -45,7 +45,7 @@ export function useSmsCountdown() {
     timer = setInterval(tick, SMS_TICK_MS)
     const mine = ++run
     const data: SmsFields = { phone: mobile, ticket: ticketOf(mobile) }
-    const res = await Http.request<SmsData>({ url: 'app/sms', method: 'GET', data: { ...data } })
+    const res = await api(sms, data)
     if (res?.code === 0) {
       $toast('短信发送成功')
       return true

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nearestCityGeocoder } from './geocoder'
 import { cityCentres } from './city-centres'
-import { cityData } from '@/pages/selectCity/city-data'
+import { cityData } from '@/common/city-data'
 
 describe('nearestCityGeocoder', () => {
   it.each([

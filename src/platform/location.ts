@@ -12,6 +12,13 @@ export type LocationResult = { ok: true; fix: LocationFix } | { ok: false; error
 
 let geocoder: Geocoder | null = null
 
+// Start-up holds the location's code (the coordinate conversion and the city table) back until the
+// first page's content has come, so that it does not compete with it; never for long.
+let contentFirst: Promise<unknown> = Promise.resolve()
+export function loadAfter(content: Promise<unknown>, maxMs = 3000): void {
+  contentFirst = Promise.race([content, new Promise((resolve) => setTimeout(resolve, maxMs))])
+}
+
 /** Replaces the reverse geocoder (a map service's can stand in for the built-in table). */
 export function setGeocoder(g: Geocoder): void {
   geocoder = g
@@ -36,6 +43,7 @@ function position(): Promise<GeolocationPosition> {
 export async function getLocation(): Promise<LocationResult> {
   try {
     const pos = await position()
+    await contentFirst
     const { default: gcoord } = await import('gcoord')
     const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
     const place = await (await currentGeocoder()).reverse(lat, lng)

@@ -2,7 +2,7 @@
 // browser's history, so the browser's back button is the back action, and a reload opens the
 // page in the address again. A page's address is `#/` followed by its route and parameters.
 import { reactive, shallowReactive, markRaw } from 'vue'
-import { findPage, ENTRY_ROUTE, type PageDef } from '@/page-table'
+import { findPage, ENTRY_ROUTE, type PageDef } from '@/config/pages'
 
 export type PageParams = Record<string, string>
 type Hook = (arg?: unknown) => void

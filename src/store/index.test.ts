@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import * as http from '@/common/http'
+import { csmInfo } from '@contract/account'
+import { gosp } from '@contract/app'
 import * as location from '@/platform/location'
 import * as request from '@/platform/request'
 import * as ui from '@/platform/ui'
+import { aUser } from '@/test-utils/records'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import { useStore } from './index'
-
-const reply = (env: unknown) => vi.spyOn(http.Http, 'request').mockResolvedValue(env as never)
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -15,19 +16,20 @@ beforeEach(() => {
 
 describe('profile fetch', () => {
   it('keeps the profile on success and asks without the error display', async () => {
-    const spy = reply({ code: 0, msg: '', data: { userId: 7, nickName: 'A' } })
+    const user = aUser({ nickName: 'A' })
+    const fake = fakeService().on(csmInfo, ok(user))
     const store = useStore()
     await store.getUserAc()
-    expect(spy).toHaveBeenCalledWith({ url: 'app/csm/info', showErr: false })
-    expect(store.userInfo).toEqual({ userId: 7, nickName: 'A' })
+    expect(fake.sent()).toEqual([{ path: csmInfo.path, fields: {}, showErr: false }])
+    expect(store.userInfo).toEqual(user)
   })
 
   it('signs out silently on any refusal: empty user, token removed, other keys kept', async () => {
     localStorage.setItem('token', 'old')
     localStorage.setItem('order_detail', '{}')
-    reply({ code: 401, msg: '登录已过期', data: null })
+    fakeService().on(csmInfo, refused('登录已过期', 401))
     const store = useStore()
-    store.setUserM({ userId: 1 })
+    store.setUserM(aUser())
     await store.getUserAc()
     expect(store.userInfo).toEqual({})
     expect(localStorage.getItem('token')).toBeNull()
@@ -41,24 +43,24 @@ describe('profile fetch', () => {
     localStorage.setItem('token', 'kept')
     if (kind === 'page') {
       vi.spyOn(request, 'rawRequest').mockResolvedValue({ status: 502, data: '<html>502 Bad Gateway</html>' })
-    } else reply(null)
+    } else fakeService().on(csmInfo, null)
     const store = useStore()
-    store.setUserM({ userId: 1 })
+    store.setUserM(aUser())
     await store.getUserAc()
-    expect(store.userInfo).toEqual({ userId: 1 })
+    expect(store.userInfo).toEqual(aUser())
     expect(localStorage.getItem('token')).toBe('kept')
   })
 })
 
 describe('mini-program switch', () => {
-  it.each([
-    [{ code: 0, msg: '1' }, true],
-    [{ code: 0, msg: '0' }, false],
-    [{ code: 0, msg: '' }, false],
-    [{ code: 3, msg: '1' }, true],
+  it.each<[Answer<typeof gosp>, boolean]>([
+    [{ code: 0, msg: '1', data: null }, true],
+    [{ code: 0, msg: '0', data: null }, false],
+    [ok(null), false],
+    [refused('1', 3), true],
     [null, true],
-  ])('%j leaves canJumpMini %s', async (env, expected) => {
-    reply(env)
+  ])('%j leaves canJumpMini %s', async (answer, expected) => {
+    fakeService().on(gosp, answer)
     const store = useStore()
     await store.jumpMiniAc()
     expect(store.canJumpMini).toBe(expected)

@@ -1,15 +1,24 @@
 // The global store: choices that screens share for as long as the app runs. Nothing here is saved.
 import { defineStore } from 'pinia'
-import type { Envelope } from '@contract/envelope'
-import { Http, isServiceReply, setSessionExpiredHook } from '@/common/http'
+import { csmInfo, type UserInfo } from '@contract/account'
+import { gosp } from '@contract/app'
+import type { Car } from '@contract/car'
+import type { Contact } from '@contract/contact'
+import type { ShopRow } from '@contract/shop'
+import { api, isServiceReply, setSessionExpiredHook } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { settings } from '@/config'
 import { removeStorage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { getLocation, type LocationFix } from '@/platform/location'
 
-// Records from the service; each screen reads the fields its own contract names.
-type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+/** A record as its list answered it, or `{}` while none is chosen; testing `id` tells which. */
+export type Choice<T> = T | { [K in keyof T]?: undefined }
+
+/** Whether a choice is made: it narrows `Choice<T>` to the record. */
+export function isChosen<T extends { id: number }>(r: Choice<T>): r is T {
+  return r.id !== undefined && r.id !== null
+}
 
 export const useStore = defineStore('main', {
   state: () => ({
@@ -18,17 +27,17 @@ export const useStore = defineStore('main', {
     /** The last location fix: latitude, longitude (GCJ-02) and the address with its city. */
     localInfo: {} as Partial<LocationFix>,
     /** The car chosen for booking and checkout. */
-    defaultCar: {} as Rec,
+    defaultCar: {} as Choice<Car>,
     /** The contact chosen for booking and checkout. */
-    defaultContact: {} as Rec,
+    defaultContact: {} as Choice<Contact>,
     /** The store chosen for booking. */
-    defaultShop: {} as Rec,
+    defaultShop: {} as Choice<ShopRow>,
     /** The signed-in user's profile; empty when signed out. */
-    userInfo: {} as Rec,
+    userInfo: {} as Choice<UserInfo>,
     /** The car handed from the car list to its edit form. */
-    selectCar: {} as Rec,
+    selectCar: {} as Choice<Car>,
     /** The contact handed from the contact list to its edit form. */
-    selectContact: {} as Rec,
+    selectContact: {} as Choice<Contact>,
     /** Sent as `name` by the update check. */
     appName: settings.packageName,
     /** The running version. */
@@ -40,20 +49,20 @@ export const useStore = defineStore('main', {
     canJumpMiniM(v: boolean) { this.canJumpMini = v },
     localInfoM(v: Partial<LocationFix>) { this.localInfo = v },
     selectCityM(v: string) { this.selectCity = v },
-    defaultCarM(v: Rec) { this.defaultCar = v },
-    defaultContactM(v: Rec) { this.defaultContact = v },
-    defaultShopM(v: Rec) { this.defaultShop = v },
-    setUserM(v: Rec) { this.userInfo = v },
-    selectCarM(v: Rec) { this.selectCar = v },
-    selectContactM(v: Rec) { this.selectContact = v },
+    defaultCarM(v: Choice<Car>) { this.defaultCar = v },
+    defaultContactM(v: Choice<Contact>) { this.defaultContact = v },
+    defaultShopM(v: Choice<ShopRow>) { this.defaultShop = v },
+    setUserM(v: Choice<UserInfo>) { this.userInfo = v },
+    selectCarM(v: Choice<Car>) { this.selectCar = v },
+    selectContactM(v: Choice<Contact>) { this.selectContact = v },
 
     selectCityAc(name: string) { this.selectCityM(name) },
-    defaultCarAc(car?: Rec) { this.defaultCarM(car ?? {}) },
-    defaultContactAc(contact?: Rec) { this.defaultContactM(contact ?? {}) },
-    defaultShopAc(shop?: Rec) { this.defaultShopM(shop ?? {}) },
-    selectCarAc(car?: Rec) { this.selectCarM(car ?? {}) },
-    selectContactAc(contact?: Rec) { this.selectContactM(contact ?? {}) },
-    getUserAc1(user?: Rec) { this.setUserM(user ?? {}) },
+    defaultCarAc(car?: Choice<Car>) { this.defaultCarM(car ?? {}) },
+    defaultContactAc(contact?: Choice<Contact>) { this.defaultContactM(contact ?? {}) },
+    defaultShopAc(shop?: Choice<ShopRow>) { this.defaultShopM(shop ?? {}) },
+    selectCarAc(car?: Choice<Car>) { this.selectCarM(car ?? {}) },
+    selectContactAc(contact?: Choice<Contact>) { this.selectContactM(contact ?? {}) },
+    getUserAc1(user?: Choice<UserInfo>) { this.setUserM(user ?? {}) },
 
     /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
     async getLocalInfoAc(): Promise<Partial<LocationFix>> {
@@ -67,8 +76,8 @@ export const useStore = defineStore('main', {
     },
 
     /** Fetches the profile; any refusal signs the user out without a word. */
-    async getUserAc(): Promise<Rec | undefined> {
-      const res = await Http.request<Rec>({ url: 'app/csm/info', showErr: false })
+    async getUserAc(): Promise<Choice<UserInfo> | undefined> {
+      const res = await api(csmInfo, {}, { showErr: false })
       // Only the service's own refusal signs out: an error page from a passing outage is no verdict on the token.
       if (!isServiceReply(res)) return undefined
       if (res.code === 0) {
@@ -83,7 +92,7 @@ export const useStore = defineStore('main', {
 
     /** Reads whether the rescue tab may open the mini program. */
     async jumpMiniAc(): Promise<void> {
-      const res: Envelope | null = await Http.request({ url: 'app/gosp', method: 'GET' })
+      const res = await api(gosp, {})
       if (res && res.code === 0) this.canJumpMiniM(String(res.msg) === '1')
     },
   },

@@ -1,13 +1,14 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { CouponHoldListReply } from '../../contract/coupon'
+import type { ReplyOf } from '../../contract/op'
+import type { couponHoldList } from '../../contract/coupon'
 import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 async function held(token: string, status: number): Promise<string[]> {
   const res = await fetch(`${baseUrl()}/auto-service/app/coupon/holdList?page=1&limit=20&status=${status}`, { headers: { token } })
-  return ((await res.json()) as CouponHoldListReply).list.list.map((c) => c.title ?? '')
+  return ((await res.json()) as ReplyOf<typeof couponHoldList>).list.list.map((c) => c.title ?? '')
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)

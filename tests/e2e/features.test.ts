@@ -146,6 +146,34 @@ describe('a standing booking', () => {
   })
 })
 
+describe('what changed since last time', () => {
+  it('counts an order whose state moved on 我的, marks its row until it is opened', async () => {
+    const token = await demo()
+    const api = <T,>(path: string, method = 'GET') =>
+      fetch(`${baseUrl()}/auto-service/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }).then((r) => r.json() as Promise<{ data: T }>)
+    const me = (await api<{ userId: number }>('app/csm/info', 'POST')).data
+    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=')).data.list
+    const waiting = rows.find((o) => o.status === 3)!
+    // As if the owner last looked while it was still being worked on.
+    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === waiting.id ? 1 : o.status])), marks: {} }
+    const { context, page } = await openApp('#/pages/my/my', { token })
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`seen_states:${me.userId}`, JSON.stringify(seen)])
+    await page.reload()
+    const orders = page.getByRole('button', { name: /我的订单/ })
+    await orders.getByLabel('1 项有变化').waitFor()
+    await orders.click()
+    const row = page.locator('.order', { has: page.locator('[data-test="change"]') })
+    await expect(row.locator('[data-test="change"]').textContent()).resolves.toContain('维修中 → 待付款')
+    await row.getByRole('button', { name: '点击查看详情' }).click()
+    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-test="change"]').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => orders.getByLabel(/项有变化/).count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('large type', () => {
   it('grows the type on every screen after the switch in the user centre, and keeps it', async () => {
     const { context, page } = await openApp('#/pages/my/my', { token: await demo() })

@@ -1,7 +1,7 @@
 // Every page of the app with parameters that open it on real data of the demo account, so a
 // walk over all routes (screenshots, accessibility audit) sees full screens, not empty ones.
 import type { Page } from 'playwright-core'
-import { PAGE_TABLE } from '../../src/page-table'
+import { PAGE_TABLE } from '../../src/config/pages'
 
 export interface RouteVisit {
   route: string

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { PAGE_TABLE, TAB_ROUTES } from '../../src/page-table'
+import { PAGE_TABLE, TAB_ROUTES } from '../../src/config/pages'
 import { baseUrl, closeBrowser, fault, loginToken, openApp, toastsSeen } from './browser'
 
 afterAll(closeBrowser)

@@ -1,29 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import DatePicker from 'vant/es/date-picker/index.mjs'
-import type { Car } from '@contract/car'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { carCreate, carGetInfoByLicense, carModify, type Car, type LicenceReading } from '@contract/car'
+import { upload } from '@contract/upload'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
+import { aCar } from '@/test-utils/records'
 import { useStore } from '@/store'
 import addCar from './add-car.vue'
 
-const ok = (data: unknown = null): Envelope => ({ code: 0, msg: '', data })
 const PHOTO = 'http://127.0.0.1/uploads/car.png'
 const LICENCE = 'http://127.0.0.1/uploads/licence.png'
 const EDITED: Car = { id: 7, brand: '岳山 S7', car_no: '京Q7M903', car_vin: 'LYS5C7D21P2087341', gearbox_model: 'E-CVT', purch_date: '2023-09-02', img: '/static/cars/car2.png', isDefault: 0 }
 
-type Reply = Envelope | null | Promise<Envelope | null>
+interface Replies {
+  upload?: Answerer<typeof upload>
+  create?: Answerer<typeof carCreate>
+  reading?: Answerer<typeof carGetInfoByLicense>
+}
 
 /** The form over the car list, adding (no type) or editing `selectCar` (type 1). */
-async function factory(o: { edit?: Partial<Car>; replies?: Record<string, Reply>; alone?: boolean } = {}) {
+async function factory(o: { edit?: Partial<Car>; replies?: Replies; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  if (o.edit) store.selectCarAc(o.edit)
-  const replies: Record<string, Reply> = { 'app/upload': ok(PHOTO), ...o.replies }
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url in replies ? replies[r.url] : ok()))
+  if (o.edit) store.selectCarAc(aCar(o.edit))
+  const replies = o.replies ?? {}
+  const fake = fakeService()
+    .on(upload, replies.upload ?? ok(PHOTO))
+    .on(carCreate, replies.create === undefined ? ok(null) : replies.create)
+    .on(carGetInfoByLicense, replies.reading ?? ok({}))
   const toasts = recordToasts()
   let entry
   if (o.alone) entry = startAt('pages/add-car/add-car')
@@ -34,8 +41,7 @@ async function factory(o: { edit?: Partial<Car>; replies?: Record<string, Reply>
   }
   const wrapper = mountPage(addCar, entry, pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([r]) => r.url === url).map(([r]) => r)
-  return { wrapper, store, entry, toasts, calls }
+  return { wrapper, store, entry, toasts, calls: fake.calls }
 }
 
 const input = (w: VueWrapper, id: string) => w.find<HTMLInputElement>(`#${id}`)
@@ -89,21 +95,18 @@ describe('a new car', () => {
     await fill(wrapper, filled)
     await save(wrapper)
     expect(toasts).toEqual([toast])
-    expect(calls('app/car/create')).toEqual([])
+    expect(calls(carCreate)).toEqual([])
   })
 
   it('sends the texts exactly as typed, stays busy, and goes back 400 ms after the save', async () => {
     const { wrapper, toasts, calls } = await factory()
     await fill(wrapper, { brand: '澜岳 星驰', carNo: ' 京a 12b ', carVin: 'lly2a4b38n1023457', gearbox: '' })
     await save(wrapper)
-    expect(calls('app/car/create')).toEqual([{
-      url: 'app/car/create',
-      data: { brand: '澜岳 星驰', carNo: ' 京a 12b ', carVin: 'lly2a4b38n1023457', gearboxModel: '', purchDate: '2026-03-05', img: '' },
-    }])
+    expect(calls(carCreate)).toEqual([{ brand: '澜岳 星驰', carNo: ' 京a 12b ', carVin: 'lly2a4b38n1023457', gearboxModel: '', purchDate: '2026-03-05', img: '' }])
     expect(toasts).toEqual(['添加成功'])
     expect(saveButton(wrapper).attributes('disabled')).toBeDefined()
     await save(wrapper)
-    expect(calls('app/car/create')).toHaveLength(1)
+    expect(calls(carCreate)).toHaveLength(1)
     vi.advanceTimersByTime(399)
     expect(routes()).toEqual(['my', 'my-car', 'add-car'])
     vi.advanceTimersByTime(1)
@@ -127,11 +130,11 @@ describe('a new car', () => {
     expect(routes()).toEqual(['my', 'my-car'])
   })
 
-  it.each([
-    ['a refusal', { code: 1, msg: '最多只能添加20辆车', data: null }],
+  it.each<[string, Answer<typeof carCreate>]>([
+    ['a refusal', refused('最多只能添加20辆车')],
     ['no reply', null],
   ])('after %s it is usable again and keeps the form', async (_name, reply) => {
-    const { wrapper, calls } = await factory({ replies: { 'app/car/create': reply } })
+    const { wrapper, calls } = await factory({ replies: { create: reply } })
     await fill(wrapper, { brand: '澜岳', carNo: '京A1', carVin: 'L1' })
     await save(wrapper)
     expect(saveButton(wrapper).attributes('disabled')).toBeUndefined()
@@ -139,7 +142,7 @@ describe('a new car', () => {
     vi.advanceTimersByTime(1000)
     expect(routes()).toEqual(['my', 'my-car', 'add-car'])
     await save(wrapper)
-    expect(calls('app/car/create')).toHaveLength(2)
+    expect(calls(carCreate)).toHaveLength(2)
   })
 
   it('takes the uploaded photo as the car\'s picture, without a busy guard', async () => {
@@ -153,7 +156,7 @@ describe('a new car', () => {
     expect(wrapper.find('.car-form__pic').attributes('src')).toBe(PHOTO)
     await fill(wrapper, { brand: '澜岳', carNo: '京A1', carVin: 'L1' })
     await save(wrapper)
-    expect(calls('app/car/create')[0].data?.img).toBe(PHOTO)
+    expect(calls(carCreate)[0].img).toBe(PHOTO)
   })
 })
 
@@ -166,10 +169,7 @@ describe('editing a car', () => {
     expect(wrapper.find('.car-form__pic').attributes('src')).toBe('/static/cars/car2.png')
     await fill(wrapper, { carNo: '京Q7M904' })
     await save(wrapper)
-    expect(calls('app/car/modify')).toEqual([{
-      url: 'app/car/modify',
-      data: { id: 7, brand: '岳山 S7', carNo: '京Q7M904', carVin: 'LYS5C7D21P2087341', gearboxModel: 'E-CVT', purchDate: '2023-09-02', img: '/static/cars/car2.png' },
-    }])
+    expect(calls(carModify)).toEqual([{ id: 7, brand: '岳山 S7', carNo: '京Q7M904', carVin: 'LYS5C7D21P2087341', gearboxModel: 'E-CVT', purchDate: '2023-09-02', img: '/static/cars/car2.png' }])
     expect(toasts).toEqual(['修改成功'])
     vi.advanceTimersByTime(400)
     expect(routes()).toEqual(['my', 'my-car'])
@@ -187,7 +187,7 @@ describe('editing a car', () => {
     ['another chosen car stays as it was', 9, '京N8K2Q6'],
   ])('%s', async (_name, chosenId, plate) => {
     const { wrapper, store } = await factory({ edit: EDITED })
-    store.defaultCarAc({ id: chosenId, car_no: '京N8K2Q6' })
+    store.defaultCarAc(aCar({ id: chosenId, car_no: '京N8K2Q6' }))
     await fill(wrapper, { carNo: '京Q7M904' })
     await save(wrapper)
     expect(store.defaultCar).toMatchObject({ id: chosenId, car_no: plate })
@@ -195,7 +195,7 @@ describe('editing a car', () => {
 })
 
 describe('filling the form from a driving licence', () => {
-  const reading = (data: unknown) => ({ 'app/upload': ok(LICENCE), 'app/car/getInfoByLicense': ok(data) })
+  const reading = (data: LicenceReading): Replies => ({ upload: ok(LICENCE), reading: ok(data) })
 
   it.each([
     ['eight digits as a number', 20230615, '2023-06-15'],
@@ -207,7 +207,7 @@ describe('filling the form from a driving licence', () => {
     await tab(wrapper, '行驶证扫描').trigger('click')
     await wrapper.find('.car-form__btn--scan').trigger('click')
     await flushPromises()
-    expect(calls('app/car/getInfoByLicense')).toEqual([{ url: 'app/car/getInfoByLicense', data: { url: LICENCE } }])
+    expect(calls(carGetInfoByLicense)).toEqual([{ url: LICENCE }])
     expect(tab(wrapper, '手动添加').attributes('aria-selected')).toBe('true')
     expect(values(wrapper)).toEqual(['澜岳示例车型', '京A·12345', 'LYSAMPLE000000001', '', shown])
     // The licence is not the car's photo.
@@ -227,8 +227,8 @@ describe('filling the form from a driving licence', () => {
 
   it('ignores a second tap while the upload or the reading is under way', async () => {
     const pick = pickPicture()
-    let answer: (e: Envelope) => void = () => {}
-    const { wrapper } = await factory({ replies: { 'app/car/getInfoByLicense': new Promise((r) => (answer = r)) } })
+    let answer: (a: Answer<typeof carGetInfoByLicense>) => void = () => {}
+    const { wrapper } = await factory({ replies: { reading: () => new Promise((r) => (answer = r)) } })
     await tab(wrapper, '行驶证扫描').trigger('click')
     const scan = () => wrapper.find('.car-form__btn--scan')
     await scan().trigger('click')
@@ -251,7 +251,7 @@ describe('filling the form from a driving licence', () => {
     await wrapper.find('.car-form__btn--scan').trigger('click')
     await flushPromises()
     expect(wrapper.find('.car-form__btn--scan').text()).toBe('上传行驶证')
-    expect(calls('app/car/getInfoByLicense')).toEqual([])
+    expect(calls(carGetInfoByLicense)).toEqual([])
     await wrapper.find('.car-form__btn--scan').trigger('click')
     expect(pick).toHaveBeenCalledTimes(2)
   })

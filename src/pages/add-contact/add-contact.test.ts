@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { contactsAdd, contactsModify, type Contact } from '@contract/contact'
+import { upload } from '@contract/upload'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { aContact } from '@/test-utils/records'
 import addContact from './add-contact.vue'
 
-const OK: Envelope = { code: 0, msg: '', data: null }
 const PHOTO = 'http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png'
 const NO_PHOTO = '/static/images/icon_nopeoplepic@2x.png'
 
 /** The form over the contact list: add mode, or edit mode with `selected` handed over. */
-async function factory(o: { selected?: Record<string, unknown>; reply?: Envelope | null; alone?: boolean } = {}) {
+async function factory(o: { selected?: Partial<Contact>; reply?: Answer<typeof contactsAdd>; alone?: boolean } = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  if (o.selected) store.selectContactAc(o.selected)
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (r) => (r.url === 'app/upload' ? { code: 0, msg: '', data: PHOTO } : o.reply === undefined ? OK : o.reply) as never)
+  if (o.selected) store.selectContactAc(aContact(o.selected))
+  const reply = o.reply === undefined ? ok(null) : o.reply
+  const fake = fakeService().on(upload, ok(PHOTO)).on(contactsAdd, reply).on(contactsModify, reply)
   const toasts = recordToasts()
   let entry
   if (o.alone) entry = startAt('pages/add-contact/add-contact')
@@ -38,8 +40,7 @@ async function factory(o: { selected?: Record<string, unknown>; reply?: Envelope
     await saveButton().trigger('click')
     await flushPromises()
   }
-  const sent = (url: string) => request.mock.calls.filter(([r]) => r.url === url).map(([r]) => r)
-  return { wrapper, store, toasts, fields, fill, save, saveButton, sent }
+  return { wrapper, store, toasts, fields, fill, save, saveButton, fake, sent: fake.calls }
 }
 
 const depth = () => getCurrentPages().length
@@ -69,18 +70,18 @@ describe('adding a contact', () => {
     await fill(name, mobile)
     await save()
     expect(toasts).toEqual([toast])
-    expect(sent('app/contacts/add')).toHaveLength(0)
+    expect(sent(contactsAdd)).toHaveLength(0)
   })
 
   it('sends the contact, says so and goes back 400 ms later, taking no second save meanwhile', async () => {
     const { fill, save, saveButton, toasts, sent } = await factory()
     await fill('张三', '13900001111')
     await save()
-    expect(sent('app/contacts/add')).toEqual([{ url: 'app/contacts/add', data: { mobile: '13900001111', name: '张三', img: '' } }])
+    expect(sent(contactsAdd)).toEqual([{ mobile: '13900001111', name: '张三', img: '' }])
     expect(toasts).toEqual(['添加成功'])
     expect(saveButton().attributes('disabled')).toBeDefined()
     await save()
-    expect(sent('app/contacts/add')).toHaveLength(1)
+    expect(sent(contactsAdd)).toHaveLength(1)
     vi.advanceTimersByTime(399)
     expect(depth()).toBe(3)
     vi.advanceTimersByTime(1)
@@ -88,22 +89,22 @@ describe('adding a contact', () => {
   })
 
   it('shows the spinner and refuses a second tap while the save waits', async () => {
-    const { wrapper, fill, saveButton, sent } = await factory()
-    let answer!: (e: Envelope) => void
-    vi.mocked(http.Http.request).mockImplementation(() => new Promise((r) => (answer = r as never)))
+    const { wrapper, fill, saveButton, sent, fake } = await factory()
+    let answer!: (a: Answer<typeof contactsAdd>) => void
+    fake.on(contactsAdd, () => new Promise((r) => (answer = r)))
     await fill('张三', '13900001111')
     await saveButton().trigger('click')
     expect(wrapper.find('.form__spinner').exists()).toBe(true)
     expect(saveButton().attributes('disabled')).toBeDefined()
     await saveButton().trigger('click')
-    expect(sent('app/contacts/add')).toHaveLength(1)
-    answer({ code: 1, msg: '最多只能添加50位联系人', data: null })
+    expect(sent(contactsAdd)).toHaveLength(1)
+    answer(refused('最多只能添加50位联系人'))
     await flushPromises()
     expect(wrapper.find('.form__spinner').exists()).toBe(false)
   })
 
   it.each([
-    ['a refusal', { code: 1, msg: '请输入正确的手机号', data: null }],
+    ['a refusal', refused('请输入正确的手机号')],
     ['no reply', null],
   ])('after %s keeps the form filled and usable, and stays', async (_name, reply) => {
     const { fill, save, saveButton, fields } = await factory({ reply })
@@ -140,11 +141,11 @@ describe('the photo', () => {
     const { wrapper, fill, save, sent } = await factory()
     await wrapper.find('.form__photo-row').trigger('click')
     await flushPromises()
-    expect(sent('app/upload')).toHaveLength(1)
+    expect(sent(upload)).toHaveLength(1)
     expect(wrapper.find('.form__photo').attributes('src')).toBe(PHOTO)
     await fill('张三', '13900001111')
     await save()
-    expect(sent('app/contacts/add')[0].data).toMatchObject({ img: PHOTO })
+    expect(sent(contactsAdd)[0]).toMatchObject({ img: PHOTO })
   })
 
   it('a cancelled pick leaves the photo as it was, without a word', async () => {
@@ -152,7 +153,7 @@ describe('the photo', () => {
     const { wrapper, toasts, sent } = await factory({ selected: { id: 3, img: PHOTO } })
     await wrapper.find('.form__photo-row').trigger('click')
     await flushPromises()
-    expect(sent('app/upload')).toHaveLength(0)
+    expect(sent(upload)).toHaveLength(0)
     expect(toasts).toEqual([])
     expect(wrapper.find('.form__photo').attributes('src')).toBe(PHOTO)
   })
@@ -166,7 +167,7 @@ describe('editing a contact', () => {
     expect(wrapper.find('.form__photo').attributes('src')).toBe(PHOTO)
     await fields[0].setValue('李梅')
     await save()
-    expect(sent('app/contacts/modify')).toEqual([{ url: 'app/contacts/modify', data: { mobile: '13651234567', name: '李梅', img: PHOTO, id: 3 } }])
+    expect(sent(contactsModify)).toEqual([{ mobile: '13651234567', name: '李梅', img: PHOTO, id: 3 }])
     expect(toasts).toEqual(['修改成功'])
     vi.advanceTimersByTime(400)
     expect(depth()).toBe(2)
@@ -178,19 +179,19 @@ describe('editing a contact', () => {
   ])('after a saved edit, %s', async (_, chosenId, want) => {
     const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO } })
     const chosen = chosenId === 3 ? { id: 3, name: '李晓梅', mobile: '13651234567', img: PHOTO, user_id: 7 } : { id: 4, name: '王建国', mobile: '13800138000', img: '', user_id: 7 }
-    store.defaultContactAc(chosen)
+    store.defaultContactAc(aContact(chosen))
     await fields[0].setValue('李梅')
     await fields[1].setValue('13900001111')
     await save()
-    expect(store.defaultContact).toEqual(want)
+    expect(store.defaultContact).toEqual(aContact(want))
   })
 
   it('a refused edit leaves the chosen contact as it was', async () => {
-    const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567' }, reply: { code: 1, msg: '联系人不存在或已删除', data: null } })
-    store.defaultContactAc({ id: 3, name: '李晓梅', mobile: '13651234567' })
+    const { store, fields, save } = await factory({ selected: { id: 3, name: '李晓梅', mobile: '13651234567' }, reply: refused('联系人不存在或已删除') })
+    store.defaultContactAc(aContact({ id: 3, name: '李晓梅', mobile: '13651234567' }))
     await fields[1].setValue('13900001111')
     await save()
-    expect(store.defaultContact).toEqual({ id: 3, name: '李晓梅', mobile: '13651234567' })
+    expect(store.defaultContact).toEqual(aContact({ id: 3, name: '李晓梅', mobile: '13651234567' }))
   })
 
   it('takes missing fields as empty, and so stops at the name', async () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ArticleDetail } from '@contract/content'
-import * as http from '@/common/http'
+import { newsDetail, type ArticleDetail } from '@contract/content'
 import { uiState } from '@/platform/ui'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, ok } from '@/test-utils/service'
 import article from './article.vue'
 
 const detail = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
@@ -12,20 +12,19 @@ const detail = (over: Partial<ArticleDetail> = {}): ArticleDetail => ({
 })
 
 async function factory(d: ArticleDetail) {
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue({ code: 0, msg: '', data: d })
+  const fake = fakeService().on(newsDetail, ok(d))
   startAt('pages/index/index')
   const wrapper = mountPage(article, push('/pages/article/article?id=3&showType=1'), freshPinia())
   await flushPromises()
-  return { wrapper, request }
+  return { wrapper, fake }
 }
 
 beforeEach(() => uiState.modals.splice(0))
 
 describe('article', () => {
   it('asks for the detail once and shows a text article with its author line and plain text', async () => {
-    const { wrapper, request } = await factory(detail())
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ url: 'app/news/detail', method: 'GET', data: { id: '3' } }))
+    const { wrapper, fake } = await factory(detail())
+    expect(fake.sent()).toEqual([{ path: newsDetail.path, fields: { id: '3' }, showErr: true }])
     expect(wrapper.find('.author__sub').text()).toContain('浏览量：88')
     expect(wrapper.find('.author__sub').text()).toContain('2024-01-02 10:00:00编辑')
     const content = wrapper.find('.article__content').element

@@ -1,26 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { CardType } from '@contract/card'
-import * as http from '@/common/http'
+import { cardtypeList, type CardType } from '@contract/card'
 import { navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import buyCard from './buy-card.vue'
 
 const kind = (id: number, type: number, typeName: string): CardType => ({ id, type, typeName, service: `${typeName}说明`, price: 100 + id })
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const refused = { code: 1, msg: '服务繁忙', data: null }
+const busy = refused('服务繁忙')
 
 /** Mounts the page; every request answers `reply` as it stands then, at once or when `held` is let go. */
-async function factory(first: unknown, { held = false } = {}) {
+type Reply = Answer<typeof cardtypeList>
+
+async function factory(first: Reply, { held = false } = {}) {
   let reply = first
   const waiting: (() => void)[] = []
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(
-    () => new Promise((r) => (held ? waiting.push(() => r(reply as never)) : r(reply as never))),
-  )
+  const fake = fakeService().on(cardtypeList, () => new Promise<Reply>((r) => (held ? waiting.push(() => r(reply)) : r(reply))))
   const wrapper = mountPage(buyCard, startAt('pages/buy-card/buy-card'), freshPinia())
   await flushPromises()
   const names = () => wrapper.findAll('.card-face__title').map((t) => t.text())
-  const reshow = async (next: unknown) => {
+  const reshow = async (next: Reply) => {
     reply = next
     push('/pages/pay/pay?type=1&flag=2')
     navigateBack()
@@ -30,15 +29,15 @@ async function factory(first: unknown, { held = false } = {}) {
     waiting.splice(0).forEach((go) => go())
     await flushPromises()
   }
-  return { wrapper, request, names, reshow, release }
+  return { wrapper, fake, names, reshow, release }
 }
 
 beforeEach(() => vi.restoreAllMocks())
 
 describe('service-card page', () => {
   it('draws one sale face per kind in the order sent, and opens checkout for the tapped kind', async () => {
-    const { wrapper, request, names } = await factory(ok([kind(3, 5, '轮胎安心卡'), kind(1, 1, '精致洗车卡')]))
-    expect(request).toHaveBeenCalledWith({ url: 'app/cardtype/list', method: 'GET' })
+    const { wrapper, fake, names } = await factory(ok([kind(3, 5, '轮胎安心卡'), kind(1, 1, '精致洗车卡')]))
+    expect(fake.calls(cardtypeList)).toEqual([{}])
     expect(names()).toEqual(['轮胎安心卡', '精致洗车卡'])
     expect(wrapper.findAll('.card-face__badge').map((b) => b.text())).toEqual(['立即购买', '立即购买'])
     expect(wrapper.find('.card-face__price').text()).toBe('103')
@@ -58,7 +57,7 @@ describe('service-card page', () => {
   it.each([
     ['an empty list', ok([]), true],
     ['a missing list', ok(null), true],
-    ['a refusal', refused, false],
+    ['a refusal', busy, false],
     ['no reply', null, false],
   ])('after %s shows the empty state (%s), otherwise a retry line', async (_, reply, empty) => {
     const { wrapper } = await factory(reply)
@@ -75,11 +74,11 @@ describe('service-card page', () => {
   })
 
   it('asks again on every show, replacing the list only on success', async () => {
-    const { request, names, reshow } = await factory(ok([kind(1, 1, '精致洗车卡')]))
+    const { fake, names, reshow } = await factory(ok([kind(1, 1, '精致洗车卡')]))
     await reshow(ok([kind(2, 2, '保养无忧卡'), kind(1, 1, '精致洗车卡')]))
     expect(names()).toEqual(['保养无忧卡', '精致洗车卡'])
-    await reshow(refused)
-    expect(request).toHaveBeenCalledTimes(3)
+    await reshow(busy)
+    expect(fake.calls(cardtypeList)).toHaveLength(3)
     expect(names()).toEqual(['保养无忧卡', '精致洗车卡'])
   })
 })

@@ -1,31 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { UserInfo } from '@contract/account'
 import { flushPromises } from '@vue/test-utils'
-import * as http from '@/common/http'
+import { cardList, wrtcardList } from '@contract/card'
 import { navigateBack } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { aHeldCard, aUser } from '@/test-utils/records'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import buyVip from './buy-vip.vue'
 
-const offer = { id: 1, price: '1999.00', originPrice: '3999.00', num: 12865 }
-const vipCard = { id: 31, sn: 'LY0420260101000031' }
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const offer = { price: '1999.00', originPrice: '3999.00', num: 12865 }
+const vipCard = aHeldCard({ id: 31, sn: 'LY0420260101000031' })
 
-type Replies = { offer?: unknown; card?: unknown }
+type Replies = { offer?: Answer<typeof wrtcardList>; card?: Answer<typeof cardList> }
 
 /** Mounts the page at `query`; each call answers from `replies` (null: no reply came). */
-async function factory(query: string, replies: Replies = {}, user: Record<string, unknown> = {}) {
-  const answers = { offer: ok([offer]), card: ok([vipCard]), ...replies }
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => (o.url === 'app/wrtcard/list' ? answers.offer : answers.card) as never)
+async function factory(query: string, replies: Replies = {}, user: Partial<UserInfo> = {}) {
+  const answers: Required<Replies> = { offer: ok([offer]), card: ok([vipCard]), ...replies }
+  const fake = fakeService().on(wrtcardList, () => answers.offer).on(cardList, () => answers.card)
   const pinia = freshPinia()
-  useStore().setUserM(user)
+  useStore().setUserM(aUser(user))
   const wrapper = mountPage(buyVip, startAt(`pages/buy-vip/buy-vip${query}`), pinia)
   await flushPromises()
-  const sent = () => request.mock.calls.map(([o]) => ({ url: o.url, method: o.method, data: o.data }))
+  const sent = () => fake.sent().map((s) => ({ path: s.path, fields: s.fields }))
   const tap = async (label: string) => {
     await wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
     await flushPromises()
   }
-  return { wrapper, request, sent, tap, answers }
+  return { wrapper, sent, tap, answers }
 }
 
 beforeEach(() => vi.restoreAllMocks())
@@ -33,7 +35,7 @@ beforeEach(() => vi.restoreAllMocks())
 describe('a user who is not a member', () => {
   it.each([['', 'no type'], ['?type=0', '0'], ['?type=abc', 'text'], ['?type=2', '2']])('sees the offer for %s (%s)', async (query) => {
     const { wrapper, sent } = await factory(query)
-    expect(sent()).toEqual([{ url: 'app/wrtcard/list', method: 'GET', data: undefined }])
+    expect(sent()).toEqual([{ path: wrtcardList.path, fields: {} }])
     expect(wrapper.find('.vip__user').exists()).toBe(false)
     expect(wrapper.find('.vip__tabs').exists()).toBe(false)
     expect(wrapper.find('.vip__deal').text()).toBe('限时特惠：1999')
@@ -48,7 +50,7 @@ describe('a user who is not a member', () => {
     ['an offer joined by none', ok([{ ...offer, num: 0 }]), ['限时特惠：1999', '已有 0 人加入']],
     ['no offer', ok([]), ['限时特惠：', '原价¥', '已有 0 人加入']],
     ['a missing list', ok(null), ['限时特惠：', '原价¥', '已有 0 人加入']],
-    ['a refusal', { code: 1, msg: '服务繁忙', data: null }, ['限时特惠：', '原价¥', '已有 0 人加入']],
+    ['a refusal', refused('服务繁忙'), ['限时特惠：', '原价¥', '已有 0 人加入']],
     ['no reply', null, ['限时特惠：', '原价¥', '已有 0 人加入']],
   ])('reads %s', async (_, reply, texts) => {
     const { wrapper } = await factory('?type=0', { offer: reply })
@@ -66,10 +68,10 @@ describe('a user who is not a member', () => {
   it('asks for the offer again on every show and keeps the last one when that fails', async () => {
     const { wrapper, sent, answers } = await factory('')
     push('/pages/pay/pay?flag=4')
-    answers.offer = { code: 1, msg: '服务繁忙', data: null }
+    answers.offer = refused('服务繁忙')
     navigateBack()
     await flushPromises()
-    expect(sent().map((s) => s.url)).toEqual(['app/wrtcard/list', 'app/wrtcard/list'])
+    expect(sent().map((s) => s.path)).toEqual([wrtcardList.path, wrtcardList.path])
     expect(wrapper.find('.vip__deal').text()).toBe('限时特惠：1999')
   })
 })
@@ -78,8 +80,8 @@ describe('a member', () => {
   it('sees the user box with the card number and the two entries, and no price', async () => {
     const { wrapper, sent } = await factory('?type=1', {}, { avatarUrl: '/uploads/a.jpg', nickName: '小岳' })
     expect(sent()).toEqual([
-      { url: 'app/wrtcard/list', method: 'GET', data: undefined },
-      { url: 'app/card/list', method: 'GET', data: { type: 4, limit: 99999, page: 1 } },
+      { path: wrtcardList.path, fields: {} },
+      { path: cardList.path, fields: { type: 4, limit: 99999, page: 1 } },
     ])
     expect(wrapper.find('.vip__avatar').attributes('src')).toBe('/uploads/a.jpg')
     expect(wrapper.find('.vip__name').text()).toBe('小岳')
@@ -121,10 +123,10 @@ describe('a member', () => {
   it('asks for the card again on every show', async () => {
     const { sent, answers, wrapper } = await factory('?type=1')
     push('/pages/card-detail/card-detail?id=31&type=2')
-    answers.card = ok([{ id: 32, sn: 'LY0420260201000032' }])
+    answers.card = ok([aHeldCard({ id: 32, sn: 'LY0420260201000032' })])
     navigateBack()
     await flushPromises()
-    expect(sent().filter((s) => s.url === 'app/card/list')).toHaveLength(2)
+    expect(sent().filter((s) => s.path === cardList.path)).toHaveLength(2)
     expect(wrapper.find('.vip__id').text()).toBe('ID:LY0420260201000032')
   })
 })

@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import type { HeldCard } from '@contract/card'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { cardUseList, type HeldCard } from '@contract/card'
 import { definePageData } from '@/platform/page'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import canuseCard from './canuse-card.vue'
 
 const held = (c: Partial<HeldCard> = {}): HeldCard => ({
@@ -22,22 +21,22 @@ const Checkout = defineComponent({
   },
 })
 
-async function factory(query: string, reply: Envelope | null) {
+async function factory(query: string, reply: Answer<typeof cardUseList>) {
   const pinia = freshPinia()
   Object.assign(checkoutData, { selectCard: { id: 99 }, selectCps: { id: 5 } })
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply as Envelope)
+  const fake = fakeService().on(cardUseList, reply)
   mountPage(Checkout, startAt('pages/pay/pay?flag=5&order_id=7'), pinia)
   const wrapper = mountPage(canuseCard, push(`/pages/canuse-card/canuse-card${query}`), pinia)
   await flushPromises()
-  return { wrapper, request }
+  return { wrapper, fake }
 }
 
-const list = (cards: HeldCard[]): Envelope => ({ code: 0, msg: '', data: null, list: cards }) as Envelope
+const list = (cards: HeldCard[]) => ok(null, { list: cards })
 
 describe('card picker', () => {
   it('asks for the cards usable on the order on every showing and ticks the card chosen so far', async () => {
-    const { wrapper, request } = await factory('?order_id=7&card_id=12', list([held(), held({ id: 12, method: 1 })]))
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/card/useList', method: 'GET', data: { orderId: '7' } }])
+    const { wrapper, fake } = await factory('?order_id=7&card_id=12', list([held(), held({ id: 12, method: 1 })]))
+    expect(fake.calls(cardUseList)).toEqual([{ orderId: '7' }])
     expect(wrapper.find('.picker__none').text()).toBe('不使用卡券')
     const faces = wrapper.findAll('.card-face')
     expect(faces.map((f) => f.find('.card-face__badge').text())).toEqual(['剩余次数:3', '不限次数'])
@@ -46,7 +45,7 @@ describe('card picker', () => {
     push('/pages/card-detail/card-detail?id=11')
     navigateBack()
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(fake.calls(cardUseList)).toHaveLength(2)
   })
 
   it('writes the tapped card into checkout, clears its coupon and goes back', async () => {
@@ -57,11 +56,11 @@ describe('card picker', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/pay'])
   })
 
-  it.each([
+  it.each<[string, Answer<typeof cardUseList>]>([
     ['no usable cards', list([])],
-    ['a refusal', { code: 1, msg: '订单不存在', data: null }],
+    ['a refusal', refused('订单不存在')],
   ])('with %s offers only "无可用卡券", which still hands back an empty choice', async (_, reply) => {
-    const { wrapper } = await factory('?order_id=7&card_id=11', reply as Envelope)
+    const { wrapper } = await factory('?order_id=7&card_id=11', reply)
     expect(wrapper.find('.picker__none').text()).toBe('无可用卡券')
     expect(wrapper.find('.card-face').exists()).toBe(false)
     await wrapper.find('.picker__none').trigger('click')
@@ -71,7 +70,7 @@ describe('card picker', () => {
   })
 
   it('opened with no checkout beneath opens the order\'s checkout in its place', async () => {
-    vi.spyOn(http.Http, 'request').mockResolvedValue(list([held()]))
+    fakeService().on(cardUseList, list([held()]))
     const wrapper = mountPage(canuseCard, startAt('pages/canuse-card/canuse-card?order_id=7'), freshPinia())
     await flushPromises()
     await wrapper.find('.card-face').trigger('click')

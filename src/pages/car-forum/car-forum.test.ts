@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import type { ArticleRow } from '@contract/content'
-import * as http from '@/common/http'
+import { newsHot, newsList, type ArticleRow } from '@contract/content'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import carForum from './car-forum.vue'
 
 const row = (id: number, over: Partial<ArticleRow> = {}): ArticleRow => ({ id, type: 1, cover: '', title: `文章${id}`, content: '', authorName: '', readNum: 321, ...over })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => row(from + i))
-const ok = <T>(data: T): Envelope<T> => ({ code: 0, msg: '', data })
 
-async function factory(hot: Envelope | null, list: (sep: string, page: number) => Envelope | null) {
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    if (o.url === 'app/news/hot') return hot
-    return list(String(o.data?.sep ?? ''), Number(o.data?.page))
-  })
+async function factory(hot: Answer<typeof newsHot>, list: (sep: string, page: number) => Answer<typeof newsList>) {
+  const fake = fakeService().on(newsHot, hot).on(newsList, (f) => list(f.sep ?? '', f.page))
   startAt('pages/index/index')
   const wrapper = mountPage(carForum, push('/pages/car-forum/car-forum'), freshPinia())
   const settle = async () => {
@@ -24,9 +19,9 @@ async function factory(hot: Envelope | null, list: (sep: string, page: number) =
     await flushPromises()
   }
   await settle()
-  const listCalls = () => request.mock.calls.filter(([o]) => o.url === 'app/news/list').map(([o]) => o.data)
+  const listCalls = () => fake.calls(newsList)
   const tiles = () => wrapper.findAll('.tile__title').map((t) => t.text())
-  return { wrapper, request, settle, listCalls, tiles }
+  return { wrapper, settle, listCalls, tiles }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -62,7 +57,7 @@ describe('car-forum', () => {
   })
 
   it('still lists the articles when the categories fail, and shows the empty state for nothing at all', async () => {
-    const shown = await factory({ code: 1, msg: '失败', data: null }, () => ok({ list: rows(1) }))
+    const shown = await factory(refused('失败'), () => ok({ list: rows(1) }))
     expect(shown.wrapper.find('.hot').exists()).toBe(false)
     expect(shown.tiles()).toEqual(['文章1'])
     const empty = await factory(null, () => ok({}))

@@ -1,44 +1,42 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Activity, CouponOffer } from '@contract/content'
-import * as http from '@/common/http'
+import { activityList, couponList, couponPull, imgList, type Activity, type CouponOffer } from '@contract/content'
 import * as device from '@/platform/device'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, type Answer, type Answerer } from '@/test-utils/service'
 import carLife from './car-life.vue'
 
 const NOW = new Date(2024, 4, 20, 12, 0, 0)
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const activity = (a: Partial<Activity> = {}): Activity => ({ title: '保养季', startTime: '2024-05-01 00:00:00', endTime: '2024-06-01 00:00:00', shop: '朝阳店', phone: '01088886666', ...a })
 const coupon = (c: Partial<CouponOffer> = {}): CouponOffer => ({ id: 1, title: '洗车券', condition: 0, startTime: '2024-05-01 00:00:00', endTime: '2024-06-01 00:00:00', ...c })
 const rows = <T,>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i))
 
-type Reply = ((data: Record<string, unknown>) => unknown) | unknown
+interface Replies {
+  banners?: Answerer<typeof imgList>
+  activities?: Answerer<typeof activityList>
+  coupons?: Answerer<typeof couponList>
+  pull?: Answerer<typeof couponPull>
+}
 
-async function factory({ token = 'tok', replies = {} as Record<string, Reply> } = {}) {
+async function factory({ token = 'tok', replies = {} as Replies } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
-  const answers: Record<string, Reply> = {
-    'app/img/list': ok({ list: [{ url: '/b1.jpg' }] }),
-    'app/activity/list': ok({ list: [activity()] }),
-    'app/coupon/list': ok({ list: [coupon()] }),
-    'app/coupon/pull': ok(null),
-    ...replies,
-  }
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    const a = answers[o.url]
-    return (typeof a === 'function' ? a(o.data ?? {}) : a) as never
-  })
+  const fake = fakeService()
+    .on(imgList, replies.banners ?? ok({ list: [{ url: '/b1.jpg' }] }))
+    .on(activityList, replies.activities ?? ok({ list: [activity()] }))
+    .on(couponList, replies.coupons ?? ok({ list: [coupon()] }))
+    .on(couponPull, replies.pull === undefined ? ok(null) : replies.pull)
   const toasts = recordToasts()
   const entry = startAt('pages/car-life/car-life')
   const wrapper = mountPage(carLife, entry, freshPinia())
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  const calls = fake.calls
   const tab = (i: number) => wrapper.findAll('.tab-pager__tab')[i].trigger('click').then(flushPromises)
-  return { wrapper, request, toasts, calls, tab }
+  return { wrapper, toasts, calls, tab }
 }
 
 beforeEach(() => {
@@ -50,20 +48,20 @@ afterEach(() => vi.useRealTimers())
 describe('car life lists', () => {
   it('loads banners once and the active tab on every show; the coupons when first switched to', async () => {
     const { calls, tab } = await factory()
-    expect(calls('app/img/list')).toEqual([expect.objectContaining({ method: 'GET', data: { type: 2 } })])
-    expect(calls('app/activity/list')).toEqual([expect.objectContaining({ method: 'GET', data: { page: 1, limit: 20 } })])
-    expect(calls('app/coupon/list')).toHaveLength(0)
+    expect(calls(imgList)).toEqual([{ type: 2 }])
+    expect(calls(activityList)).toEqual([{ page: 1, limit: 20 }])
+    expect(calls(couponList)).toHaveLength(0)
     await tab(1)
-    expect(calls('app/coupon/list')).toHaveLength(1)
+    expect(calls(couponList)).toHaveLength(1)
     await tab(0)
     await tab(1)
-    expect(calls('app/coupon/list')).toHaveLength(1)
+    expect(calls(couponList)).toHaveLength(1)
     push('/pages/login/login')
     navigateBack()
     await flushPromises()
-    expect(calls('app/coupon/list')).toHaveLength(2)
-    expect(calls('app/activity/list')).toHaveLength(1)
-    expect(calls('app/img/list')).toHaveLength(1)
+    expect(calls(couponList)).toHaveLength(2)
+    expect(calls(activityList)).toHaveLength(1)
+    expect(calls(imgList)).toHaveLength(1)
   })
 
   it.each([
@@ -71,7 +69,7 @@ describe('car life lists', () => {
     [{ img: '/i.jpg', url: '/pages/buy-card/buy-card' }, '/i.jpg'],
     [{ img: '/i.jpg', url: '' }, '/i.jpg'],
   ])('draws the banner %j as %s', async (banner, src) => {
-    const { wrapper } = await factory({ replies: { 'app/img/list': ok({ list: [banner] }) } })
+    const { wrapper } = await factory({ replies: { banners: ok({ list: [banner] }) } })
     expect(wrapper.find('.life__banner img').attributes('src')).toBe(src)
   })
 
@@ -79,25 +77,25 @@ describe('car life lists', () => {
     const { wrapper, calls } = await factory()
     wrapper.findAllComponents({ name: 'van-swipe' })[1].vm.$emit('dragEnd', { index: 1 })
     await flushPromises()
-    expect(calls('app/coupon/list')).toHaveLength(1)
+    expect(calls(couponList)).toHaveLength(1)
     expect(wrapper.find('.tab-pager__tab--on').text()).toBe('优惠券')
   })
 
   it('pages each tab from its own scroll area', async () => {
     const { wrapper, calls, tab } = await factory({
-      replies: { 'app/coupon/list': (d: Record<string, unknown>) => ok({ list: d.page === 1 ? rows(20, (i) => coupon({ id: i + 1 })) : [] }) },
+      replies: { coupons: (f) => ok({ list: f.page === 1 ? rows(20, (i) => coupon({ id: i + 1 })) : [] }) },
     })
     await tab(1)
     await wrapper.find('[data-tab="1"]').trigger('scroll')
     await flushPromises()
-    expect(calls('app/coupon/list').map((o) => o.data?.page)).toEqual([1, 2])
+    expect(calls(couponList).map((f) => f.page)).toEqual([1, 2])
     expect(wrapper.find('[data-tab="1"] .list-foot__end').text()).toBe('我也是有底线的')
-    expect(calls('app/activity/list').map((o) => o.data?.page)).toEqual([1])
+    expect(calls(activityList).map((f) => f.page)).toEqual([1])
   })
 
   it('draws each activity with its fallbacks and where it stands', async () => {
     const { wrapper } = await factory({
-      replies: { 'app/activity/list': ok({ list: [activity({ title: '', shop: '', cover: '' }), activity({ startTime: '2024-05-21 00:00:00' }), activity({ endTime: '2024-05-20 12:00:00' })] }) },
+      replies: { activities: ok({ list: [activity({ title: '', shop: '', cover: '' }), activity({ startTime: '2024-05-21 00:00:00' }), activity({ endTime: '2024-05-20 12:00:00' })] }) },
     })
     const rows = wrapper.findAll('.activity')
     expect(rows[0].find('.activity__title').text()).toBe('未设置title')
@@ -108,7 +106,7 @@ describe('car life lists', () => {
 
   it('calls the store, or says there is no number', async () => {
     const dial = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => {})
-    const { wrapper, toasts } = await factory({ replies: { 'app/activity/list': ok({ list: [activity(), activity({ phone: '' })] }) } })
+    const { wrapper, toasts } = await factory({ replies: { activities: ok({ list: [activity(), activity({ phone: '' })] }) } })
     const buttons = wrapper.findAll('.activity__call')
     await buttons[0].trigger('click')
     await buttons[1].trigger('click')
@@ -119,29 +117,29 @@ describe('car life lists', () => {
 
 describe('coupons on offer', () => {
   it('sends one pull for two quick taps, and keeps the button for another take', async () => {
-    let answer: (v: unknown) => void = () => {}
-    const { wrapper, calls, toasts, tab } = await factory({ replies: { 'app/coupon/pull': () => new Promise((r) => (answer = r)) } })
+    let answer: (a: Answer<typeof couponPull>) => void = () => {}
+    const { wrapper, calls, toasts, tab } = await factory({ replies: { pull: () => new Promise((r) => (answer = r)) } })
     await tab(1)
     const button = () => wrapper.find('.coupon__btn')
     await button().trigger('click')
     await button().trigger('click')
-    expect(calls('app/coupon/pull')).toEqual([expect.objectContaining({ method: 'POST', cType: 2, data: { id: 1 } })])
+    expect(calls(couponPull)).toEqual([{ id: 1 }])
     answer(ok(null))
     await flushPromises()
     expect(toasts).toEqual(['领取成功'])
     expect(button().text()).toBe('领取')
-    expect(calls('app/coupon/list')).toHaveLength(1)
+    expect(calls(couponList)).toHaveLength(1)
     await button().trigger('click')
-    expect(calls('app/coupon/pull')).toHaveLength(2)
+    expect(calls(couponPull)).toHaveLength(2)
   })
 
   it('lets a tap through again after a pull that got no reply', async () => {
-    const { wrapper, calls, tab } = await factory({ replies: { 'app/coupon/pull': null } })
+    const { wrapper, calls, tab } = await factory({ replies: { pull: null } })
     await tab(1)
     await wrapper.find('.coupon__btn').trigger('click')
     await flushPromises()
     await wrapper.find('.coupon__btn').trigger('click')
-    expect(calls('app/coupon/pull')).toHaveLength(2)
+    expect(calls(couponPull)).toHaveLength(2)
     expect(wrapper.find('.coupon__btn').text()).toBe('领取')
   })
 
@@ -149,19 +147,19 @@ describe('coupons on offer', () => {
     ['领取', coupon()],
     ['提醒我', coupon({ startTime: '2024-05-21 00:00:00' })],
   ])('signed out, %s asks to sign in and sends nothing', async (label, row) => {
-    const { wrapper, calls, toasts, tab } = await factory({ token: '', replies: { 'app/coupon/list': ok({ list: [row] }) } })
+    const { wrapper, calls, toasts, tab } = await factory({ token: '', replies: { coupons: ok({ list: [row] }) } })
     await tab(1)
     await wrapper.find('.coupon__btn').trigger('click')
     expect(wrapper.find('.coupon__btn').text()).toBe(label)
     expect(uiState.modals.map((m) => m.content)).toEqual(['您还未登录，先去登录？'])
-    expect(calls('app/coupon/pull')).toHaveLength(0)
+    expect(calls(couponPull)).toHaveLength(0)
     expect(toasts).toEqual([])
   })
 
   it('shows where each coupon stands, and turns to 领取 when its start passes', async () => {
     const { wrapper, toasts, tab } = await factory({
       replies: {
-        'app/coupon/list': ok({ list: [coupon({ id: 1, startTime: '2024-05-20 12:00:02', condition: 100 }), coupon({ id: 2, endTime: '2024-05-20 12:00:00', cover: '' })] }),
+        coupons: ok({ list: [coupon({ id: 1, startTime: '2024-05-20 12:00:02', condition: 100 }), coupon({ id: 2, endTime: '2024-05-20 12:00:00', cover: '' })] }),
       },
     })
     await tab(1)

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { HeldCard } from '@contract/card'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { cardDetail as cardDetailOp, cardrecordList, type HeldCard } from '@contract/card'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import cardDetail from './card-detail.vue'
 import * as qr from './qr'
 import { drawQr } from './qr'
@@ -15,13 +14,13 @@ const member = (c: Partial<HeldCard> = {}): HeldCard => ({
 const warranty = (c: Partial<HeldCard> = {}): HeldCard =>
   member({ id: 21, cardName: '终身质保卡', serviceItem: '变速箱维修', sn: 'LY0420250601000021', method: 1, times: 0, shops: '', beginTime: '2025-06-01 10:00:00', endTime: '2099-12-31 23:59:59', carNo: '京N8K2Q6', carId: 5, ...c })
 
-async function factory(query: string, reply: Envelope | null) {
+async function factory(query: string, reply: Answer<typeof cardDetailOp>) {
   const pinia = freshPinia()
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply as Envelope)
+  const fake = fakeService().on(cardDetailOp, reply)
   startAt('pages/my-card/my-card')
   const wrapper = mountPage(cardDetail, push(`/pages/card-detail/card-detail${query}`), pinia)
   await flushPromises()
-  return { wrapper, request }
+  return { wrapper, fake }
 }
 
 /** Each line as "label=value". */
@@ -29,8 +28,8 @@ const lines = (w: VueWrapper) => w.findAll('.common-line').map((l) => `${l.find(
 
 describe('card detail', () => {
   it('shows a member card in detail mode with its terms and a QR code of its number', async () => {
-    const { wrapper, request } = await factory('?id=11&type=1', { code: 0, msg: '', data: member() })
-    expect(request.mock.calls[0][0]).toEqual({ url: 'app/card/detail', method: 'GET', data: { id: '11' } })
+    const { wrapper, fake } = await factory('?id=11&type=1', ok(member()))
+    expect(fake.calls(cardDetailOp)).toEqual([{ id: '11' }])
     const face = wrapper.find('.card-face')
     expect(face.text()).toContain('NO.LY0120260101000011')
     expect(face.find('.card-face__badge').exists()).toBe(false)
@@ -47,12 +46,12 @@ describe('card detail', () => {
   })
 
   it('reads "不限次数" for a card whose uses are not counted', async () => {
-    const { wrapper } = await factory('?id=11', { code: 0, msg: '', data: member({ method: 1, times: 0, serviceItem: '', shops: '' }) })
+    const { wrapper } = await factory('?id=11', ok(member({ method: 1, times: 0, serviceItem: '', shops: '' })))
     expect(lines(wrapper)).toEqual(['支持业务=', '剩余次数=不限次数', '适用门店=', '有效日期=2026-01-01/2027-01-01'])
   })
 
   it('shows a warranty card without a validity line on its face, and its car line leads to the car', async () => {
-    const { wrapper } = await factory('?id=21&type=2', { code: 0, msg: '', data: warranty() })
+    const { wrapper } = await factory('?id=21&type=2', ok(warranty()))
     const q = wrapper.find('.card-q')
     expect(q.find('.card-q__time').classes()).toContain('card-q__time--hidden')
     expect(lines(wrapper)).toEqual(['支持业务=变速箱维修', '适用车辆=京N8K2Q6', '适用门店=', '有效日期=2025-06-01/2099-12-31'])
@@ -63,28 +62,28 @@ describe('card detail', () => {
   })
 
   it('keeps the car line of a warranty card without a car, but a tap on it does nothing', async () => {
-    const { wrapper } = await factory('?id=21&type=2', { code: 0, msg: '', data: warranty({ carId: undefined, carNo: '' }) })
+    const { wrapper } = await factory('?id=21&type=2', ok(warranty({ carId: undefined, carNo: '' })))
     const car = wrapper.findAll('.common-line')[1]
     expect(car.find('.common-line__arrow').exists()).toBe(true)
     await car.trigger('click')
     expect(topUrl()).toBe('/pages/card-detail/card-detail?id=21&type=2')
   })
 
-  it.each([
-    ['a refusal', { code: 1, msg: '系统繁忙', data: null }],
-    ['no such card', { code: 0, msg: '', data: null }],
-    ['a record without an id', { code: 0, msg: '', data: { id: null, sn: 'LY01' } }],
+  it.each<[string, Answer<typeof cardDetailOp>]>([
+    ['a refusal', refused('系统繁忙')],
+    ['no such card', ok(null)],
+    ['a record without an id', offContract({ code: 0, msg: '', data: { id: null, sn: 'LY01' } })],
     ['no reply', null],
   ])('after %s shows "无此卡信息,请重试!" and no code', async (_, reply) => {
-    const { wrapper } = await factory('', reply as Envelope | null)
+    const { wrapper } = await factory('', reply)
     expect(wrapper.find('.my-empty').text()).toBe('无此卡信息,请重试!')
     expect(wrapper.find('.detail__img').exists()).toBe(false)
   })
 
   it('asks for card 0 without an id, and draws no code for a card without a number', async () => {
     const draw = vi.spyOn(qr, 'drawQr')
-    const { wrapper, request } = await factory('', { code: 0, msg: '', data: member({ sn: undefined }) })
-    expect(request.mock.calls[0][0].data).toEqual({ id: 0 })
+    const { wrapper, fake } = await factory('', ok(member({ sn: undefined })))
+    expect(fake.calls(cardDetailOp)).toEqual([{ id: 0 }])
     expect(wrapper.find('.card-face').exists()).toBe(true)
     // Once the drawing has ended, there is still no picture.
     await vi.waitFor(() => expect(draw).toHaveBeenCalledWith(''))
@@ -95,7 +94,7 @@ describe('card detail', () => {
 
   it('is blank until the reply comes', async () => {
     const pinia = freshPinia()
-    vi.spyOn(http.Http, 'request').mockReturnValue(new Promise(() => {}))
+    fakeService().on(cardDetailOp, () => new Promise(() => {}))
     startAt('pages/my-card/my-card')
     const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11'), pinia)
     await flushPromises()
@@ -106,20 +105,18 @@ describe('card detail', () => {
     const uses = (n: number) => Array.from({ length: n }, (_, i) => ({ shopName: '澜岳汽车望京店', orderSn: `LY${i}`, serviceItem: '精致洗车', orderId: 100 + i }))
     async function checked(card: HeldCard, records: ReturnType<typeof uses>) {
       const pinia = freshPinia()
-      const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-        if (o.url === 'app/card/detail') return { code: 0, msg: '', data: card }
-        const page = Number((o.data as { page: number }).page)
-        return { code: 0, msg: '', data: { list: records.slice((page - 1) * 20, page * 20) } }
-      })
+      const fake = fakeService()
+        .on(cardDetailOp, ok(card))
+        .on(cardrecordList, ({ page }) => ok({ list: records.slice((page - 1) * 20, page * 20) }))
       startAt('pages/my-card/my-card')
       const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11&type=1'), pinia)
       await flushPromises()
-      return { wrapper, request }
+      return { wrapper, fake }
     }
 
     it('counts every use across pages and says when they add up to what was bought', async () => {
-      const { wrapper, request } = await checked(member({ cardName: '精致洗车30次卡', times: 5 }), uses(25))
-      expect(request.mock.calls.filter(([o]) => o.url === 'app/cardrecord/list').map(([o]) => o.data)).toEqual([
+      const { wrapper, fake } = await checked(member({ cardName: '精致洗车30次卡', times: 5 }), uses(25))
+      expect(fake.calls(cardrecordList)).toEqual([
         { page: 1, limit: 20, cardId: '11' },
         { page: 2, limit: 20, cardId: '11' },
       ])

@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Coupon } from '@contract/coupon'
-import * as http from '@/common/http'
+import { couponHoldList, type Coupon, type CouponHoldListFields, type CouponStatus } from '@contract/coupon'
 import { navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import coupons from './coupons.vue'
 
-const coupon = (id: number, status = 1): Partial<Coupon> => ({
-  id, type: 1, money: 20, condition: 0, title: `券${id}`, status: status as 1, startTime: '2024-05-01 00:00:00', endTime: '2099-05-01 00:00:00',
+const coupon = (id: number, status: CouponStatus = 1): Coupon => ({
+  id, type: 1, money: 20, condition: 0, title: `券${id}`, status, startTime: '2024-05-01 00:00:00', endTime: '2099-05-01 00:00:00',
 })
-const page = (n: number, status = 1, from = 1) => Array.from({ length: n }, (_, i) => coupon(from + i, status))
-const held = (list: Partial<Coupon>[]) => ({ code: 0, msg: '', data: null, list: { list } })
-const failed = { code: 1, msg: '服务繁忙', data: null }
+const page = (n: number, status: CouponStatus = 1, from = 1) => Array.from({ length: n }, (_, i) => coupon(from + i, status))
+const held = (list: Coupon[]) => ok(null, { list: { list } })
+const failed = refused('服务繁忙')
 
-type Answer = (data: { page: number; status: number }) => unknown
+type Reply = Answer<typeof couponHoldList>
+type Answerer = (fields: CouponHoldListFields) => Reply | Promise<Reply>
 
-async function factory(answer: Answer = ({ status }) => held(page(status === 1 ? 3 : 0, status))) {
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => answer(o.data as { page: number; status: number }) as never)
+async function factory(answer: Answerer = ({ status }) => held(page(status === 1 ? 3 : 0, status))) {
+  const fake = fakeService().on(couponHoldList, answer)
   const entry = startAt('pages/coupons/coupons')
   const wrapper = mountPage(coupons, entry, freshPinia())
   await flushPromises()
-  const sent = () => request.mock.calls.map(([o]) => ({ url: o.url, method: o.method, ...(o.data as { page: number; limit: number; status: number }) }))
+  const sent = () => fake.calls(couponHoldList)
   const tab = (i: number) => wrapper.findAll('.tab-pager__tab')[i].trigger('click').then(flushPromises)
-  return { wrapper, request, sent, tab }
+  return { wrapper, sent, tab }
 }
 
 const pane = (w: VueWrapper, i: number) => w.findAll('.tab-pager__scroll')[i]
@@ -40,9 +41,9 @@ async function toBottom(w: VueWrapper, i: number) {
 
 /** Replies that wait until the test lets them go. */
 function heldBack() {
-  const waiting: ((v: unknown) => void)[] = []
-  const answer: Answer = () => new Promise((r) => waiting.push(r))
-  return { answer, release: (i: number, reply: unknown) => waiting[i](reply) }
+  const waiting: ((r: Reply) => void)[] = []
+  const answer: Answerer = () => new Promise((r) => waiting.push(r))
+  return { answer, release: (i: number, reply: Reply) => waiting[i](reply) }
 }
 
 beforeEach(() => {
@@ -56,7 +57,7 @@ describe('coupon list', () => {
     const { wrapper, sent } = await factory()
     expect(wrapper.findAll('.tab-pager__tab').map((t) => t.text())).toEqual(['未使用', '已使用', '已失效'])
     expect(wrapper.find('.tab-pager__tab--on').text()).toBe('未使用')
-    expect(sent()).toEqual([{ url: 'app/coupon/holdList', method: 'GET', page: 1, limit: 20, status: 1 }])
+    expect(sent()).toEqual([{ page: 1, limit: 20, status: 1 }])
     expect(titles(wrapper, 0)).toEqual(['券1', '券2', '券3'])
     expect(pane(wrapper, 0).find('.list-foot__end').text()).toBe('我也是有底线的')
     push('/pages/index/index')

@@ -1,8 +1,8 @@
 // The home page's service reminder, loaded only for a signed-in owner after the page's own content:
 // the car whose service day is nearest, when it is 30 days off or closer.
-import type { Car, CarListData } from '@contract/car'
-import type { OrderListData, OrderRow } from '@contract/order'
-import { Http } from '@/common/http'
+import { carList, type Car } from '@contract/car'
+import { orderList, type OrderRow } from '@contract/order'
+import { api } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { DEFAULT_PLAN, dueState, isSoon, nextDue, readPlans, type Due } from '@/common/service-due'
 import { getStorageJSON } from '@/platform/storage'
@@ -14,9 +14,9 @@ export interface DueTip {
 
 export async function nearestDue(userId: unknown): Promise<DueTip | null> {
   const [cars, orders] = await Promise.all([
-    Http.request<CarListData>({ url: 'app/car/list', method: 'GET', showErr: false }),
+    api(carList, {}, { showErr: false }),
     // The latest finished visits are on the first pages; an older one only makes the day earlier.
-    Http.request<OrderListData>({ url: 'app/order/list', method: 'GET', data: { page: 1, limit: 100, shopName: '' }, showErr: false }),
+    api(orderList, { page: 1, limit: 100, shopName: '' }, { showErr: false }),
   ])
   if (cars?.code !== 0 || !Array.isArray(cars.data)) return null
   const rows: OrderRow[] = orders?.code === 0 && Array.isArray(orders.data?.list) ? orders.data.list.filter((o) => o && typeof o === 'object') : []

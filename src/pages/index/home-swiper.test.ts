@@ -68,6 +68,17 @@ describe('banner carousel', () => {
     expect(vm.curIndex).toBe(0)
   })
 
+  it('fetches the current banner and the two beside it, the others as they come next to it', async () => {
+    const { wrapper } = factory(banners('a', 'b', 'c', 'd', 'e'))
+    const fetched = () => wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src')).sort()
+    expect(fetched()).toEqual(['/a.jpg', '/b.jpg', '/e.jpg'])
+    expect(wrapper.find('[data-lean=current] img').attributes('fetchpriority')).toBe('high')
+    vi.advanceTimersByTime(3000)
+    await wrapper.vm.$nextTick()
+    // c is next now; e, gone two places round, stays drawn rather than being fetched again later
+    expect(fetched()).toEqual(['/a.jpg', '/b.jpg', '/c.jpg', '/e.jpg'])
+  })
+
   it('with two banners shows the other one at both sides', () => {
     const { pictureAt } = factory(banners('a', 'b'))
     expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/b.jpg', '/a.jpg', '/b.jpg'])

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { Message } from '@contract/content'
-import * as http from '@/common/http'
+import { imgList, msgList, msgUnread, newsList, type ArticleRow, type Message } from '@contract/content'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { sendHomeCallsEarly } from './home-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 
@@ -13,42 +14,48 @@ vi.mock('@/platform/location', () => ({
   getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
 }))
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
-const article = (id: number) => ({ id, type: 2 as const, cover: `/c${id}.jpg`, title: `标题${id}`, content: `摘要${id}`, readNum: 0 })
+const article = (id: number): ArticleRow => ({ id, type: 2, cover: `/c${id}.jpg`, title: `标题${id}`, content: `摘要${id}`, readNum: 0 })
 
-type Replies = Partial<Record<string, unknown>>
+interface Replies {
+  articles?: Answer<typeof newsList>
+  notices?: Answer<typeof msgList>
+  unread?: Answer<typeof msgUnread>
+  banners?: Answer<typeof imgList>
+}
 
-async function factory({ token = '', replies = {} as Replies } = {}) {
+async function factory({ token = '', replies = {} as Replies, early = false } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
-  const answers: Replies = {
-    'app/news/list': ok({ list: [article(1), article(2)] }),
-    'app/msg/list': ok({ list: [{ content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] }),
-    'app/msg/unread': ok(2),
-    'app/img/list': ok({ list: [{ img: '/b1.jpg', url: '' }] }),
+  const answers: Required<Replies> = {
+    articles: ok({ list: [article(1), article(2)] }),
+    notices: ok({ list: [{ content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] }),
+    unread: ok(2),
+    banners: ok({ list: [{ img: '/b1.jpg', url: '' }] }),
     ...replies,
   }
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => (o.url in answers ? answers[o.url] : ok(null)) as never)
+  const fake = fakeService().on(newsList, answers.articles).on(msgList, answers.notices).on(msgUnread, answers.unread).on(imgList, answers.banners)
+  if (early) void sendHomeCallsEarly()
   const splash = document.createElement('div')
   splash.id = 'start-screen'
   document.body.append(splash)
   const entry = startAt('pages/index/index')
   const wrapper = mountPage(index, entry, freshPinia())
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  return { wrapper, request, calls }
+  const calls = fake.calls
+  const sent = (op: { path: string }) => fake.sent().filter((s) => s.path === op.path)
+  return { wrapper, calls, sent }
 }
 
 afterEach(() => vi.useRealTimers())
 
 describe('home page loading', () => {
   it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
-    const { wrapper, calls } = await factory({ token: 'tok' })
+    const { wrapper, calls, sent } = await factory({ token: 'tok' })
     expect(document.getElementById('start-screen')).toBeNull()
-    expect(calls('app/news/list')).toEqual([expect.objectContaining({ method: 'GET', data: { page: 1, limit: 20 } })])
-    expect(calls('app/msg/list')).toEqual([expect.objectContaining({ method: 'GET', showErr: false, data: { page: 1, limit: 20, type: 2 } })])
-    expect(calls('app/msg/unread')).toEqual([expect.objectContaining({ showErr: false })])
+    expect(calls(newsList)).toEqual([{ page: 1, limit: 20 }])
+    expect(sent(msgList)).toEqual([{ path: msgList.path, fields: { page: 1, limit: 20, type: 2 }, showErr: false }])
+    expect(sent(msgUnread)).toEqual([{ path: msgUnread.path, fields: {}, showErr: false }])
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1', '标题2'])
     expect(wrapper.find('.ticker').text()).toContain('门店五一照常营业')
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(true)
@@ -56,27 +63,40 @@ describe('home page loading', () => {
     push('/pages/msg-box/msg-box')
     navigateBack()
     await flushPromises()
-    expect(calls('app/img/list')).toHaveLength(2)
-    expect(calls('app/msg/unread')).toHaveLength(2)
-    expect(calls('app/news/list')).toHaveLength(1)
-    expect(calls('app/msg/list')).toHaveLength(1)
+    expect(calls(imgList)).toHaveLength(2)
+    expect(calls(msgUnread)).toHaveLength(2)
+    expect(calls(newsList)).toHaveLength(1)
+    expect(calls(msgList)).toHaveLength(1)
+  })
+
+  it.each([['tok'], ['']])('takes over the calls start-up sent early (token %j) instead of asking again, and asks afresh on the next show', async (token) => {
+    const { wrapper, calls } = await factory({ token, early: true })
+    for (const op of [newsList, msgList, imgList]) expect(calls(op)).toHaveLength(1)
+    expect(calls(msgUnread)).toHaveLength(token ? 1 : 0)
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1', '标题2'])
+    expect(wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src'))).toEqual(['/b1.jpg'])
+    push('/pages/msg-box/msg-box')
+    navigateBack()
+    await flushPromises()
+    expect(calls(imgList)).toHaveLength(2)
+    expect(calls(newsList)).toHaveLength(1)
   })
 
   it('signed out asks for no unread count and shows no dot; no notices leave a spacer in place of the ticker', async () => {
-    const { wrapper, calls } = await factory({ replies: { 'app/msg/list': { code: 401, msg: '', data: null } } })
-    expect(calls('app/msg/unread')).toEqual([])
+    const { wrapper, calls } = await factory({ replies: { notices: refused('', 401) } })
+    expect(calls(msgUnread)).toEqual([])
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(false)
     expect(wrapper.find('.ticker').exists()).toBe(false)
     expect(wrapper.find('.home__spacer').exists()).toBe(true)
   })
 
   it.each([[0, false], [5, true]])('an unread count of %i shows the dot: %s', async (count, dot) => {
-    const { wrapper } = await factory({ token: 'tok', replies: { 'app/msg/unread': ok(count) } })
+    const { wrapper } = await factory({ token: 'tok', replies: { unread: ok(count) } })
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(dot)
   })
 
   it('keeps the banners and articles it held when their calls fail', async () => {
-    const { wrapper } = await factory({ replies: { 'app/news/list': { code: 1, msg: '失败', data: null }, 'app/img/list': null } })
+    const { wrapper } = await factory({ replies: { articles: refused('失败'), banners: null } })
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
     expect(wrapper.findAll('.home-swiper__item')).toHaveLength(5)
   })
@@ -88,7 +108,8 @@ describe('home page on odd replies', () => {
     ['a number', 3],
     ['a record', { id: 1 }],
   ])('a list that is %s draws no rows', async (_kind, odd) => {
-    const { wrapper } = await factory({ replies: { 'app/news/list': ok({ list: odd }), 'app/msg/list': ok({ list: odd }), 'app/img/list': ok({ list: odd }) } })
+    const oddList = offContract(ok({ list: odd }))
+    const { wrapper } = await factory({ replies: { articles: oddList, notices: oddList, banners: oddList } })
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
     expect(wrapper.find('.ticker').exists()).toBe(false)
     expect(wrapper.find('.home__nav').exists()).toBe(true)
@@ -97,8 +118,8 @@ describe('home page on odd replies', () => {
   it('skips rows that are not records in the notices and the articles', async () => {
     const { wrapper } = await factory({
       replies: {
-        'app/news/list': ok({ list: [null, 'x', article(1)] }),
-        'app/msg/list': ok({ list: [null, 7, { content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] }),
+        articles: offContract(ok({ list: [null, 'x', article(1)] })),
+        notices: offContract(ok({ list: [null, 7, { content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] })),
       },
     })
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1'])

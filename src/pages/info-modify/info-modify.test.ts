@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { csmInfo, csmUpdate } from '@contract/account'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import infoModify from './info-modify.vue'
 
-const OK: Envelope = { code: 0, msg: '', data: null }
 
-async function factory(nickName: string | undefined, update: Envelope | null = OK) {
+async function factory(nickName: string | undefined, update: Answer<typeof csmUpdate> = ok(null)) {
   const pinia = freshPinia()
   const store = useStore()
-  store.getUserAc1({ userId: 7, nickName })
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) =>
-    o.url === 'app/csm/update' ? update : { code: 0, msg: '', data: { userId: 7, nickName: 'fresh' } },
-  )
+  store.getUserAc1(aUser({ userId: 7, nickName }))
+  const fake = fakeService().on(csmUpdate, update).on(csmInfo, ok(aUser({ userId: 7, nickName: 'fresh' })))
   const toasts = recordToasts()
   startAt('pages/my/my')
   push('/pages/person-info/person-info')
@@ -26,7 +24,7 @@ async function factory(nickName: string | undefined, update: Envelope | null = O
     await wrapper.find('.modify__save').trigger('click')
     await flushPromises()
   }
-  return { wrapper, store, request, toasts, field, save }
+  return { wrapper, store, fake, toasts, field, save }
 }
 
 const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
@@ -46,24 +44,24 @@ describe('nickname editor', () => {
     store.getUserAc1({})
     await flushPromises()
     expect((field.element as HTMLInputElement).value).toBe('')
-    store.getUserAc1({ userId: 7, nickName: '小岳' })
+    store.getUserAc1(aUser({ userId: 7, nickName: '小岳' }))
     await flushPromises()
     expect((field.element as HTMLInputElement).value).toBe('小岳')
 
     await field.setValue('新名字')
-    store.getUserAc1({ userId: 7, nickName: '旧名字' })
+    store.getUserAc1(aUser({ userId: 7, nickName: '旧名字' }))
     await flushPromises()
     expect((field.element as HTMLInputElement).value).toBe('新名字')
   })
 
   it('refuses an empty nickname without a call, but sends blanks as they are', async () => {
-    const { field, save, request, toasts } = await factory(undefined)
+    const { field, save, fake, toasts } = await factory(undefined)
     await save()
     expect(toasts).toEqual(['请输入昵称！'])
-    expect(request).not.toHaveBeenCalled()
+    expect(fake.sent()).toEqual([])
     await field.setValue('  ')
     await save()
-    expect(request).toHaveBeenCalledWith({ url: 'app/csm/update', data: { nickName: '  ' } })
+    expect(fake.calls(csmUpdate)).toEqual([{ nickName: '  ' }])
   })
 
   it('saves, refreshes the profile and goes back 400 ms later', async () => {
@@ -87,8 +85,8 @@ describe('nickname editor', () => {
   })
 
   // Blanks go to the service, which refuses them with its own message; the text stays for editing.
-  it.each<[string, string, Envelope | null]>([
-    ['the refusal of a blank name', '   ', { code: 1, msg: '昵称不能为空', data: null }],
+  it.each<[string, string, Answer<typeof csmUpdate>]>([
+    ['the refusal of a blank name', '   ', refused('昵称不能为空')],
     ['no reply', '新名字', null],
   ])('stays open with its text after %s', async (_, typed, reply) => {
     const { field, save, wrapper } = await factory('小岳', reply)

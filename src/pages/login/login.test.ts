@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { login as loginOp } from '@contract/account'
 import { clearStorage, getStorage } from '@/platform/storage'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import login from './login.vue'
 
 const PHONE = '13800138000'
 
 interface Form { agree?: boolean; byPass?: boolean; mobile?: string; code?: string; password?: string }
 
-async function factory(reply: Envelope | null = { code: 0, msg: '', data: null, token: 'tok-1' }) {
+async function factory(reply: Answer<typeof loginOp> = ok(null, { token: 'tok-1' })) {
   clearStorage()
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply)
+  const fake = fakeService().on(loginOp, reply)
   const toasts = recordToasts()
   startAt('pages/index/index')
   const entry = push('/pages/login/login')
@@ -29,7 +29,7 @@ async function factory(reply: Envelope | null = { code: 0, msg: '', data: null, 
     await wrapper.find('.login__submit').trigger('click')
     await flushPromises()
   }
-  return { wrapper, entry, request, toasts, fill, submit }
+  return { wrapper, entry, fake, toasts, fill, submit }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -45,11 +45,11 @@ describe('login checks', () => {
     ['an empty code', { agree: true, mobile: PHONE, code: '' }, '验证码不能为空!'],
     ['an empty password', { agree: true, byPass: true, mobile: PHONE, password: '' }, '密码不能为空!'],
   ])('stops at %s', async (_, form, message) => {
-    const { request, toasts, fill, submit } = await factory()
+    const { fake, toasts, fill, submit } = await factory()
     await fill(form)
     await submit()
     expect(toasts).toEqual([message])
-    expect(request).not.toHaveBeenCalled()
+    expect(fake.sent()).toEqual([])
   })
 
   it('runs the checks from the grey button too', async () => {
@@ -65,10 +65,10 @@ describe('signing in', () => {
     ['by code', { agree: true, mobile: PHONE, code: '123456' }, { mobile: PHONE, verifyCode: '123456' }],
     ['by password', { agree: true, byPass: true, mobile: PHONE, password: 'abc12345' }, { mobile: PHONE, password: 'abc12345' }],
   ])('%s sends only that mode\'s fields, keeps the token and starts afresh on the home page', async (_, form, data) => {
-    const { request, toasts, fill, submit } = await factory()
+    const { fake, toasts, fill, submit } = await factory()
     await fill(form)
     await submit()
-    expect(request).toHaveBeenCalledWith({ url: 'app/login', data })
+    expect(fake.calls(loginOp)).toEqual([data])
     expect(getStorage('token')).toBe('tok-1')
     expect(toasts).toEqual(['登录成功'])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
@@ -84,10 +84,10 @@ describe('signing in', () => {
     expect((wrapper.find('input[aria-label=手机号]').element as HTMLInputElement).value).toBe(PHONE)
   })
 
-  it.each<[string, Envelope | null]>([
-    ['a refusal', { code: 1, msg: '验证码错误', data: null }],
+  it.each<[string, Answer<typeof loginOp>]>([
+    ['a refusal', refused('验证码错误')],
     ['no reply', null],
-    ['a success without a token', { code: 0, msg: '', data: null }],
+    ['a success without a token', offContract({ code: 0, msg: '', data: null })],
   ])('stays on the page, usable, after %s', async (_, reply) => {
     const { wrapper, fill, submit } = await factory(reply)
     await fill({ agree: true, mobile: PHONE, code: '123456' })
@@ -99,14 +99,14 @@ describe('signing in', () => {
   })
 
   it('sends one login while the first is under way', async () => {
-    const { request, fill, submit } = await factory()
-    let answer!: (v: Envelope) => void
-    request.mockImplementation(() => new Promise((r) => (answer = r)))
+    const { fake, fill, submit } = await factory()
+    let answer!: (a: Answer<typeof loginOp>) => void
+    fake.on(loginOp, () => new Promise((r) => (answer = r)))
     await fill({ agree: true, mobile: PHONE, code: '123456' })
     await submit()
     await submit()
-    expect(request).toHaveBeenCalledTimes(1)
-    answer({ code: 1, msg: 'x', data: null })
+    expect(fake.calls(loginOp)).toHaveLength(1)
+    answer(refused('x'))
   })
 })
 

@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { OrderRow } from '@contract/order'
-import * as http from '@/common/http'
+import { orderList, type OrderRow } from '@contract/order'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused } from '@/test-utils/service'
 import maintenanceRecord from './maintenance-record.vue'
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 let ids = 0
 const order = (o: Partial<OrderRow> = {}): OrderRow => ({
   id: ++ids, shopName: '澜岳汽车望京店', status: 2, carBrand: '澜岳 星驰', remark: '', orderSn: `LY${ids}`, beginTime: '2026-02-20 09:30:00', ...o,
@@ -16,17 +15,16 @@ const order = (o: Partial<OrderRow> = {}): OrderRow => ({
 
 /** The service holds `orders`; `fail` answers the pages it names with a failure. */
 async function factory(orders: OrderRow[], { fail = [] as number[] } = {}) {
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    const { page, limit, shopName } = o.data as { page: number; limit: number; shopName: string }
-    if (fail.includes(page)) return { code: 1, msg: '查询失败', data: null } as never
+  const fake = fakeService().on(orderList, ({ page, limit, shopName = '' }) => {
+    if (fail.includes(page)) return refused('查询失败')
     const found = orders.filter((r) => (r.shopName ?? '').includes(shopName))
-    return ok({ list: found.slice((page - 1) * limit, page * limit) }) as never
+    return ok({ list: found.slice((page - 1) * limit, page * limit) })
   })
   startAt('pages/my/my')
   const entry = push('/pages/maintenance-record/maintenance-record')
   const wrapper = mountPage(maintenanceRecord, entry, freshPinia())
   await flushPromises()
-  const sent = () => request.mock.calls.map(([o]) => ({ url: o.url, method: o.method, ...(o.data as { page: number; limit: number; shopName: string }) }))
+  const sent = () => fake.calls(orderList)
   const bottom = async () => {
     entry.hooks.reachBottom.forEach((fn) => fn())
     await flushPromises()
@@ -40,7 +38,7 @@ async function factory(orders: OrderRow[], { fail = [] as number[] } = {}) {
     await flushPromises()
   }
   const shops = () => wrapper.findAll('.order__shop').map((w) => w.text())
-  return { wrapper, request, sent, bottom, search, shops }
+  return { wrapper, sent, bottom, search, shops }
 }
 
 describe('order list', () => {
@@ -49,7 +47,7 @@ describe('order list', () => {
       order({ remark: '更换机油', orderSn: 'LY0001' }),
       order({ shopName: '', carBrand: '', remark: '', orderSn: undefined, beginTime: '2026-01-02 08:00:00' }),
     ])
-    expect(sent()).toEqual([{ url: 'app/order/list', method: 'GET', page: 1, limit: 20, shopName: '' }])
+    expect(sent()).toEqual([{ page: 1, limit: 20, shopName: '' }])
     const [full, bare] = wrapper.findAll('.order').map((o) => o.findAll('p').map((p) => p.text()))
     expect(full).toEqual(['澜岳汽车望京店已完成', '澜岳 星驰', '备注:更换机油', '单号:LY0001', '2026-02-20 09:30:00'])
     expect(bare).toEqual(['未配置门店名称已完成', '未配置型号', '单号:', '2026-01-02 08:00:00'])

@@ -1,34 +1,31 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Message } from '@contract/content'
-import * as http from '@/common/http'
+import { msgAllread, msgList, type Message } from '@contract/content'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import msgBox from './msg-box.vue'
 
 vi.mock('@/platform/location', () => ({
   getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
 }))
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const msg = (m: Partial<Message> = {}): Message => ({ title: '保养提醒', content: '您的爱车该保养了', createTime: '2024-05-20 10:00:00', read: 0, ...m })
 
-async function factory(pages: Message[][], { allread = ok(null) as unknown } = {}) {
+async function factory(pages: Message[][], { allread = ok(null) as Answer<typeof msgAllread> } = {}) {
   // The service's messages: page n of `pages`; after a successful allread every one reads as read.
   let read = false
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    if (o.url === 'app/msg/allread') {
-      if ((allread as { code?: number } | null)?.code === 0) read = true
-      return allread as never
-    }
-    const rows = pages[Number(o.data?.page) - 1] ?? []
-    return ok({ list: rows.map((m) => (read ? { ...m, read: 1 } : m)) }) as never
-  })
+  const fake = fakeService()
+    .on(msgAllread, () => {
+      if (allread?.code === 0) read = true
+      return allread
+    })
+    .on(msgList, ({ page }) => ok({ list: (pages[page - 1] ?? []).map((m) => (read ? { ...m, read: 1 } : m)) }))
   startAt('pages/index/index')
   const entry = push('/pages/msg-box/msg-box')
   const wrapper = mountPage(msgBox, entry, freshPinia())
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  const calls = fake.calls
   const bottom = async () => {
     entry.hooks.reachBottom.forEach((fn) => fn())
     await flushPromises()
@@ -39,10 +36,10 @@ async function factory(pages: Message[][], { allread = ok(null) as unknown } = {
 describe('message box', () => {
   it('asks for every kind of message, and pages on reaching the bottom', async () => {
     const { wrapper, calls, bottom } = await factory([Array.from({ length: 20 }, () => msg())])
-    expect(calls('app/msg/list')).toEqual([expect.objectContaining({ method: 'GET', data: { page: 1, limit: 20 } })])
+    expect(calls(msgList)).toEqual([{ page: 1, limit: 20 }])
     await bottom()
     await bottom()
-    expect(calls('app/msg/list').map((o) => o.data?.page)).toEqual([1, 2])
+    expect(calls(msgList).map((o) => o.page)).toEqual([1, 2])
     expect(wrapper.findAll('.msg__item')).toHaveLength(20)
     expect(wrapper.find('.list-foot__end').text()).toBe('我也是有底线的')
   })
@@ -62,23 +59,23 @@ describe('message box', () => {
     const { wrapper, calls } = await factory([[msg(), msg()]])
     await wrapper.find('.msg__read').trigger('click')
     await flushPromises()
-    expect(calls('app/msg/allread')).toHaveLength(1)
-    expect(calls('app/msg/list')).toHaveLength(2)
+    expect(calls(msgAllread)).toHaveLength(1)
+    expect(calls(msgList)).toHaveLength(2)
     expect(wrapper.findAll('.msg__dot')).toHaveLength(0)
   })
 
   it('keeps the list when marking fails', async () => {
-    const { wrapper, calls } = await factory([[msg()]], { allread: { code: 1, msg: '失败', data: null } })
+    const { wrapper, calls } = await factory([[msg()]], { allread: refused('失败') })
     await wrapper.find('.msg__read').trigger('click')
     await flushPromises()
-    expect(calls('app/msg/list')).toHaveLength(1)
+    expect(calls(msgList)).toHaveLength(1)
     expect(wrapper.findAll('.msg__dot')).toHaveLength(1)
   })
 
   it('with no messages shows the empty state and sends no mark', async () => {
     const { wrapper, calls } = await factory([[]])
     await wrapper.find('.msg__read').trigger('click')
-    expect(calls('app/msg/allread')).toHaveLength(0)
+    expect(calls(msgAllread)).toHaveLength(0)
     expect(wrapper.find('.my-empty').exists()).toBe(true)
     expect(wrapper.find('.list-foot__end').exists()).toBe(false)
   })

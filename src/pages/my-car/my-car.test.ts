@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Car } from '@contract/car'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { carDefault, carDelete, carList, type Car } from '@contract/car'
 import * as helpers from '@/common/helpers'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { useStore } from '@/store'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import myCar from './my-car.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -18,30 +17,27 @@ const car = (c: Partial<Car> = {}): Car => ({
 })
 const A = car({ id: 1, isDefault: 1 })
 const B = car({ id: 2, brand: '岳山 S7', car_no: '京Q7M903', img: '' })
-const ok = (data: unknown = null): Envelope => ({ code: 0, msg: '', data })
-const refused: Envelope = { code: 1, msg: '车辆不存在或已删除', data: null }
+const gone = refused('车辆不存在或已删除')
 
 interface Replies {
-  list?: Envelope | null
-  default?: Envelope | null
-  delete?: Envelope | null
+  list?: Answer<typeof carList>
+  default?: Answer<typeof carDefault>
+  delete?: Answer<typeof carDelete>
 }
 
 /** The garage opened from the user centre (type '1') or from booking (no type), over `cars`. */
 async function factory(cars: Car[], type: '1' | '' = '1', replies: Replies = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    const op = o.url.replace('app/car/', '') as keyof Replies
-    if (op in replies) return replies[op] as Envelope
-    return op === 'list' ? ok(cars) : ok()
-  })
+  const fake = fakeService()
+    .on(carList, replies.list === undefined ? ok(cars) : replies.list)
+    .on(carDefault, replies.default === undefined ? ok(null) : replies.default)
+    .on(carDelete, replies.delete === undefined ? ok(null) : replies.delete)
   const toasts = recordToasts()
   startAt(type ? 'pages/my/my' : 'pages/order-servive/order-servive')
   const wrapper = mountPage(myCar, push(type ? '/pages/my-car/my-car?type=1' : '/pages/my-car/my-car'), pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  return { wrapper, store, request, toasts, calls }
+  return { wrapper, store, fake, toasts, calls: fake.calls }
 }
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
@@ -56,7 +52,7 @@ const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
 describe('car list', () => {
   it('asks for the cars on every showing and draws each as brand - plate, with the default tagged', async () => {
     const { wrapper, calls } = await factory([A, B])
-    expect(calls('app/car/list')).toEqual([{ url: 'app/car/list', method: 'GET' }])
+    expect(calls(carList)).toEqual([{}])
     expect(wrapper.findAll('.car__name').map((n) => n.text())).toEqual(['澜岳 星驰 - 京N8K2Q6', '岳山 S7 - 京Q7M903'])
     expect(wrapper.findAll('.car').map((c) => c.find('.car__tag').exists())).toEqual([true, false])
     expect(wrapper.findAll('.car__pic').map((p) => p.attributes('src'))).toEqual(['/static/cars/car1.png', '/static/images/car_nopic@2x.png'])
@@ -65,13 +61,16 @@ describe('car list', () => {
     push('/pages/add-car/add-car')
     navigateBack()
     await flushPromises()
-    expect(calls('app/car/list')).toHaveLength(2)
+    expect(calls(carList)).toHaveLength(2)
   })
 
   it('shows the empty state only once a reply has come', async () => {
-    let answer: (e: Envelope) => void = () => {}
-    vi.spyOn(http.Http, 'request').mockImplementationOnce(() => new Promise((r) => (answer = r as never)))
-    const { wrapper } = await factory([])
+    let answer: (a: Answer<typeof carList>) => void = () => {}
+    const { wrapper } = await factory([], '1', { list: null })
+    fakeService().on(carList, () => new Promise((r) => (answer = r)))
+    push('/pages/add-car/add-car')
+    navigateBack()
+    await flushPromises()
     expect(wrapper.find('.my-empty').exists()).toBe(false)
     answer(ok([]))
     await flushPromises()
@@ -79,8 +78,8 @@ describe('car list', () => {
   })
 
   it('keeps what it shows when the list is refused', async () => {
-    const { wrapper, store } = await factory([A, B])
-    vi.mocked(http.Http.request).mockResolvedValue(refused)
+    const { wrapper, store, fake } = await factory([A, B])
+    fake.on(carList, gone)
     push('/pages/add-car/add-car')
     navigateBack()
     await flushPromises()
@@ -143,21 +142,21 @@ describe('setting the default', () => {
     const { wrapper, store, calls, toasts } = await factory([A, B], type)
     await tap(wrapper, '管理车辆')
     await tap(wrapper, '设置为默认')
-    expect(calls('app/car/default')).toEqual([{ url: 'app/car/default', cType: 2, data: { id: 2 } }])
+    expect(calls(carDefault)).toEqual([{ id: 2 }])
     expect(store.defaultCar).toEqual(B)
     expect(toasts).toEqual(['设置成功！'])
     expect(routes()).toEqual(pages)
-    expect(calls('app/car/list')).toHaveLength(lists)
+    expect(calls(carList)).toHaveLength(lists)
   })
 
-  it.each([['a refusal', refused], ['no reply', null]])('changes nothing after %s', async (_name, reply) => {
+  it.each([['a refusal', gone], ['no reply', null]])('changes nothing after %s', async (_name, reply) => {
     const { wrapper, store, calls } = await factory([A, B], '', { default: reply })
     store.defaultCarAc(A)
     await tap(wrapper, '管理车辆')
     await tap(wrapper, '设置为默认')
     expect(store.defaultCar).toEqual(A)
     expect(routes()).toEqual(['order-servive', 'my-car'])
-    expect(calls('app/car/list')).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(1)
     expect(button(wrapper, '设置为默认')!.attributes('disabled')).toBeUndefined()
   })
 })
@@ -185,7 +184,7 @@ describe('deleting a car', () => {
     document.querySelector<HTMLElement>('.tui-modal__mask')!.click()
     await flushPromises()
     expect(modal()).toBeNull()
-    expect(calls('app/car/delete')).toEqual([])
+    expect(calls(carDelete)).toEqual([])
   })
 
   it.each([
@@ -196,18 +195,18 @@ describe('deleting a car', () => {
     modalButton('确定').click()
     await flushPromises()
     expect(modal()).toBeNull()
-    expect(calls('app/car/delete')).toEqual([{ url: 'app/car/delete', cType: 2, data: { id: 1 } }])
+    expect(calls(carDelete)).toEqual([{ id: 1 }])
     expect(toasts).toEqual(['删除成功！'])
     expect(store.defaultCar).toEqual(after)
-    expect(calls('app/car/list')).toHaveLength(2)
+    expect(calls(carList)).toHaveLength(2)
     expect(routes()).toEqual(['my', 'my-car'])
   })
 
   it('keeps the choice and the list when the service refuses', async () => {
-    const { store, calls } = await openDelete(A, 0, { delete: refused })
+    const { store, calls } = await openDelete(A, 0, { delete: gone })
     modalButton('确定').click()
     await flushPromises()
     expect(store.defaultCar).toEqual(A)
-    expect(calls('app/car/list')).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(1)
   })
 })

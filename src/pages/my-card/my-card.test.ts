@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { HeldCard, WarrantyCard } from '@contract/card'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { cardList, warrantyList, type HeldCard, type WarrantyCard } from '@contract/card'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import myCard from './my-card.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -17,19 +16,15 @@ const held = (c: Partial<HeldCard> = {}): HeldCard => ({
 const warranty = (c: Partial<WarrantyCard> = {}): WarrantyCard => ({
   id: 21, cardName: '终身质保卡', beginTime: '2025-06-01 10:00:00', endTime: '2099-12-31 23:59:59', sn: 'LY0420250601000021', ...c,
 })
-const ok = (data: unknown): Envelope => ({ code: 0, msg: '', data })
 
-type Answer = Envelope | null | Promise<Envelope | null>
-
-/** The wallet opened from the user centre; `answer` replies to each call by its path. */
-async function factory(answer: (url: string) => Answer) {
+/** The wallet opened from the user centre over the member cards and the warranty cards. */
+async function factory(members: Answerer<typeof cardList>, warranties: Answerer<typeof warrantyList> = ok([])) {
   const pinia = freshPinia()
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => (await answer(o.url)) as Envelope)
+  const fake = fakeService().on(cardList, members).on(warrantyList, warranties)
   startAt('pages/my/my')
   const wrapper = mountPage(myCard, push('/pages/my-card/my-card'), pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  return { wrapper, request, calls }
+  return { wrapper, calls: fake.calls }
 }
 
 const tab = async (w: VueWrapper, name: string) => {
@@ -39,9 +34,9 @@ const tab = async (w: VueWrapper, name: string) => {
 
 describe('card wallet', () => {
   it('shows the member cards on opening, each in wallet mode, and opens a card as a member card', async () => {
-    const { wrapper, calls } = await factory(() => ok([held(), held({ id: 12, cardName: '', typeName: '保养卡', method: 1, times: 0 })]))
-    expect(calls('app/card/list')).toEqual([{ url: 'app/card/list', method: 'GET', data: { page: 1, limit: 99999 } }])
-    expect(calls('app/warranty/list')).toEqual([])
+    const { wrapper, calls } = await factory(ok([held(), held({ id: 12, cardName: '', typeName: '保养卡', method: 1, times: 0 })]))
+    expect(calls(cardList)).toEqual([{ page: 1, limit: 99999 }])
+    expect(calls(warrantyList)).toEqual([])
     expect(wrapper.find('[aria-selected=true]').text()).toBe('会员卡')
     const faces = wrapper.findAll('.card-face')
     expect(faces.map((f) => f.find('.card-face__title').text())).toEqual(['精洗畅享卡', '保养卡'])
@@ -53,14 +48,11 @@ describe('card wallet', () => {
   })
 
   it('keeps a list per tab: the warranty tab draws its cards with their validity, and switching back shows the old list at once', async () => {
-    let members: (e: Envelope) => void = () => {}
+    let members: (a: Answer<typeof cardList>) => void = () => {}
     let round = 0
-    const { wrapper, calls } = await factory((url) => {
-      if (url === 'app/warranty/list') return ok([warranty()])
-      return round++ === 0 ? ok([held()]) : new Promise((r) => (members = r))
-    })
+    const { wrapper, calls } = await factory(() => (round++ === 0 ? ok([held()]) : new Promise((r) => (members = r))), ok([warranty()]))
     await tab(wrapper, '质保卡')
-    expect(calls('app/warranty/list')).toEqual([{ url: 'app/warranty/list', method: 'GET', data: { page: 1, limit: 99999 } }])
+    expect(calls(warrantyList)).toEqual([{ page: 1, limit: 99999 }])
     expect(wrapper.findAll('.card-face')).toHaveLength(0)
     const q = wrapper.find('.card-q')
     expect(q.find('.card-q__name').text()).toBe('终身质保卡')
@@ -72,34 +64,34 @@ describe('card wallet', () => {
     navigateBack()
     await flushPromises()
     // Back on the wallet: the shown tab is asked again.
-    expect(calls('app/warranty/list')).toHaveLength(2)
+    expect(calls(warrantyList)).toHaveLength(2)
 
     await tab(wrapper, '会员卡')
-    expect(calls('app/card/list')).toHaveLength(2)
+    expect(calls(cardList)).toHaveLength(2)
     expect(wrapper.findAll('.card-face')).toHaveLength(1)
     members(ok([held(), held({ id: 13 })]))
     await flushPromises()
     expect(wrapper.findAll('.card-face')).toHaveLength(2)
   })
 
-  it.each([
-    ['a refusal', { code: 1, msg: '系统繁忙', data: null }],
+  it.each<[string, Answer<typeof cardList>]>([
+    ['a refusal', refused('系统繁忙')],
     ['no reply', null],
   ])('after %s on the first fetch shows neither cards nor the empty state', async (_, reply) => {
-    const { wrapper } = await factory(() => reply)
+    const { wrapper } = await factory(reply)
     expect(wrapper.find('.card-face').exists()).toBe(false)
     expect(wrapper.find('.my-empty').exists()).toBe(false)
   })
 
   it('shows the empty state for a tab whose reply has no cards, a missing list counting as none', async () => {
-    const { wrapper } = await factory((url) => ok(url === 'app/card/list' ? null : []))
+    const { wrapper } = await factory(ok(null), ok([]))
     expect(wrapper.find('.my-empty').text()).toBe('空空如也~')
     await tab(wrapper, '质保卡')
     expect(wrapper.find('.my-empty').exists()).toBe(true)
   })
 
   it('keeps a tab on the reply to its latest request when an older one comes back last', async () => {
-    const waiting: ((e: Envelope) => void)[] = []
+    const waiting: ((a: Answer<typeof cardList>) => void)[] = []
     const { wrapper } = await factory(() => new Promise((r) => waiting.push(r)))
     push('/pages/use-list/use-list')
     navigateBack()
@@ -112,7 +104,7 @@ describe('card wallet', () => {
   })
 
   it('opens the use records of every card from the top bar, and the back icon goes back', async () => {
-    const { wrapper } = await factory(() => ok([]))
+    const { wrapper } = await factory(ok([]))
     await wrapper.findAll('button').find((b) => b.text() === '使用记录')!.trigger('click')
     expect(topUrl()).toBe('/pages/use-list/use-list')
     navigateBack()

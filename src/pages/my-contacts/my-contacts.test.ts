@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Contact } from '@contract/contact'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { contactsDefault, contactsDelete, contactsList, type Contact } from '@contract/contact'
 import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
-import { useStore } from '@/store'
+import { useStore, type Choice } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import myContacts from './my-contacts.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -15,37 +14,34 @@ vi.mock('@/platform/location', () => ({
 vi.mock('@/platform/image', async (orig) => ({ ...(await orig<object>()), previewImage: vi.fn() }))
 
 const contact = (c: Partial<Contact> = {}): Contact => ({ id: 1, name: '王建国', mobile: '13800138000', img: '', isDefault: 0, user_id: 7, ...c })
-const ok = (data: unknown = null): Envelope => ({ code: 0, msg: '', data })
-const refused: Envelope = { code: 1, msg: '联系人不存在或已删除', data: null }
+const gone = refused('联系人不存在或已删除')
 
 interface Replies {
   list?: Contact[]
-  default?: Envelope | null
-  delete?: Envelope | null
+  default?: Answer<typeof contactsDefault>
+  delete?: Answer<typeof contactsDelete>
 }
 
 /** The contact list on top of the profile page, in manage mode (`type` 1) or choose mode. */
-async function factory(type: '1' | '', replies: Replies = {}, defaultContact: Record<string, unknown> = {}) {
+async function factory(type: '1' | '', replies: Replies = {}, defaultContact: Choice<Contact> = {}) {
   const pinia = freshPinia()
   const store = useStore()
   store.defaultContactAc(defaultContact)
   let rows = replies.list ?? []
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    if (o.url === 'app/contacts/list') return ok(rows) as never
-    if (o.url === 'app/contacts/default') return (replies.default === undefined ? ok() : replies.default) as never
-    if (o.url === 'app/contacts/delete') {
-      const reply = replies.delete === undefined ? ok() : replies.delete
-      if (reply?.code === 0) rows = rows.filter((r) => r.id !== o.data?.id)
-      return reply as never
-    }
-    return ok() as never
-  })
+  const fake = fakeService()
+    .on(contactsList, () => ok(rows))
+    .on(contactsDefault, replies.default === undefined ? ok(null) : replies.default)
+    .on(contactsDelete, ({ id }) => {
+      const reply = replies.delete === undefined ? ok(null) : replies.delete
+      if (reply?.code === 0) rows = rows.filter((r) => r.id !== id)
+      return reply
+    })
   const toasts = recordToasts()
   startAt('pages/person-info/person-info')
   const entry = push(`/pages/my-contacts/my-contacts${type ? `?type=${type}` : ''}`)
   const wrapper = mountPage(myContacts, entry, pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  const calls = fake.calls
   const panels = () => wrapper.findAll('.panel')
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)
   const tap = async (el: { trigger(e: string): Promise<void> } | undefined) => {
@@ -53,7 +49,7 @@ async function factory(type: '1' | '', replies: Replies = {}, defaultContact: Re
     await flushPromises()
   }
   const modalButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.tui-modal__btn')].find((b) => b.textContent === text)
-  return { wrapper, store, toasts, calls, panels, button, tap, modalButton }
+  return { wrapper, store, fake, toasts, calls, panels, button, tap, modalButton }
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -63,7 +59,7 @@ describe('contact list', () => {
     const { panels, calls, wrapper } = await factory('1', {
       list: [contact({ isDefault: 1, img: '/uploads/a.png' }), contact({ id: 2, name: '', mobile: '' }), contact({ id: 3, isDefault: 2 })],
     })
-    expect(calls('app/contacts/list')).toEqual([{ url: 'app/contacts/list', method: 'GET' }])
+    expect(calls(contactsList)).toEqual([{}])
     expect(panels().map((p) => [p.find('.panel__name').text(), p.find('.panel__mobile').text(), p.find('.panel__tag').exists()])).toEqual([
       ['王建国', '13800138000', true],
       ['无用户名称', '无手机号', false],
@@ -75,7 +71,7 @@ describe('contact list', () => {
     push('/pages/add-contact/add-contact')
     navigateBack()
     await flushPromises()
-    expect(calls('app/contacts/list')).toHaveLength(2)
+    expect(calls(contactsList)).toHaveLength(2)
   })
 
   it('with no contacts shows the empty state, and "管理联系人" only says to add one', async () => {
@@ -137,7 +133,7 @@ describe('row choice', () => {
     const pinia = freshPinia()
     const store = useStore()
     const c = contact({ id: 5 })
-    vi.spyOn(http.Http, 'request').mockResolvedValue(ok([c]) as never)
+    fakeService().on(contactsList, ok([c]))
     const wrapper = mountPage(myContacts, startAt('pages/my-contacts/my-contacts'), pinia)
     await flushPromises()
     await wrapper.find('.panel').trigger('click')
@@ -165,45 +161,43 @@ describe.each([
     const { store, button, tap, calls, toasts } = await factory(type, { list: [contact({ isDefault: 1 }), c] })
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
-    expect(calls('app/contacts/default')).toEqual([{ url: 'app/contacts/default', cType: 2, data: { id: 2 } }])
+    expect(calls(contactsDefault)).toEqual([{ id: 2 }])
     expect(store.defaultContact).toEqual(c)
     expect(toasts).toEqual(['设置成功！'])
-    expect(calls('app/contacts/list')).toHaveLength(2)
+    expect(calls(contactsList)).toHaveLength(2)
     expect(routes()).toHaveLength(2)
   })
 })
 
 describe('setting the default', () => {
   it.each([
-    ['a refusal', refused],
+    ['a refusal', gone],
     ['no reply', null],
   ])('changes nothing after %s', async (_name, reply) => {
-    const { store, button, tap, calls } = await factory('1', { list: [contact(), contact({ id: 2 })], default: reply }, { id: 1 })
+    const { store, button, tap, calls } = await factory('1', { list: [contact(), contact({ id: 2 })], default: reply }, contact())
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
-    expect(store.defaultContact).toEqual({ id: 1 })
-    expect(calls('app/contacts/list')).toHaveLength(1)
+    expect(store.defaultContact).toEqual(contact())
+    expect(calls(contactsList)).toHaveLength(1)
   })
 
   it('sends one request for a second tap while the first waits for its reply', async () => {
-    const { button, calls, tap } = await factory('1', { list: [contact()] })
-    const request = vi.mocked(http.Http.request)
-    const answer = request.getMockImplementation()!
+    const { button, calls, tap, fake } = await factory('1', { list: [contact()] })
     let release!: () => void
-    request.mockImplementation((o) => (o.url === 'app/contacts/default' ? new Promise((r) => (release = () => r(ok() as never))) : answer(o)))
+    fake.on(contactsDefault, () => new Promise((r) => (release = () => r(ok(null)))))
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
     await tap(button('设置为默认'))
-    expect(calls('app/contacts/default')).toHaveLength(1)
+    expect(calls(contactsDefault)).toHaveLength(1)
     release()
     await flushPromises()
     await tap(button('设置为默认'))
-    expect(calls('app/contacts/default')).toHaveLength(2)
+    expect(calls(contactsDefault)).toHaveLength(2)
   })
 })
 
 describe('deleting', () => {
-  async function openConfirm(type: '1' | '', replies: Replies, defaultContact: Record<string, unknown>, which = 0) {
+  async function openConfirm(type: '1' | '', replies: Replies, defaultContact: Choice<Contact>, which = 0) {
     const f = await factory(type, replies, defaultContact)
     await f.tap(f.button('管理联系人'))
     await f.tap(f.panels()[which].find('button.panel__op'))
@@ -221,17 +215,17 @@ describe('deleting', () => {
     document.querySelector<HTMLElement>('.tui-modal__mask')!.click()
     await flushPromises()
     expect(document.querySelector('.tui-modal')).toBeNull()
-    expect(f.calls('app/contacts/delete')).toHaveLength(0)
+    expect(f.calls(contactsDelete)).toHaveLength(0)
   })
 
   it.each([
     ['the chosen contact empties the choice', 0, {}],
-    ['another contact keeps the choice', 1, { id: 1, name: '王建国' }],
+    ['another contact keeps the choice', 1, contact()],
   ])('confirming deletes it; deleting %s', async (_name, which, after) => {
-    const f = await openConfirm('', { list: [contact(), contact({ id: 2 })] }, { id: 1, name: '王建国' }, which)
+    const f = await openConfirm('', { list: [contact(), contact({ id: 2 })] }, contact(), which)
     f.modalButton('确定')!.click()
     await flushPromises()
-    expect(f.calls('app/contacts/delete')).toEqual([{ url: 'app/contacts/delete', cType: 2, data: { id: which + 1 } }])
+    expect(f.calls(contactsDelete)).toEqual([{ id: which + 1 }])
     expect(f.toasts).toEqual(['删除成功！'])
     expect(f.store.defaultContact).toEqual(after)
     expect(f.panels()).toHaveLength(1)
@@ -239,11 +233,11 @@ describe('deleting', () => {
   })
 
   it('keeps the list and the choice when the delete is refused', async () => {
-    const f = await openConfirm('1', { list: [contact()], delete: refused }, { id: 1 })
+    const f = await openConfirm('1', { list: [contact()], delete: gone }, contact())
     f.modalButton('确定')!.click()
     await flushPromises()
-    expect(f.store.defaultContact).toEqual({ id: 1 })
-    expect(f.calls('app/contacts/list')).toHaveLength(1)
+    expect(f.store.defaultContact).toEqual(contact())
+    expect(f.calls(contactsList)).toHaveLength(1)
     expect(f.panels()).toHaveLength(1)
   })
 
@@ -260,8 +254,8 @@ describe('deleting', () => {
 
 it('shows only the reply to the latest list request', async () => {
   const pinia = freshPinia()
-  const replies: ((v: Envelope) => void)[] = []
-  vi.spyOn(http.Http, 'request').mockImplementation(() => new Promise((r) => replies.push(r as never)))
+  const replies: ((a: Answer<typeof contactsList>) => void)[] = []
+  fakeService().on(contactsList, () => new Promise((r) => replies.push(r)))
   startAt('pages/person-info/person-info')
   const entry = push('/pages/my-contacts/my-contacts?type=1')
   const wrapper = mountPage(myContacts, entry, pinia)

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { UserInfo } from '@contract/account'
-import * as http from '@/common/http'
+import { csmInfo, type UserInfo } from '@contract/account'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { settings } from '@/config'
 import * as device from '@/platform/device'
 import { getCurrentPages } from '@/platform/router'
 import { uiState } from '@/platform/ui'
 import { freshPinia, mountPage, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused } from '@/test-utils/service'
 import my from './my.vue'
 
 const user = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -15,28 +15,26 @@ const user = (over: Partial<UserInfo> = {}): UserInfo => ({
 })
 
 /** Mounts the user centre; the profile fetch of its show answers `profile` (null: refused). */
-async function factory(profile: Partial<UserInfo> | null, token = profile ? 'tok' : '') {
+async function factory(profile: UserInfo | null, token = profile ? 'tok' : '') {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(
-    profile ? { code: 0, msg: '', data: profile } : { code: 401, msg: '', data: null },
-  )
+  const fake = fakeService().on(csmInfo, profile ? ok(profile) : refused('', 401))
   const wrapper = mountPage(my, startAt('pages/my/my'), freshPinia())
   await flushPromises()
   const tap = async (text: string) => {
     await wrapper.findAll('button').find((b) => b.text().includes(text))!.trigger('click')
     await flushPromises()
   }
-  return { wrapper, request, tap }
+  return { wrapper, fake, tap }
 }
 
 beforeEach(() => vi.restoreAllMocks())
 
 describe('faces', () => {
   it('fetches the profile on show and shows the signed-in face', async () => {
-    const { wrapper, request } = await factory(user({ vipCardCount: 2 }))
-    expect(request).toHaveBeenCalledWith({ url: 'app/csm/info', showErr: false })
+    const { wrapper, fake } = await factory(user({ vipCardCount: 2 }))
+    expect(fake.sent().filter((s) => s.path === csmInfo.path)).toEqual([{ path: csmInfo.path, fields: {}, showErr: false }])
     const text = wrapper.text()
     expect(text).toContain('小岳')
     expect(text).toContain('质保会员')

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ShopRow } from '@contract/shop'
-import * as http from '@/common/http'
-import type { RequestOptions } from '@/common/http'
+import { shopList, type ShopListFields, type ShopRow } from '@contract/shop'
 import * as ui from '@/platform/ui'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import commonInput from '@/components/common-input.vue'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import nearbyShop from './nearby-shop.vue'
 
 const fix = vi.hoisted(() => ({ current: null as null | { latitude: number; longitude: number; address: { city: string } } }))
@@ -15,11 +14,10 @@ vi.mock('@/platform/location', () => ({
 }))
 
 const BEIJING = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const shop = (id: number, over: Partial<ShopRow> = {}): ShopRow => ({ id, shopName: `门店${id}`, distance: id * 100, latitude: 39.9, city: '北京市', ...over })
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shop(from + i))
 
-type Reply = (o: RequestOptions) => unknown
+type Reply = (fields: ShopListFields) => Answer<typeof shopList>
 
 beforeEach(() => {
   fix.current = BEIJING
@@ -28,7 +26,7 @@ beforeEach(() => {
 
 async function factory({ url = '/pages/nearby-shop/nearby-shop', beneath = 'pages/index/index', selectCity = '', reply = (() => ok({ list: rows(3) })) as Reply } = {}) {
   let answer = reply
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => answer(o) as never)
+  const fake = fakeService().on(shopList, (fields) => answer(fields))
   startAt(beneath)
   const entry = push(url)
   const pinia = freshPinia()
@@ -37,7 +35,7 @@ async function factory({ url = '/pages/nearby-shop/nearby-shop', beneath = 'page
   const store = useStore(pinia)
   store.selectCityM(selectCity)
   await flushPromises()
-  const calls = () => request.mock.calls.map(([o]) => o)
+  const calls = () => fake.calls(shopList)
   const bottom = async () => {
     entry.hooks.reachBottom.forEach((fn) => fn())
     await flushPromises()
@@ -49,12 +47,20 @@ async function factory({ url = '/pages/nearby-shop/nearby-shop', beneath = 'page
 describe('store list', () => {
   it('asks for the located city with the position once the fix lands, and shows the rows in the order received', async () => {
     const { calls, names } = await factory({ reply: () => ok({ list: [shop(3), shop(1), shop(2)] }) })
-    expect(calls().at(-1)).toEqual({
-      url: 'app/shop/list',
-      method: 'GET',
-      data: { page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' },
-    })
+    expect(calls().at(-1)).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
     expect(names()).toEqual(['门店3', '门店1', '门店2'])
+  })
+
+  it('asks for page 1 once per location state: before the fix, after it, not again for a later fix in the same city', async () => {
+    fix.current = null
+    const { calls, store } = await factory()
+    const firstPages = () => calls().filter((o) => o.page === 1).map((o) => [o.city, o.lat])
+    expect(firstPages()).toEqual([['', undefined]])
+    store.localInfoM(BEIJING)
+    await flushPromises()
+    store.localInfoM({ ...BEIJING, latitude: 39.92 })
+    await flushPromises()
+    expect(firstPages()).toEqual([['', undefined], ['北京市', 39.91]])
   })
 
   it.each([
@@ -64,7 +70,7 @@ describe('store list', () => {
   ])('sends the city: %s', async (_name, selectCity, located, city, shown) => {
     fix.current = located
     const { calls, wrapper } = await factory({ selectCity })
-    const data = calls().at(-1)?.data
+    const data = calls().at(-1)
     expect(data?.city).toBe(city)
     if (!located) expect([data?.lat, data?.lgt]).toEqual([undefined, undefined])
     expect(wrapper.find('.top-nav__city').text()).toBe(shown)
@@ -72,24 +78,24 @@ describe('store list', () => {
   })
 
   it('searches by name from page 1, shows the empty state for no match, and clearing brings every store back', async () => {
-    const { wrapper, calls, names } = await factory({ reply: (o) => ok({ list: o.data?.value ? [] : rows(2) }) })
+    const { wrapper, calls, names } = await factory({ reply: (f) => ok({ list: f.value ? [] : rows(2) }) })
     const box = wrapper.findComponent(commonInput)
     box.vm.$emit('change', '望京')
     await flushPromises()
-    expect(calls().at(-1)?.data).toMatchObject({ page: 1, value: '望京' })
+    expect(calls().at(-1)).toMatchObject({ page: 1, value: '望京' })
     expect(wrapper.find('.my-empty').exists()).toBe(true)
     expect(wrapper.find('.list-foot__end').exists()).toBe(false)
 
     box.vm.$emit('change', '')
     await flushPromises()
-    expect(calls().at(-1)?.data).toMatchObject({ page: 1, value: '' })
+    expect(calls().at(-1)).toMatchObject({ page: 1, value: '' })
     expect(names()).toEqual(['门店1', '门店2'])
     expect(wrapper.find('.my-empty').exists()).toBe(false)
   })
 
   it('after a full first page asks for page 2; an empty page 2 ends the list', async () => {
-    const { wrapper, calls, bottom } = await factory({ reply: (o) => ok({ list: o.data?.page === 1 ? rows(20) : [] }) })
-    const pages = () => calls().map((o) => o.data?.page)
+    const { wrapper, calls, bottom } = await factory({ reply: (f) => ok({ list: f.page === 1 ? rows(20) : [] }) })
+    const pages = () => calls().map((f) => f.page)
     const before = pages().length
     await bottom()
     expect(pages().slice(before)).toEqual([2])
@@ -101,11 +107,11 @@ describe('store list', () => {
 
   it('keeps the rows when a later page fails, and asks for that page again', async () => {
     const { calls, bottom, names, setReply } = await factory({ reply: () => ok({ list: rows(20) }) })
-    setReply(() => ({ code: 1, msg: '失败', data: null }))
+    setReply(() => refused('失败'))
     await bottom()
     setReply(() => ok({ list: rows(5, 21) }))
     await bottom()
-    expect(calls().slice(-2).map((o) => o.data?.page)).toEqual([2, 2])
+    expect(calls().slice(-2).map((f) => f.page)).toEqual([2, 2])
     expect(names()).toHaveLength(25)
   })
 
@@ -113,11 +119,11 @@ describe('store list', () => {
     const { calls, names, setReply, store } = await factory()
     navigateTo('/pages/selectCity/selectCity')
     store.selectCityAc('广州市')
-    setReply(() => ({ code: 1, msg: '失败', data: null }))
+    setReply(() => refused('失败'))
     const before = calls().length
     navigateBack()
     await flushPromises()
-    expect(calls().slice(before).map((o) => o.data)).toEqual([expect.objectContaining({ page: 1, city: '广州市' })])
+    expect(calls().slice(before)).toEqual([expect.objectContaining({ page: 1, city: '广州市' })])
     expect(names()).toEqual(['门店1', '门店2', '门店3'])
   })
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import type { Car } from '@contract/car'
-import type { Contact } from '@contract/contact'
-import type { BookedTimes, ShopRow } from '@contract/shop'
-import * as http from '@/common/http'
-import type { RequestOptions } from '@/common/http'
+import { preorderCreate } from '@contract/booking'
+import { carList, type Car } from '@contract/car'
+import { contactsList, type Contact } from '@contract/contact'
+import { shopList, shopOrderedList, type BookedTimes, type ShopListFields, type ShopRow } from '@contract/shop'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import orderServive from './order-servive.vue'
 
 const car = (c: Partial<Car> = {}): Car => ({
@@ -24,17 +24,15 @@ const week = (tag = ''): BookedTimes => ({
   [`星期二|2026-03-03${tag}`]: { '22:00': 1 },
   [`星期三|2026-03-04${tag}`]: {},
 })
-const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
 
 interface Lists {
   contacts?: Contact[]
   cars?: Car[]
   /** The stores, or the stores for the fields asked with. */
-  shops?: ShopRow[] | ((fields: Record<string, unknown>) => ShopRow[])
+  shops?: ShopRow[] | ((fields: ShopListFields) => ShopRow[])
   /** The phone's fix when the page opens; null while none has come. */
   fix?: { latitude: number; longitude: number; address: { city: string } } | null
 }
-type Reply = (o: RequestOptions) => unknown
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
@@ -42,26 +40,21 @@ afterEach(() => vi.useRealTimers())
 /** The booking page opened from the home page, over the given lists; `reply` answers the other calls. */
 const BEIJING_FIX = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
 
-async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)], fix = BEIJING_FIX }: Lists = {}, reply: Reply = () => undefined) {
+async function factory({ contacts = [contact()], cars = [car()], shops = [shop(1)], fix = BEIJING_FIX }: Lists = {}) {
   const pinia = freshPinia()
   const store = useStore()
-  if (fix) store.localInfoM(fix as never)
-  let answer = reply
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
-    if (o.url === 'app/contacts/list') return ok(contacts) as never
-    if (o.url === 'app/car/list') return ok(cars) as never
-    if (o.url === 'app/shop/list') return ok({ list: typeof shops === 'function' ? shops(o.data ?? {}) : shops }) as never
-    const r = answer(o)
-    if (r !== undefined) return r as never
-    return (o.url === 'app/shop/ordered/list' ? ok(week()) : ok()) as never
-  })
+  if (fix) store.localInfoM(fix)
+  const fake = fakeService()
+    .on(contactsList, ok(contacts))
+    .on(carList, ok(cars))
+    .on(shopList, (f) => ok({ list: typeof shops === 'function' ? shops(f) : shops }))
+    .on(shopOrderedList, ok(week()))
   const toasts = recordToasts()
   startAt('pages/index/index')
   const entry = push('/pages/order-servive/order-servive')
   const wrapper = mountPage(orderServive, entry, pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  return { wrapper, store, entry, toasts, calls, setReply: (r: Reply) => (answer = r) }
+  return { wrapper, store, entry, toasts, fake, calls: fake.calls }
 }
 
 const texts = (w: VueWrapper | DOMWrapper<Element>, sel: string) => w.findAll(sel).map((n) => n.text())
@@ -79,9 +72,9 @@ const tap = async (w: VueWrapper, text: string) => {
 describe('booking page on showing', () => {
   it('picks the only contact, car and store, asks for the city’s stores and draws the store’s days in the order received', async () => {
     const { wrapper, calls, store } = await factory()
-    expect(calls('app/shop/list')[0].data).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
+    expect(calls(shopList)[0]).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
     expect(store.defaultShop.id).toBe(1)
-    expect(calls('app/shop/ordered/list').at(-1)!.data).toEqual({ id: 1 })
+    expect(calls(shopOrderedList).at(-1)).toEqual({ id: 1 })
     expect(texts(wrapper, '.choice__main')).toEqual(['王建国', '澜岳 星驰', '门店1'])
     expect(texts(wrapper, '.choice__sub')).toEqual(['13800138000', '京N8K2Q6', '北京市朝阳区望京街1号'])
 
@@ -116,16 +109,16 @@ describe('booking page on showing', () => {
   })
 
   it('rebuilds the days for another store and keeps the chosen slot; a late reply for the old store is dropped', async () => {
-    const { wrapper, store, calls, setReply } = await factory({ shops: [shop(1), shop(2)] })
+    const { wrapper, store, calls, fake } = await factory({ shops: [shop(1), shop(2)] })
     await slot(wrapper, 1, '10:00').trigger('click')
-    const pending: ((v: unknown) => void)[] = []
-    setReply((o) => (o.url === 'app/shop/ordered/list' ? new Promise((r) => pending.push(r)) : undefined))
+    const pending: ((a: Answer<typeof shopOrderedList>) => void)[] = []
+    fake.on(shopOrderedList, () => new Promise((r) => pending.push(r)))
 
     store.defaultShopAc(shop(3))
     await flushPromises()
     store.defaultShopAc(shop(2))
     await flushPromises()
-    expect(calls('app/shop/ordered/list').slice(-2).map((o) => o.data)).toEqual([{ id: 3 }, { id: 2 }])
+    expect(calls(shopOrderedList).slice(-2)).toEqual([{ id: 3 }, { id: 2 }])
     pending[1](ok(week('b')))
     pending[0](ok(week('a')))
     await flushPromises()
@@ -133,7 +126,7 @@ describe('booking page on showing', () => {
     expect(chosen(wrapper)).toEqual([])
     // The slot chosen before is still the booking's, though no day of the new calendar carries its date.
     await tap(wrapper, '确定预约')
-    expect(calls('app/preorder/create')[0].data).toMatchObject({ orderTime: '2026-03-02 10:00:00', shopId: 2 })
+    expect(calls(preorderCreate)[0]).toMatchObject({ orderTime: '2026-03-02 10:00:00', shopId: 2 })
   })
 })
 
@@ -149,7 +142,7 @@ describe('sending the booking', () => {
     const { wrapper, toasts, calls } = await factory(lists)
     await tap(wrapper, '确定预约')
     expect(toasts).toEqual([toast])
-    expect(calls('app/preorder/create')).toEqual([])
+    expect(calls(preorderCreate)).toEqual([])
   })
 
   it('sends the chosen slot, answers and remark, then opens the bookings list 500 ms after "预约成功！"', async () => {
@@ -163,20 +156,16 @@ describe('sending the booking', () => {
     await wrapper.find('textarea').setValue('刹车有异响')
     await tap(wrapper, '确定预约')
 
-    expect(calls('app/preorder/create')).toEqual([{
-      url: 'app/preorder/create',
-      cType: 1,
-      data: {
-        canWait: 0, carBrand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', carLogo: '/static/cars/car1.png', carId: 7,
-        contacts: '王建国', mobile: '13800138000', needWash: 1, orderTime: '2026-03-04 15:00:00', remark: '刹车有异响', shopAddress: '望京街1号',
-        shopId: 1, shopName: '门店1', userId: 42,
-      },
+    expect(calls(preorderCreate)).toEqual([{
+      canWait: 0, carBrand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', carLogo: '/static/cars/car1.png', carId: 7,
+      contacts: '王建国', mobile: '13800138000', needWash: 1, orderTime: '2026-03-04 15:00:00', remark: '刹车有异响', shopAddress: '望京街1号',
+      shopId: 1, shopName: '门店1', userId: 42,
     }])
     expect(toasts).toEqual(['预约成功！'])
     const submit = () => wrapper.find('.book__submit')
     expect(submit().attributes('disabled')).toBeDefined()
     await tap(wrapper, '确定预约')
-    expect(calls('app/preorder/create')).toHaveLength(1)
+    expect(calls(preorderCreate)).toHaveLength(1)
 
     vi.advanceTimersByTime(499)
     expect(topUrl()).toBe('/pages/order-servive/order-servive')
@@ -198,11 +187,11 @@ describe('sending the booking', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1, msg: '该车辆在此时段已有预约', data: null }],
+    ['a refusal', refused('该车辆在此时段已有预约')],
     ['no reply', null],
   ])('after %s stays with the form as it was and can send again', async (_name, reply) => {
-    const { wrapper, calls, setReply } = await factory()
-    setReply((o) => (o.url === 'app/preorder/create' ? reply : undefined))
+    const { wrapper, calls, fake } = await factory()
+    fake.on(preorderCreate, reply)
     await slot(wrapper, 0, '10:00').trigger('click')
     await tap(wrapper, '确定预约')
     vi.advanceTimersByTime(1000)
@@ -210,7 +199,7 @@ describe('sending the booking', () => {
     expect(wrapper.find('.book__submit').attributes('disabled')).toBeUndefined()
     expect(chosen(wrapper)).toEqual(['0:10:00'])
     await tap(wrapper, '确定预约')
-    expect(calls('app/preorder/create')).toHaveLength(2)
+    expect(calls(preorderCreate)).toHaveLength(2)
   })
 })
 
@@ -218,16 +207,12 @@ describe('the chosen hour against the store’s calendar', () => {
   const takenAt10 = (): BookedTimes => ({ ...week(), '星期六|2026-03-07': { '09:00': 1, '10:00': 1, '14:00': 1 } })
 
   it('after a refusal because the hour was taken meanwhile, reloads the hours and clears the choice', async () => {
-    const { wrapper, calls, setReply } = await factory()
+    const { wrapper, calls, fake } = await factory()
     await slot(wrapper, 0, '10:00').trigger('click')
-    setReply((o) => {
-      if (o.url === 'app/preorder/create') return { code: 1, msg: '该时段已被预约，请选择其他时段', data: null }
-      if (o.url === 'app/shop/ordered/list') return ok(takenAt10())
-      return undefined
-    })
-    const asked = calls('app/shop/ordered/list').length
+    fake.on(preorderCreate, refused('该时段已被预约，请选择其他时段')).on(shopOrderedList, ok(takenAt10()))
+    const asked = calls(shopOrderedList).length
     await tap(wrapper, '确定预约')
-    expect(calls('app/shop/ordered/list')).toHaveLength(asked + 1)
+    expect(calls(shopOrderedList)).toHaveLength(asked + 1)
     expect(chosen(wrapper)).toEqual([])
     expect(slot(wrapper, 0, '10:00').classes()).toContain('slot--booked')
   })
@@ -236,9 +221,9 @@ describe('the chosen hour against the store’s calendar', () => {
     ['taken at the new store is cleared', takenAt10, []],
     ['free at the new store stays chosen', () => week(), ['0:10:00']],
   ])('after the store changes, an hour %s', async (_name, days, left) => {
-    const { wrapper, store, setReply } = await factory({ shops: [shop(1), shop(2)] })
+    const { wrapper, store, fake } = await factory({ shops: [shop(1), shop(2)] })
     await slot(wrapper, 0, '10:00').trigger('click')
-    setReply((o) => (o.url === 'app/shop/ordered/list' ? ok(days()) : undefined))
+    fake.on(shopOrderedList, ok(days()))
     store.defaultShopAc(shop(2))
     await flushPromises()
     expect(chosen(wrapper)).toEqual(left)
@@ -249,22 +234,22 @@ describe('the store picked automatically follows the phone’s city', () => {
   const SHANGHAI_FIX = { latitude: 31.23, longitude: 121.47, address: { city: '上海市' } }
   const shanghai = shop(21, { shopName: '澜岳汽车徐汇店', city: '上海市' })
   // The service answers a call without a city with the Beijing stores.
-  const byCity = (f: Record<string, unknown>) => (f.city === '上海市' ? [shanghai, shop(22, { city: '上海市' })] : [shop(1), shop(2)])
+  const byCity = (f: ShopListFields) => (f.city === '上海市' ? [shanghai, shop(22, { city: '上海市' })] : [shop(1), shop(2)])
 
   it.each([
     ['picked automatically is picked again for the located city', false, 21],
     ['chosen by hand stays', true, 2],
   ])('once the fix arrives, a store %s', async (_name, byHand, kept) => {
     const { store, calls, wrapper } = await factory({ shops: byCity, fix: null })
-    expect(calls('app/shop/list')[0].data).toMatchObject({ city: '', lat: undefined })
+    expect(calls(shopList)[0]).toMatchObject({ city: '', lat: undefined })
     expect(store.defaultShop.id).toBe(1)
     if (byHand) store.defaultShopAc(shop(2))
     await flushPromises()
 
-    store.localInfoM(SHANGHAI_FIX as never)
+    store.localInfoM(SHANGHAI_FIX)
     await flushPromises()
     expect(store.defaultShop.id).toBe(kept)
-    expect(calls('app/shop/ordered/list').at(-1)!.data).toEqual({ id: kept })
+    expect(calls(shopOrderedList).at(-1)).toEqual({ id: kept })
     if (!byHand) expect(texts(wrapper, '.choice__main')[2]).toBe('澜岳汽车徐汇店')
   })
 
@@ -286,9 +271,9 @@ describe('the store picked automatically follows the phone’s city', () => {
   it('asks nothing more when the fix arrives while another page is on top', async () => {
     const { store, calls } = await factory({ shops: byCity, fix: null })
     navigateTo('/pages/my-car/my-car')
-    const asked = calls('app/shop/list').length
-    store.localInfoM(SHANGHAI_FIX as never)
+    const asked = calls(shopList).length
+    store.localInfoM(SHANGHAI_FIX)
     await flushPromises()
-    expect(calls('app/shop/list')).toHaveLength(asked)
+    expect(calls(shopList)).toHaveLength(asked)
   })
 })

@@ -1,50 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Booking } from '@contract/booking'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
-import type { RequestOptions } from '@/common/http'
+import { preorderCancel, preorderCreate, type Booking } from '@contract/booking'
+import { carList, type Car } from '@contract/car'
+import { contactsList, type Contact } from '@contract/contact'
+import { shopList, shopOrderedList, type ShopRow } from '@contract/shop'
 import { STORAGE_KEYS } from '@/common/keys'
 import { uiState } from '@/platform/ui'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import orderServive from './order-servive.vue'
 
 const booking: Partial<Booking> = {
   id: 23, orderSn: 'YY20261224000023', status: 0, orderTime: '2026-03-02 10:00:00', shopName: '澜岳汽车前门店', shopAddress: '前门东大街8号',
   latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7',
 }
-const cars = [
+const cars: Car[] = [
   { id: 1, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'A', purch_date: '2021-04-18', isDefault: 1 },
   { id: 2, brand: '岳山 S7', car_no: '京Q7M903', car_vin: 'B', purch_date: '2023-09-02', isDefault: 0 },
 ]
-const contacts = [
+const contacts: Contact[] = [
   { id: 5, name: '王建国', mobile: '13800138000', img: '', isDefault: 1, user_id: 42 },
   { id: 6, name: '李晓梅', mobile: '13651234567', img: '', isDefault: 0, user_id: 42 },
 ]
-const shops = [{ id: 4, shopName: '澜岳汽车前门店', picLogo: '', province: '', city: '北京市', area: '东城区', address: '前门东大街8号' }]
-const ok = (data: unknown = null): Envelope => ({ code: 0, msg: '', data })
+const shops: ShopRow[] = [{ id: 4, shopName: '澜岳汽车前门店', picLogo: '', province: '', city: '北京市', area: '东城区', address: '前门东大街8号' }]
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-async function moving(cancel: Envelope) {
+async function moving(cancel: Answer<typeof preorderCancel>) {
   const pinia = freshPinia()
   localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(booking))
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o: RequestOptions): Promise<Envelope | null> => {
-    if (o.url === 'app/contacts/list') return ok(contacts)
-    if (o.url === 'app/car/list') return ok(cars)
-    if (o.url === 'app/shop/list') return ok({ list: (o.data as { value?: string }).value ? shops : [{ ...shops[0], id: 9, shopName: '别的门店' }, shops[0]] })
-    if (o.url === 'app/shop/ordered/list') return ok({ '星期一|2026-03-02': { '10:00': 1 }, '星期二|2026-03-03': {} })
-    if (o.url === 'app/preorder/cancel') return cancel
-    return ok()
-  })
+  const fake = fakeService()
+    .on(contactsList, ok(contacts))
+    .on(carList, ok(cars))
+    .on(shopList, ({ value }) => ok({ list: value ? shops : [{ ...shops[0], id: 9, shopName: '别的门店' }, shops[0]] }))
+    .on(shopOrderedList, ok({ '星期一|2026-03-02': { '10:00': 1 }, '星期二|2026-03-03': {} }))
+    .on(preorderCancel, cancel)
   const toasts = recordToasts()
   startAt('pages/reserve-list/reserve-list')
   const wrapper = mountPage(orderServive, push(`/pages/order-servive/order-servive?reschedule=${booking.id}`), pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
-  return { wrapper, store: useStore(), toasts, calls }
+  return { wrapper, store: useStore(), toasts, fake, calls: fake.calls }
 }
 
 async function pickAndSend(w: VueWrapper) {
@@ -56,21 +53,21 @@ async function pickAndSend(w: VueWrapper) {
 
 describe('changing a booking’s time', () => {
   it('starts from the booking’s contact, car and store, books the new hour first and then cancels the old one', async () => {
-    const { wrapper, store, toasts, calls } = await moving(ok())
+    const { wrapper, store, toasts, calls } = await moving(ok(null))
     expect([store.defaultContact.name, store.defaultCar.car_no, store.defaultShop.id]).toEqual(['李晓梅', '京Q7M903', 4])
     expect(wrapper.find('.book__moving').text()).toContain('原预约 2026-03-02 10:00:00 · 澜岳汽车前门店')
     await pickAndSend(wrapper)
-    expect(calls('app/preorder/create')[0].data).toMatchObject({ carId: 2, shopId: 4, mobile: '13651234567', orderTime: '2026-03-03 15:00:00' })
-    expect(calls('app/preorder/cancel').map((o) => o.data)).toEqual([{ id: 23 }])
+    expect(calls(preorderCreate)[0]).toMatchObject({ carId: 2, shopId: 4, mobile: '13651234567', orderTime: '2026-03-03 15:00:00' })
+    expect(calls(preorderCancel)).toEqual([{ id: 23 }])
     expect(toasts).toContain('改约成功！')
     vi.advanceTimersByTime(500)
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
   })
 
   it('says so when the old booking could not be cancelled, and shows both in the list', async () => {
-    const { wrapper, calls } = await moving({ code: 1, msg: '该预约已无法取消', data: null })
+    const { wrapper, calls } = await moving(refused('该预约已无法取消'))
     await pickAndSend(wrapper)
-    expect(calls('app/preorder/create')).toHaveLength(1)
+    expect(calls(preorderCreate)).toHaveLength(1)
     const modal = uiState.modals.at(-1)
     expect(modal?.content).toBe('新的预约已成功，原预约（单号YY20261224000023）取消失败，请在预约单中取消原预约。')
     modal!.answer(true)
@@ -79,9 +76,9 @@ describe('changing a booking’s time', () => {
   })
 
   it('cancels nothing when the new booking is refused', async () => {
-    const { wrapper, calls } = await moving(ok())
-    vi.mocked(http.Http.request).mockImplementationOnce(async () => null)
+    const { wrapper, calls, fake } = await moving(ok(null))
+    fake.on(preorderCreate, null)
     await pickAndSend(wrapper)
-    expect(calls('app/preorder/cancel')).toHaveLength(0)
+    expect(calls(preorderCancel)).toHaveLength(0)
   })
 })

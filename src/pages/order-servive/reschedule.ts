@@ -2,11 +2,11 @@
 // booking's contact, car and store, books the new hour first and cancels the old booking only once
 // that succeeded, so the owner never ends with none.
 import { ref } from 'vue'
-import type { Booking, PreorderCancelData } from '@contract/booking'
-import type { CarListData } from '@contract/car'
-import type { ContactsListData } from '@contract/contact'
-import type { ShopListData } from '@contract/shop'
-import { Http } from '@/common/http'
+import { preorderCancel, type Booking } from '@contract/booking'
+import { carList, type Car } from '@contract/car'
+import { contactsList, type Contact } from '@contract/contact'
+import { shopList, type ShopRow } from '@contract/shop'
+import { api } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { getStorageJSON } from '@/platform/storage'
 import { useStore } from '@/store'
@@ -24,14 +24,14 @@ export function useReschedule() {
     if (!b || typeof b !== 'object' || String(b.id) !== id || Number(b.status) !== 0) return
     old.value = b
     const [contacts, cars, shops] = await Promise.all([
-      Http.request<ContactsListData>({ url: 'app/contacts/list', method: 'GET' }),
-      Http.request<CarListData>({ url: 'app/car/list', method: 'GET' }),
-      Http.request<ShopListData>({ url: 'app/shop/list', method: 'GET', data: { page: 1, limit: 20, lgt: b.longitude ?? '', lat: b.latitude ?? '', area: '', value: b.shopName ?? '', city: '' } }),
+      api(contactsList, {}),
+      api(carList, {}),
+      api(shopList, { page: 1, limit: 20, lgt: b.longitude ?? '', lat: b.latitude ?? '', area: '', value: b.shopName ?? '', city: '' }),
     ])
-    const contactList = rows<{ name?: string; mobile?: string }>(contacts?.code === 0 ? contacts.data : [])
+    const contactList = rows<Contact>(contacts?.code === 0 ? contacts.data : [])
     const contact = contactList.find((c) => c.mobile === b.mobile && c.name === b.contacts) ?? contactList.find((c) => c.mobile === b.mobile)
-    const car = rows<{ car_no?: string }>(cars?.code === 0 ? cars.data : []).find((c) => c.car_no === b.carNo)
-    const shop = rows<{ shopName?: string }>(shops?.code === 0 ? shops.data?.list : []).find((s) => s.shopName === b.shopName)
+    const car = rows<Car>(cars?.code === 0 ? cars.data : []).find((c) => c.car_no === b.carNo)
+    const shop = rows<ShopRow>(shops?.code === 0 ? shops.data?.list : []).find((s) => s.shopName === b.shopName)
     if (contact) store.defaultContactAc(contact)
     if (car) store.defaultCarAc(car)
     if (shop) store.defaultShopAc(shop)
@@ -39,8 +39,9 @@ export function useReschedule() {
 
   /** Cancels the replaced booking; false when the service did not. */
   async function cancelOld(): Promise<boolean> {
-    if (!old.value) return true
-    const res = await Http.request<PreorderCancelData>({ url: 'app/preorder/cancel', cType: 2, data: { id: old.value.id } })
+    const id = old.value?.id
+    if (id === undefined) return true
+    const res = await api(preorderCancel, { id })
     if (res?.code !== 0) return false
     old.value = null
     return true

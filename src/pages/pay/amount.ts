@@ -15,7 +15,7 @@ interface WithId {
 }
 
 /** A record whose `id` is above 0 is chosen; an empty record, 0 or a missing id is none. */
-export function isChosen(r: WithId | null | undefined): boolean {
+export function isChosen<T extends WithId>(r: T | null | undefined): r is T & { id: number } {
   return Number(r?.id) > 0
 }
 

@@ -74,12 +74,12 @@ describe('checkout of an order', () => {
     let answer!: (r: Envelope) => void
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': () => new Promise((r) => (answer = r)) }))
     expect(loading()?.textContent).toBe('加载中')
-    expect(f.calls('app/coupon/useList')).toEqual([{ url: 'app/coupon/useList', method: 'GET', data: { orderId: '7' } }])
-    expect(f.calls('app/card/useList')).toEqual([{ url: 'app/card/useList', method: 'GET', data: { orderId: '7' } }])
+    expect(f.calls('app/coupon/useList')).toEqual([{ url: 'app/coupon/useList', method: 'GET', cType: 1, data: { orderId: '7' } }])
+    expect(f.calls('app/card/useList')).toEqual([{ url: 'app/card/useList', method: 'GET', cType: 1, data: { orderId: '7' } }])
     answer(ok(order()))
     await flushPromises()
     expect(loading()).toBeNull()
-    expect(f.calls('app/order/detail')).toEqual([{ url: 'app/order/detail', method: 'GET', data: { id: '7' } }])
+    expect(f.calls('app/order/detail')).toEqual([{ url: 'app/order/detail', method: 'GET', cType: 1, data: { id: '7' } }])
     expect(f.wrapper.findAll('.info').map((l) => l.text())).toEqual(['维修门店澜岳汽车望京店', '门店联系方式010-84712360', '订单金额￥517.50', '发票不支持电子发票(门店开具发票)'])
     expect(f.line('卡包')?.text()).toContain('1张可用')
     expect(f.line('优惠券')?.text()).toContain('3张可用')
@@ -242,7 +242,7 @@ describe('checkout of the membership', () => {
   })
 
   it.each([
-    ['its default car has the warranty: the first car that can take it', [2], { id: 2 }, [car(2), car(3), car(4)], '京A00003'],
+    ['its default car has the warranty: the first car that can take it', [2], car(2), [car(2), car(3), car(4)], '京A00003'],
     ['a car chosen by hand that can take it stands', [2], { ...car(4) }, [car(2), car(3), car(4)], '京A00004'],
     ['every car has the warranty: none', [2, 3], { ...car(2) }, [car(2), car(3)], '请选择车辆'],
     ['the only car has it: none', [2], {}, [car(2)], '请选择车辆'],

@@ -2,8 +2,8 @@
 // it still offers that coupon, and only the latest list counts (an older reply may still offer a
 // coupon spent since).
 import { ref, type Ref } from 'vue'
-import type { Coupon, CouponUseListFields, CouponUseListReply } from '@contract/coupon'
-import { Http } from '@/common/http'
+import { couponUseList, type Coupon, type CouponUseListFields } from '@contract/coupon'
+import { api } from '@/common/http'
 import { latestOnly } from '@/common/latest'
 import { isChosen } from './amount'
 
@@ -13,7 +13,7 @@ export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
 
   async function getCpList(data: CouponUseListFields) {
     const isLatest = asked.begin()
-    const res = (await Http.request<null>({ url: 'app/coupon/useList', method: 'GET', data: { ...data } })) as CouponUseListReply | null
+    const res = await api(couponUseList, data)
     if (res?.code !== 0 || !isLatest()) return
     const list = Array.isArray(res.list) ? res.list : []
     if (isChosen(selectCps.value)) selectCps.value = list.find((c) => String(c.id) === String(selectCps.value.id)) ?? {}

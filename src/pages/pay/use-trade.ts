@@ -1,9 +1,9 @@
 // The trade steps every checkout mode ends in: one trade request at a time, the phone's payment
 // for what the service leaves due, and the success page in place of the checkout.
 import { ref } from 'vue'
-import type { TradeChannel } from '@contract/order'
+import type { ReplyOf } from '@contract/op'
+import type { orderTradeCreate, TradeChannel } from '@contract/order'
 import type { PaymentProvider } from '@contract/trade'
-import { Http } from '@/common/http'
 import { $toast } from '@/common/helpers'
 import { requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
@@ -12,6 +12,9 @@ export const payList: readonly { txt: string; icon: string; channel: TradeChanne
   { txt: '微信支付', icon: '/static/images/icon_wechat@2x.png', channel: 200, payment: 'wxpay' },
   { txt: '支付宝支付', icon: '/static/images/icon_wechat@2x1.png', channel: 100, payment: 'alipay' },
 ]
+
+/** Both trades answer alike: the order information to pay, or `subCode` 1 when nothing is due. */
+export type TradeReply = ReplyOf<typeof orderTradeCreate>
 
 /** `success`: the success page's address for this mode. */
 export function useTrade(success: () => string) {
@@ -40,14 +43,14 @@ export function useTrade(success: () => string) {
     }
   }
 
-  /** Creates the trade at `url` with `fields` (then `seq` and `channel`), and pays what is due. */
-  async function appPay(url: 'app/card/trade/create' | 'app/order/trade/create', fields: Record<string, unknown>) {
+  /** Creates the trade that `trade` sends for the chosen channel, and pays what is due. */
+  async function appPay(trade: (channel: TradeChannel) => Promise<TradeReply | null>) {
     if (loadding.value || paying) return
     const method = payList[selectPay.value]
     loadding.value = true
-    let res: Awaited<ReturnType<typeof Http.request>>
+    let res: TradeReply | null
     try {
-      res = await Http.request({ url, method: 'POST', cType: 2, data: { ...fields, seq: '', channel: method.channel } })
+      res = await trade(method.channel)
     } finally {
       loadding.value = false
     }

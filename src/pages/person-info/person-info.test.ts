@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { csmInfo, csmUpdate, type UserInfo } from '@contract/account'
+import { upload } from '@contract/upload'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { imagePlatform } from '@/platform/image'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok } from '@/test-utils/service'
+import { aCar, aContact, aShop, aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import personInfo from './person-info.vue'
 
-const ME = { userId: 7, nickName: '小岳', mobile: '13800138000', avatarUrl: '' }
+const ME = aUser({ userId: 7, nickName: '小岳', mobile: '13800138000', avatarUrl: '' })
 
-function factory(user: Record<string, unknown> = ME) {
+function factory(user: UserInfo = ME) {
   clearStorage()
   const pinia = freshPinia()
   const store = useStore()
@@ -26,9 +28,9 @@ describe('profile', () => {
     const { wrapper, store } = factory()
     setStorage('token', 'tok')
     setStorage('order_detail', '{"id":1}')
-    store.defaultCarAc({ id: 1, car_no: '京A12345' })
-    store.defaultContactAc({ id: 2, name: '张三' })
-    store.defaultShopAc({ id: 3, shopName: '朝阳店' })
+    store.defaultCarAc(aCar({ id: 1, car_no: '京A12345' }))
+    store.defaultContactAc(aContact({ id: 2, name: '张三' }))
+    store.defaultShopAc(aShop({ id: 3, shopName: '朝阳店' }))
     // The service never answers: logging out does not wait for it, nor say anything about it.
     const sent = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}))
     const toasts = recordToasts()
@@ -44,7 +46,7 @@ describe('profile', () => {
 
   it.each([
     [ME, `/pages/reg/reg?type=3&mobile=${ME.mobile}`],
-    [{ ...ME, mobile: undefined }, '/pages/reg/reg?type=3&mobile='],
+    [{ ...ME, mobile: '' }, '/pages/reg/reg?type=3&mobile='],
   ])('opens the password change with the user\'s number', async (user, url) => {
     const { wrapper } = factory(user)
     await wrapper.findAll('button').find((b) => b.text().includes('修改密码'))!.trigger('click')
@@ -56,16 +58,11 @@ describe('profile', () => {
     const url = 'http://127.0.0.1/uploads/a.jpg'
     vi.spyOn(imagePlatform, 'chooseImage').mockResolvedValue(new File(['x'], 'a.png', { type: 'image/png' }))
     vi.spyOn(imagePlatform, 'readAsDataURL').mockResolvedValue('data:image/png;base64,AA==')
-    const replies: Record<string, Envelope> = {
-      'app/upload': { code: 0, msg: '', data: url },
-      'app/csm/update': { code: 0, msg: '', data: null },
-      'app/csm/info': { code: 0, msg: '', data: { ...ME, avatarUrl: url } },
-    }
-    const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => replies[o.url])
+    const fake = fakeService().on(upload, ok(url)).on(csmUpdate, ok(null)).on(csmInfo, ok({ ...ME, avatarUrl: url }))
     await wrapper.find('.info__change').trigger('click')
     await flushPromises()
-    expect(request.mock.calls.map((c) => c[0].url)).toEqual(['app/upload', 'app/csm/update', 'app/csm/info'])
-    expect(request.mock.calls[1][0].data).toEqual({ avatarUrl: url })
+    expect(fake.sent().map((s) => s.path)).toEqual([upload.path, csmUpdate.path, csmInfo.path])
+    expect(fake.calls(csmUpdate)).toEqual([{ avatarUrl: url }])
     expect(store.userInfo.avatarUrl).toBe(url)
     expect(wrapper.find('.info__avatar').attributes('src')).toBe(url)
   })

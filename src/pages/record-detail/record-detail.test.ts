@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { OrderDetail } from '@contract/order'
-import * as http from '@/common/http'
+import { orderDetail, type OrderDetail } from '@contract/order'
 import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import recordDetail from './record-detail.vue'
 
 vi.mock('@/platform/image', async (orig) => ({ ...(await orig<object>()), previewImage: vi.fn() }))
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
 const detail = (o: Partial<OrderDetail> = {}): OrderDetail => ({
   id: 7,
   status: 2,
@@ -35,9 +34,9 @@ const detail = (o: Partial<OrderDetail> = {}): OrderDetail => ({
 })
 
 /** Each show answers with the next reply; the last one repeats. */
-async function factory(replies: unknown[], url = '/pages/record-detail/record-detail?id=7') {
+async function factory(replies: Answer<typeof orderDetail>[], url = '/pages/record-detail/record-detail?id=7') {
   let n = 0
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async () => replies[Math.min(n++, replies.length - 1)] as never)
+  const fake = fakeService().on(orderDetail, () => replies[Math.min(n++, replies.length - 1)])
   startAt('pages/maintenance-record/maintenance-record')
   const entry = push(url)
   const wrapper = mountPage(recordDetail, entry, freshPinia())
@@ -50,13 +49,13 @@ async function factory(replies: unknown[], url = '/pages/record-detail/record-de
     navigateBack()
     await flushPromises()
   }
-  return { wrapper, request, section, lines, marked, showAgain }
+  return { wrapper, fake, section, lines, marked, showAgain }
 }
 
 describe('order detail', () => {
   it('asks for the order by the id it was opened with and draws its heading, store and car', async () => {
-    const { wrapper, request, marked } = await factory([ok(detail())])
-    expect(request).toHaveBeenCalledWith({ url: 'app/order/detail', method: 'GET', data: { id: '7' } })
+    const { wrapper, fake, marked } = await factory([ok(detail())])
+    expect(fake.calls(orderDetail)).toEqual([{ id: '7' }])
     expect(marked()).toEqual(['已完成'])
     expect(wrapper.find('.status__sn').text()).toBe('单号：LY202602200001')
     expect(wrapper.find('.status__times').text()).toBe('进厂时间：2026-02-20交车时间：2026-02-20')
@@ -135,13 +134,13 @@ describe('order detail', () => {
     ['a record', { svcName: '洗车' }],
     ['true', true],
   ])('reads a list that is %s as empty and still draws the order', async (_kind, odd) => {
-    const { wrapper, section } = await factory([ok(detail({ serviceList: odd, materialsList: odd, warrantyList: odd, mediaList: odd } as never))])
+    const { wrapper, section } = await factory([offContract(ok({ ...detail(), serviceList: odd, materialsList: odd, warrantyList: odd, mediaList: odd }))])
     expect(wrapper.text()).toContain('服务门店：澜岳汽车望京店')
     expect(['项目内容', '质保服务', '维修图片和视频'].map((t) => section(t))).toEqual([undefined, undefined, undefined])
   })
 
   it('skips rows that are not records', async () => {
-    const { lines } = await factory([ok(detail({ serviceList: [null, 'x', { svcName: '小保养工时', realPrice: 120, count: 1 }], materialsList: [7] } as never))])
+    const { lines } = await factory([offContract(ok({ ...detail(), serviceList: [null, 'x', { svcName: '小保养工时', realPrice: 120, count: 1 }], materialsList: [7] }))])
     expect(lines('项目内容')).toEqual([['小保养工时', '￥ 120', '1']])
   })
 
@@ -160,19 +159,19 @@ describe('order detail', () => {
   })
 
   it('asks again on each show: a paid order shows its new state, and a failed reply keeps what was shown', async () => {
-    const { wrapper, request, marked, showAgain } = await factory([ok(detail({ status: 3 })), ok(detail({ status: 2 })), { code: 1, msg: '订单不存在', data: null }])
+    const { wrapper, fake, marked, showAgain } = await factory([ok(detail({ status: 3 })), ok(detail({ status: 2 })), refused('订单不存在')])
     expect(marked()).toEqual(['待支付'])
     await showAgain()
     expect(marked()).toEqual(['已完成'])
     expect(wrapper.find('.record__pay').exists()).toBe(false)
     await showAgain()
-    expect(request).toHaveBeenCalledTimes(3)
+    expect(fake.calls(orderDetail)).toHaveLength(3)
     expect(marked()).toEqual(['已完成'])
   })
 
   it('opened without an id asks with an empty one', async () => {
-    const { request } = await factory([{ code: 1, msg: '订单不存在', data: null }], '/pages/record-detail/record-detail')
-    expect(request).toHaveBeenCalledWith(expect.objectContaining({ data: { id: '' } }))
+    const { fake } = await factory([refused('订单不存在')], '/pages/record-detail/record-detail')
+    expect(fake.calls(orderDetail)).toEqual([{ id: '' }])
   })
 
   it('previews a photo, and opens a video on the video page with its whole address', async () => {

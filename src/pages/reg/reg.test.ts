@@ -1,25 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { login as loginOp, register as registerOp, reset as resetOp } from '@contract/account'
 import { clearStorage, getStorage, setStorage } from '@/platform/storage'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import login from '../login/login.vue'
 import reg from './reg.vue'
 
 const PHONE = '13800138000'
-const OK: Envelope = { code: 0, msg: '', data: null }
+interface Replies {
+  register?: Answer<typeof registerOp>
+  login?: Answer<typeof loginOp>
+  reset?: Answer<typeof resetOp>
+}
 const blank = defineComponent({ render: () => h('div') })
 const GOOD = { mobile: PHONE, code: '123456', password: 'abc12345', confirm: 'abc12345' }
 
 /** Opens reg with `query` over the pages `beneath` (bottom first), answering calls with `replies` in turn. */
-async function factory(query: string, replies: (Envelope | null)[] = [OK], beneath = ['pages/login/login']) {
+async function factory(query: string, replies: Replies = {}, beneath = ['pages/login/login']) {
   clearStorage()
-  const request = vi.spyOn(http.Http, 'request')
-  for (const r of replies) request.mockResolvedValueOnce(r)
+  const fake = fakeService()
+    .on(registerOp, replies.register === undefined ? ok(null) : replies.register)
+    .on(loginOp, replies.login === undefined ? ok(null, { token: 'tok' }) : replies.login)
+    .on(resetOp, replies.reset === undefined ? ok(null) : replies.reset)
   const toasts = recordToasts()
   const pinia = freshPinia()
   let below: VueWrapper | undefined
@@ -42,7 +49,7 @@ async function factory(query: string, replies: (Envelope | null)[] = [OK], benea
     await wrapper.find('.reg__submit').trigger('click')
     await flushPromises()
   }
-  return { wrapper, below, request, toasts, input, fill, submit, store: useStore() }
+  return { wrapper, below, fake, toasts, input, fill, submit, store: useStore() }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -82,11 +89,11 @@ describe('checks', () => {
     ['abc 12345', false],
     ['abc１２３４５', false],
   ])('password %j passes the rule: %s', async (password, passes) => {
-    const { toasts, fill, submit, request } = await factory('?type=1', [OK, { ...OK, token: 't' }])
+    const { toasts, fill, submit, fake } = await factory('?type=1', { login: ok(null, { token: 't' }) })
     await fill({ password, confirm: password })
     await submit()
     expect(toasts[0]).toBe(passes ? '注册成功,自动登录中!' : '请输入8-16位 数字+字母的密码!')
-    expect(request).toHaveBeenCalledTimes(passes ? 2 : 0)
+    expect(fake.sent()).toHaveLength(passes ? 2 : 0)
   })
 
   it.each([
@@ -95,11 +102,11 @@ describe('checks', () => {
     ['a bad confirmation', { confirm: '12345678' }, '请输入8-16位 数字+字母的密码!'],
     ['two good but different passwords', { confirm: 'abc12346' }, '两次密码不相等!'],
   ])('stops at %s', async (_, form, message) => {
-    const { toasts, fill, submit, request } = await factory('?type=2&mobile=')
+    const { toasts, fill, submit, fake } = await factory('?type=2&mobile=')
     await fill(form)
     await submit()
     expect(toasts).toEqual([message])
-    expect(request).not.toHaveBeenCalled()
+    expect(fake.sent()).toEqual([])
   })
 
   it.each([
@@ -115,35 +122,35 @@ describe('checks', () => {
   })
 
   it('trims the fields as they are typed', async () => {
-    const { fill, submit, request } = await factory('?type=2&mobile=')
+    const { fill, submit, fake } = await factory('?type=2&mobile=')
     await fill({ mobile: ` ${PHONE} `, code: ' 123456', password: 'abc12345 ', confirm: ' abc12345' })
     await submit()
-    expect(request).toHaveBeenCalledWith({ url: 'app/reset', data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } })
+    expect(fake.calls(resetOp)).toEqual([{ mobile: PHONE, password: 'abc12345', verifyCode: '123456' }])
   })
 })
 
 describe('registration', () => {
   it('registers, signs in with the same number and password, and starts afresh on the home page', async () => {
-    const { request, toasts, fill, submit } = await factory('?type=1', [OK, { ...OK, token: 'new-tok' }])
+    const { fake, toasts, fill, submit } = await factory('?type=1', { login: ok(null, { token: 'new-tok' }) })
     await fill({})
     await submit()
-    expect(request.mock.calls.map((c) => c[0])).toEqual([
-      { url: 'app/register', data: { mobile: PHONE, password: 'abc12345', verifyCode: '123456' } },
-      { url: 'app/login', data: { mobile: PHONE, password: 'abc12345' } },
+    expect(fake.sent().map((s) => [s.path, s.fields])).toEqual([
+      [registerOp.path, { mobile: PHONE, password: 'abc12345', verifyCode: '123456' }],
+      [loginOp.path, { mobile: PHONE, password: 'abc12345' }],
     ])
     expect(toasts).toEqual(['注册成功,自动登录中!', '登录成功'])
     expect(getStorage('token')).toBe('new-tok')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
-  it.each([
-    ['the registration is refused', [{ code: 1, msg: '手机号已注册', data: null }], 1],
-    ['the automatic login is refused', [OK, { code: 1, msg: '密码错误', data: null }], 2],
+  it.each<[string, Replies, number]>([
+    ['the registration is refused', { register: refused('手机号已注册') }, 1],
+    ['the automatic login is refused', { login: refused('密码错误') }, 2],
   ])('stays on the page, usable, when %s', async (_, replies, calls) => {
-    const { wrapper, request, fill, submit } = await factory('?type=1', replies)
+    const { wrapper, fake, fill, submit } = await factory('?type=1', replies)
     await fill({})
     await submit()
-    expect(request).toHaveBeenCalledTimes(calls)
+    expect(fake.sent()).toHaveLength(calls)
     expect(getStorage('token')).toBe('')
     expect(getCurrentPages().at(-1)!.route).toBe('pages/reg/reg')
     expect(wrapper.find('.reg__submit').attributes('disabled')).toBeUndefined()
@@ -152,7 +159,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('type 2 writes the number into the login page beneath and goes back to it after 500 ms', async () => {
-    const { below, toasts, fill, submit } = await factory('?type=2&mobile=', [OK], ['pages/index/index', 'pages/login/login'])
+    const { below, toasts, fill, submit } = await factory('?type=2&mobile=', {}, ['pages/index/index', 'pages/login/login'])
     await fill({})
     await submit()
     expect(toasts).toEqual(['重置密码成功'])
@@ -166,7 +173,7 @@ describe('password reset', () => {
   })
 
   it('type 2 opened with nothing beneath opens the login page', async () => {
-    const { fill, submit } = await factory('?type=2&mobile=', [OK], [])
+    const { fill, submit } = await factory('?type=2&mobile=', {}, [])
     await fill({})
     await submit()
     vi.advanceTimersByTime(500)
@@ -174,9 +181,9 @@ describe('password reset', () => {
   })
 
   it('type 3 forgets the dead session and relaunches on the login page after 500 ms', async () => {
-    const { toasts, fill, submit, store } = await factory(`?type=3&mobile=${PHONE}`, [OK], ['pages/my/my', 'pages/person-info/person-info'])
+    const { toasts, fill, submit, store } = await factory(`?type=3&mobile=${PHONE}`, {}, ['pages/my/my', 'pages/person-info/person-info'])
     setStorage('token', 'old')
-    store.getUserAc1({ userId: 1 })
+    store.getUserAc1(aUser({ userId: 1 }))
     await fill({})
     await submit()
     expect(toasts).toEqual(['密码重置成功,请重新登录!'])
@@ -189,7 +196,7 @@ describe('password reset', () => {
   })
 
   it('does not leave again once the user has gone back during the 500 ms', async () => {
-    const { fill, submit } = await factory('?type=2&mobile=', [OK], ['pages/index/index', 'pages/login/login'])
+    const { fill, submit } = await factory('?type=2&mobile=', {}, ['pages/index/index', 'pages/login/login'])
     await fill({})
     await submit()
     navigateBack()

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Booking } from '@contract/booking'
-import * as http from '@/common/http'
-import type { RequestOptions } from '@/common/http'
+import { preorderCancel, preorderList, type Booking, type PreorderListFields } from '@contract/booking'
 import * as device from '@/platform/device'
 import { navigateBack } from '@/platform/router'
 import { getStorageJSON } from '@/platform/storage'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import reserveList from './reserve-list.vue'
 
 const booking = (id: number, over: Partial<Booking> = {}): Booking => ({
@@ -15,24 +14,27 @@ const booking = (id: number, over: Partial<Booking> = {}): Booking => ({
   carNo: '京N8K2Q6', carBrand: '澜岳 星驰', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', carLogo: '', canWait: 1, needWash: 0, remark: '', ...over,
 })
 const rows = (n: number, from = 1, over: Partial<Booking> = {}) => Array.from({ length: n }, (_, i) => booking(from + i, over))
-const ok = (data: unknown = null) => ({ code: 0, msg: '', data })
-type Reply = (o: RequestOptions) => unknown
+interface Reply {
+  list: (fields: PreorderListFields) => Answer<typeof preorderList>
+  cancel?: Answer<typeof preorderCancel>
+}
 
 async function factory(reply: Reply) {
   let answer = reply
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => answer(o) as never)
+  const fake = fakeService()
+    .on(preorderList, (fields) => answer.list(fields))
+    .on(preorderCancel, () => answer.cancel ?? ok(null))
   const toasts = recordToasts()
   startAt('pages/my/my')
   const pinia = freshPinia()
   const wrapper = mountPage(reserveList, push('/pages/reserve-list/reserve-list'), pinia)
   await flushPromises()
-  const calls = (url: string) => request.mock.calls.filter(([o]) => o.url === url).map(([o]) => o)
+  const calls = fake.calls
   return { wrapper, toasts, calls, setReply: (r: Reply) => (answer = r) }
 }
 
 /** Standing bookings for status 0 and a record for the empty status. */
-const byTab = (standing: Booking[], record: Booking[]): Reply => (o) =>
-  o.url === 'app/preorder/list' ? ok({ list: (o.data as { status: unknown }).status === 0 ? standing : record }) : ok()
+const byTab = (standing: Booking[], record: Booking[]): Reply => ({ list: ({ status }) => ok({ list: status === 0 ? standing : record }) })
 
 const pane = (w: VueWrapper, i: number) => w.findAll('[role="tabpanel"]')[i]
 const panels = (w: VueWrapper, i: number) => pane(w, i).findAll('.panel')
@@ -48,13 +50,13 @@ const button = async (w: VueWrapper, txt: string) => {
 describe('bookings list', () => {
   it('shows the standing bookings with the store’s phone and their actions, and the end line after a short page', async () => {
     const { wrapper, calls } = await factory(byTab([booking(1), booking(2, { shopName: '', shopAddress: '', shopMobile: '', shopLogo: '' })], []))
-    expect(calls('app/preorder/list')).toEqual([{ url: 'app/preorder/list', method: 'GET', data: { page: 1, limit: 20, status: 0 } }])
+    expect(calls(preorderList)).toEqual([{ page: 1, limit: 20, status: 0 }])
     const [a, b] = panels(wrapper, 0)
     expect(a.text()).toContain('单号：YY20260301000001')
     expect(a.find('.panel__status').text()).toBe('预约成功')
     expect(a.findAll('.panel__line').map((l) => l.text())).toEqual(['电话：010-84712360', '地址：望京街9号'])
     expect(a.find('.panel__date').text()).toBe('2026-03-02')
-    expect(a.findAll('button').map((x) => x.text())).toEqual(['取消订单', '导航到目的地'])
+    expect(a.findAll('button').map((x) => x.text())).toEqual(['取消订单', '导航到目的地', '添加到日历', '改约'])
     expect(b.find('.panel__name').text()).toBe('无门店名称')
     expect(b.findAll('.panel__line').map((l) => l.text())).toEqual(['电话：无联系电话', '地址：暂无详细地址'])
     expect(b.find('img').attributes('src')).toBe('/static/images/default-img.jpg')
@@ -64,7 +66,7 @@ describe('bookings list', () => {
   it('loads the record on its tab with the empty status, with the booking’s own mobile and no actions', async () => {
     const { wrapper, calls } = await factory(byTab([booking(1)], [booking(5, { status: 2, mobile: '13651234567' }), booking(6)]))
     await tab(wrapper, '预约记录')
-    expect(calls('app/preorder/list').at(-1)!.data).toEqual({ page: 1, limit: 20, status: '' })
+    expect(calls(preorderList).at(-1)).toEqual({ page: 1, limit: 20, status: '' })
     const [done, standing] = panels(wrapper, 1)
     expect(done.find('.panel__status').text()).toBe('已完成')
     expect(done.findAll('.panel__line')[0].text()).toBe('电话：13651234567')
@@ -72,7 +74,7 @@ describe('bookings list', () => {
     expect(pane(wrapper, 1).findAll('button')).toHaveLength(0)
     // The tab already shown is not asked again.
     await tab(wrapper, '预约记录')
-    expect(calls('app/preorder/list')).toHaveLength(2)
+    expect(calls(preorderList)).toHaveLength(2)
     // The first tab kept its rows while hidden.
     expect(panels(wrapper, 0)).toHaveLength(1)
   })
@@ -88,20 +90,20 @@ describe('bookings list', () => {
   it('asks for the next page at the bottom of a full page, and again on showing from page 1', async () => {
     const { wrapper, calls, setReply } = await factory(byTab(rows(20), []))
     expect(pane(wrapper, 0).text()).not.toContain('我也是有底线的')
-    setReply((o) => ((o.data as { page: number }).page === 2 ? ok({ list: rows(3, 21) }) : byTab(rows(20), [])(o)))
+    setReply({ list: (f) => (f.page === 2 ? ok({ list: rows(3, 21) }) : byTab(rows(20), []).list(f)) })
     const scroll = pane(wrapper, 0).element as HTMLElement
     Object.defineProperties(scroll, { scrollHeight: { value: 2000 }, clientHeight: { value: 600 } })
     scroll.scrollTop = 1400
     await pane(wrapper, 0).trigger('scroll')
     await flushPromises()
-    expect(calls('app/preorder/list').at(-1)!.data).toEqual({ page: 2, limit: 20, status: 0 })
+    expect(calls(preorderList).at(-1)).toEqual({ page: 2, limit: 20, status: 0 })
     expect(panels(wrapper, 0)).toHaveLength(23)
     expect(pane(wrapper, 0).text()).toContain('我也是有底线的')
 
     push('/pages/order-detail/order-detail')
     navigateBack()
     await flushPromises()
-    expect(calls('app/preorder/list').at(-1)!.data).toEqual({ page: 1, limit: 20, status: 0 })
+    expect(calls(preorderList).at(-1)).toEqual({ page: 1, limit: 20, status: 0 })
     expect(panels(wrapper, 0)).toHaveLength(20)
   })
 
@@ -113,14 +115,14 @@ describe('bookings list', () => {
     ;(dialog()!.querySelectorAll('button')[0] as HTMLElement).click()
     await flushPromises()
     expect(dialog()).toBeNull()
-    expect(calls('app/preorder/cancel')).toEqual([])
+    expect(calls(preorderCancel)).toEqual([])
 
     await panels(wrapper, 0)[1].findAll('button')[0].trigger('click')
-    setReply((o) => (o.url === 'app/preorder/cancel' ? ok() : byTab([booking(1)], [])(o)))
+    setReply({ ...byTab([booking(1)], []), cancel: ok(null) })
     ;(dialog()!.querySelectorAll('button')[1] as HTMLElement).click()
     await flushPromises()
-    expect(calls('app/preorder/cancel')).toEqual([{ url: 'app/preorder/cancel', cType: 2, data: { id: 2 } }])
-    expect(calls('app/preorder/list').at(-1)!.data).toEqual({ page: 1, limit: 20, status: 0 })
+    expect(calls(preorderCancel)).toEqual([{ id: 2 }])
+    expect(calls(preorderList).at(-1)).toEqual({ page: 1, limit: 20, status: 0 })
     expect(panels(wrapper, 0)).toHaveLength(1)
     expect(toasts).toEqual([])
     // The tap went to the button, not to the panel.
@@ -130,10 +132,10 @@ describe('bookings list', () => {
   it('keeps the list when a cancel is refused', async () => {
     const { wrapper, calls, setReply } = await factory(byTab([booking(1)], []))
     await button(wrapper, '取消订单')
-    setReply((o) => (o.url === 'app/preorder/cancel' ? { code: 1, msg: '该预约已完成或已取消', data: null } : byTab([], [])(o)))
+    setReply({ ...byTab([], []), cancel: refused('该预约已完成或已取消') })
     ;(document.querySelector('[role="dialog"]')!.querySelectorAll('button')[1] as HTMLElement).click()
     await flushPromises()
-    expect(calls('app/preorder/list')).toHaveLength(1)
+    expect(calls(preorderList)).toHaveLength(1)
     expect(panels(wrapper, 0)).toHaveLength(1)
   })
 

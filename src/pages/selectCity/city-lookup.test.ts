@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityData } from './city-data'
+import { cityData } from '@/common/city-data'
 import { indexBarEntries, indexBarTouch, searchCities } from './city-lookup'
 
 describe('searchCities', () => {

@@ -1,5 +1,5 @@
 // The city page's two rules: the search over the table, and which group a touch on the index bar names.
-import type { CityGroup } from './city-data'
+import type { CityGroup } from '@/common/city-data'
 
 /** Names of the rows whose keyword contains the text, upper-cased, in table order; '' matches all. */
 export function searchCities(text: string, groups: readonly CityGroup[]): string[] {

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ShopDetail } from '@contract/shop'
-import * as http from '@/common/http'
+import { shopDetail as shopDetailOp, type ShopDetail } from '@contract/shop'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import shopDetail from './shop-detail.vue'
 
 const detail = (over: Partial<ShopDetail> = {}): ShopDetail => ({
@@ -24,19 +24,19 @@ const detail = (over: Partial<ShopDetail> = {}): ShopDetail => ({
   ...over,
 })
 
-async function factory(query: string, reply: unknown = { code: 0, msg: '', data: detail() }) {
-  const request = vi.spyOn(http.Http, 'request').mockResolvedValue(reply as never)
+async function factory(query: string, reply: Answer<typeof shopDetailOp> = ok(detail())) {
+  const fake = fakeService().on(shopDetailOp, reply)
   startAt('pages/nearby-shop/nearby-shop')
   const wrapper = mountPage(shopDetail, push(`/pages/shop-detail/shop-detail${query}`), freshPinia())
   await flushPromises()
   const rowValue = (label: string) => wrapper.findAll('.common-line').find((l) => l.text().startsWith(label))!.find('.detail__value')
-  return { wrapper, request, rowValue }
+  return { wrapper, fake, rowValue }
 }
 
 describe('store detail', () => {
   it('asks for the store once and shows it with the distance it was opened with', async () => {
-    const { wrapper, request, rowValue } = await factory('?id=8&distance=1234.5')
-    expect(request.mock.calls.map(([o]) => o)).toEqual([{ url: 'app/shop/detail', method: 'GET', data: { id: '8' } }])
+    const { wrapper, fake, rowValue } = await factory('?id=8&distance=1234.5')
+    expect(fake.calls(shopDetailOp)).toEqual([{ id: '8' }])
     expect(wrapper.find('.shop-card').classes()).toContain('shop-card--flat')
     expect(wrapper.find('.shop-card__dis').text()).toBe('距离 1.23km')
     expect(wrapper.find('.detail__title').text()).toBe('店铺详情')
@@ -62,7 +62,8 @@ describe('store detail', () => {
     ['a number', { service: 3 }, []],
     ['a list', { service: ['保养', '洗车'] }, []],
   ])('with %s draws its chips and keeps the store', async (_name, over, chips) => {
-    const { wrapper } = await factory('?id=8', { code: 0, msg: '', data: detail(over as never) })
+    // A number or a list is not the text the contract has: the page must cope with it all the same.
+    const { wrapper } = await factory('?id=8', offContract(ok({ ...detail(), ...over })))
     expect(wrapper.findAll('.detail__chip').map((c) => c.text())).toEqual(chips)
     expect(wrapper.text()).toContain(detail().serviceTime)
   })
@@ -76,13 +77,13 @@ describe('store detail', () => {
   })
 
   it('without a distance shows none, and the address falls back when area and street are empty', async () => {
-    const { wrapper, rowValue } = await factory('?id=8', { code: 0, msg: '', data: detail({ area: '', address: '' }) })
+    const { wrapper, rowValue } = await factory('?id=8', ok(detail({ area: '', address: '' })))
     expect(wrapper.find('.shop-card__dis').exists()).toBe(false)
     expect(rowValue('店铺地址').text()).toBe('未配置地址')
   })
 
   it('stays empty when the service refuses, with the card falling back', async () => {
-    const { wrapper } = await factory('?id=99&distance=10', { code: 1, msg: '门店不存在', data: null })
+    const { wrapper } = await factory('?id=99&distance=10', refused('门店不存在'))
     expect(wrapper.find('.shop-card__name').text()).toBe('未配置门店名称')
     expect(wrapper.find('.shop-card__addr').text()).toBe('未配置地址')
     expect(wrapper.find('.detail__pic').exists()).toBe(false)

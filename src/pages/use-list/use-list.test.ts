@@ -1,27 +1,26 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { CardUseRecord } from '@contract/card'
-import type { Envelope } from '@contract/envelope'
-import * as http from '@/common/http'
+import { cardrecordList, type CardUseRecord } from '@contract/card'
 import { getCurrentPages, navigateBack, type PageEntry } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
+import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import useList from './use-list.vue'
 
 const use = (n: number, r: Partial<CardUseRecord> = {}): CardUseRecord => ({ shopName: '澜岳汽车望京店', orderSn: `LY2026${String(n).padStart(6, '0')}`, serviceItem: '精致洗车', orderId: n, ...r })
 const uses = (from: number, count: number) => Array.from({ length: count }, (_, i) => use(from + i))
-const page = (list: CardUseRecord[]): Envelope => ({ code: 0, msg: '', data: { list } })
+const page = (list: CardUseRecord[]) => ok({ list })
 
 /** The use records at `query`; `replies` answers the pages in turn (the last one repeats). */
-async function factory(query: string, ...replies: (Envelope | null)[]) {
+async function factory(query: string, ...replies: Answer<typeof cardrecordList>[]) {
   const pinia = freshPinia()
   let n = 0
-  const request = vi.spyOn(http.Http, 'request').mockImplementation(async () => replies[Math.min(n++, replies.length - 1)] as Envelope)
+  const fake = fakeService().on(cardrecordList, () => replies[Math.min(n++, replies.length - 1)])
   const toasts = recordToasts()
   startAt('pages/my-card/my-card')
   const entry = push(`/pages/use-list/use-list${query}`)
   const wrapper = mountPage(useList, entry, pinia)
   await flushPromises()
-  const asked = () => request.mock.calls.map(([o]) => o.data)
+  const asked = () => fake.calls(cardrecordList)
   return { wrapper, entry, asked, toasts }
 }
 
@@ -68,7 +67,7 @@ describe('use records', () => {
   })
 
   it('asks for the same later page again after it failed', async () => {
-    const { wrapper, entry, asked } = await factory('?card_id=11', page(uses(1, 20)), { code: 1, msg: '系统繁忙', data: null }, page(uses(21, 3)))
+    const { wrapper, entry, asked } = await factory('?card_id=11', page(uses(1, 20)), refused('系统繁忙'), page(uses(21, 3)))
     await bottom(entry)
     await bottom(entry)
     expect(asked().map((d) => (d as { page: number }).page)).toEqual([1, 2, 2])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { videoPageUrl } from './video-address'
+import { videoPageUrl } from '@/common/video-address'
 import video from './video.vue'
 
 function open(src: string) {

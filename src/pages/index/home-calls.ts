@@ -1,0 +1,39 @@
+// The home page's first calls. Start-up sends them before its own calls when the app opens on the
+// home page, so the content the user waits for is asked for first; the page then takes over the
+// replies already on their way instead of asking again.
+import { imgList, msgList, msgUnread, newsList } from '@contract/content'
+import { api } from '@/common/http'
+import { $limit, hasToken } from '@/common/helpers'
+
+export const homeCalls = {
+  news: (page: number) => api(newsList, { page, limit: $limit }),
+  msgList: () => api(msgList, { page: 1, limit: $limit, type: 2 }, { showErr: false }),
+  unread: () => api(msgUnread, {}, { showErr: false }),
+  img: () => api(imgList, {}),
+}
+
+type Reply<K extends keyof typeof homeCalls> = ReturnType<(typeof homeCalls)[K]>
+const early = new Map<keyof typeof homeCalls, Promise<unknown>>()
+
+/** Sends the first calls of the home page; settles once the articles and banners have answered. */
+export function sendHomeCallsEarly(): Promise<void> {
+  const news = homeCalls.news(1)
+  const img = homeCalls.img()
+  early.set('news', news)
+  early.set('img', img)
+  early.set('msgList', homeCalls.msgList())
+  if (hasToken()) early.set('unread', homeCalls.unread())
+  return Promise.allSettled([news, img]).then(() => undefined)
+}
+
+/** The reply sent early for this call, once; later calls go to the service afresh. */
+export function takeEarly<K extends keyof typeof homeCalls>(key: K, send: () => Reply<K>): Reply<K> {
+  const sent = early.get(key) as Reply<K> | undefined
+  early.delete(key)
+  return sent ?? send()
+}
+
+/** Drops what was not taken (an unread count asked for under a token since removed, say). */
+export function forgetEarly(): void {
+  early.clear()
+}
