@@ -112,4 +112,45 @@ describe('expired token', () => {
     expect(router.reLaunch).toHaveBeenCalledTimes(1)
     expect(toasts.filter((t) => t === '登录已过期')).toHaveLength(1)
   })
+
+  // A late 401 to a request sent before the relaunch, or with a token no longer stored, must leave
+  // the user's new state alone: the login form being filled, or the session of a newer login.
+  it.each([
+    ['sent with the refused token, after the relaunch', 'before', ''],
+    ['sent while the relaunch was pending, after it', 'pending', ''],
+    ['sent with the refused token, after a newer login', 'before', 'tk2'],
+  ])('ignores a late 401 %s', async (_name, sentWhen, storedLater) => {
+    vi.useFakeTimers()
+    localStorage.setItem('token', 'tk1')
+    let answer!: (r: request.RawReply) => void
+    const raw = vi.spyOn(request, 'rawRequest')
+    const lateReply = () => new Promise<request.RawReply>((r) => (answer = r))
+    raw.mockResolvedValueOnce({ status: 200, data: { code: 401, msg: '' } })
+    if (sentWhen === 'before') raw.mockImplementationOnce(lateReply)
+    const first = Http.request({ url: 'app/car/list' })
+    const lateBefore = sentWhen === 'before' ? Http.request({ url: 'app/contacts/list' }) : null
+    await first
+    if (sentWhen === 'pending') raw.mockImplementationOnce(lateReply)
+    const late = lateBefore ?? Http.request({ url: 'app/contacts/list' })
+    vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS)
+    if (storedLater) localStorage.setItem('token', storedLater)
+    localStorage.setItem('typed', 'kept')
+    answer({ status: 200, data: { code: 401, msg: '' } })
+    expect((await late)?.code).toBe(401)
+    vi.advanceTimersByTime(2000)
+    expect(router.reLaunch).toHaveBeenCalledTimes(1)
+    expect(toasts.filter((t) => t === '登录已过期')).toHaveLength(1)
+    expect(localStorage.getItem('typed')).toBe('kept')
+    expect(localStorage.getItem('token')).toBe(storedLater || null)
+  })
+
+  it('does not relaunch a login page that is already on top', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(router, 'getCurrentPages').mockReturnValue([{ route: 'pages/login/login' } as router.PageEntry])
+    replyWith({ status: 200, data: { code: 401, msg: '' } })
+    await Http.request({ url: 'app/car/list' })
+    vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS)
+    expect(toasts.at(-1)).toBe('登录已过期')
+    expect(router.reLaunch).not.toHaveBeenCalled()
+  })
 })

@@ -6,7 +6,7 @@ import { config } from '@/config'
 import { rawRequest } from '@/platform/request'
 import { getStorage, clearStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { reLaunch } from '@/platform/router'
+import { getCurrentPages, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
 
 export interface RequestOptions {
@@ -49,6 +49,8 @@ export function isServiceReply(res: Envelope<unknown> | null): res is Envelope<u
 
 // A burst of 401 replies ends in one relaunch: while one is pending, later ones add nothing.
 let expiredPending = false
+// Counts the relaunches of the expired-token path; a request remembers the count it was sent under.
+let relaunches = 0
 
 function encodeQuery(data: Record<string, unknown>): string {
   return Object.entries(data)
@@ -61,8 +63,17 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-function expire(msg: string): void {
-  if (expiredPending) return
+function loginOnTop(): boolean {
+  return getCurrentPages().at(-1)?.route === LOGIN_ROUTE.slice(1)
+}
+
+/**
+ * The expired-token path for a 401. A reply to a request sent before the last relaunch, or with a
+ * token that is no longer the stored one (refused already, or replaced by a newer login), changes
+ * nothing: it arrives late, and would otherwise wipe the login form the user is filling.
+ */
+function expire(msg: string, sent: { token: string; relaunches: number }): void {
+  if (expiredPending || sent.relaunches !== relaunches || sent.token !== getStorage(STORAGE_KEYS.token)) return
   expiredPending = true
   showToast(msg)
   showToast('登录已过期')
@@ -70,7 +81,8 @@ function expire(msg: string): void {
   clearStorage()
   setTimeout(() => {
     expiredPending = false
-    reLaunch(LOGIN_ROUTE)
+    relaunches++
+    if (!loginOnTop()) reLaunch(LOGIN_ROUTE)
   }, EXPIRED_RELAUNCH_MS)
 }
 
@@ -93,11 +105,12 @@ export class Http {
     } else {
       body = cType === 2 ? encodeQuery(data) : JSON.stringify(data)
     }
+    const sent = { token: getStorage(STORAGE_KEYS.token), relaunches }
     const reply = await rawRequest({
       url,
       method,
       body,
-      headers: { token: getStorage(STORAGE_KEYS.token), 'content-type': CONTENT_TYPES[cType] },
+      headers: { token: sent.token, 'content-type': CONTENT_TYPES[cType] },
     })
     if (!reply) {
       showToast('服务器异常!')
@@ -114,7 +127,7 @@ export class Http {
     const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
     if (showErr && !bodyEmpty && envelope.code !== 0) {
       const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`
-      if (envelope.code === 401) expire(msg)
+      if (envelope.code === 401) expire(msg, sent)
       else showToast(msg)
     }
     return envelope

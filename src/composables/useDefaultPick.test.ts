@@ -23,6 +23,7 @@ describe('pickDefault', () => {
     ['two entries keep even a choice no longer listed', [a, b], { id: 9 }, undefined],
     ['an empty list keeps a standing choice', [], a, undefined],
     ['a list that is not a list counts as empty', null, {}, {}],
+    ['rows that are not records are skipped', [null, 7, b], {}, b],
   ])('%s', (_name, list, current, expected) => {
     expect(pickDefault(list as { id: number }[] | null, current)).toEqual(expected)
   })
@@ -64,13 +65,14 @@ describe('useDefaultPick', () => {
     expect(store.defaultContact).toEqual(contact1)
   })
 
-  it('applies only the latest reply when two overlap', async () => {
+  // The second pick comes from the same page, or from a page opened in place of the first.
+  it.each([['the same page', false], ['a newer page', true]])('applies only the latest reply when two overlap, from %s', async (_n, newPage) => {
     freshPinia()
     const replies: ((a: Answer<typeof contactsList>) => void)[] = []
     fakeService().on(contactsList, () => new Promise((r) => replies.push(r)))
     const pick = useDefaultPick()
     const first = pick.pickContact()
-    const second = pick.pickContact()
+    const second = (newPage ? useDefaultPick() : pick).pickContact()
     replies[1](ok([contact2]))
     await second
     // The older reply still lists a contact deleted since.

@@ -6,6 +6,7 @@ import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
 import { shopList, type ShopListFields, type ShopRow } from '@contract/shop'
 import { api } from '@/common/http'
+import { rowsOf } from '@/common/helpers'
 import { latestOnly } from '@/common/latest'
 import { useStore } from '@/store'
 
@@ -26,7 +27,8 @@ function isEmptyRecord(r: unknown): boolean {
 
 /** The record to make the choice, or undefined when the current choice stands. */
 export function pickDefault<T extends object>(list: readonly T[] | null | undefined, current: unknown): T | Rec | undefined {
-  const rows = Array.isArray(list) ? list : []
+  // Rows that are not records (a null, a number) are no choice.
+  const rows = rowsOf<T>(list)
   if (rows.length === 1 || isEmptyRecord(current)) return rows[0] ?? {}
   return undefined
 }
@@ -34,10 +36,12 @@ export function pickDefault<T extends object>(list: readonly T[] | null | undefi
 /** Whether a car (a record with its `id`) may be picked. */
 export type CarRule = (car: { id?: unknown }) => boolean
 
+// Per kind, only the latest request's reply is applied, whichever page asked: an older one may list
+// a deleted entry, or come late for a page already closed and undo the newer page's pick.
+const latest = { contact: latestOnly(), car: latestOnly(), shop: latestOnly() }
+
 export function useDefaultPick() {
   const store = useStore()
-  // Per kind, only the latest request's reply is applied: an older one may list a deleted entry.
-  const latest = { contact: latestOnly(), car: latestOnly(), shop: latestOnly() }
 
   async function run<T extends object>(kind: keyof typeof latest, fetch: () => Promise<T[] | undefined>, current: () => unknown, set: (r: Rec) => void) {
     const isLatest = latest[kind].begin()

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { msgList, newsList } from '@contract/content'
 import { orderList, type OrderRow } from '@contract/order'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import { usePagedList } from './usePagedList'
 
 const order = (id: number): OrderRow => ({ id, status: 1, beginTime: '' })
@@ -47,6 +47,17 @@ describe('usePagedList', () => {
     release(ok({ list: orders(3) }))
     await first
     expect(l.list.value.map((r) => r.id)).toEqual([100, 101])
+  })
+
+  it.each([
+    ['null and number rows', [null, { id: 1 }, 7, 'x', [2]], [{ id: 1 }]],
+    ['a text for the list', { list: 'abc' }, []],
+    ['a number for the data', 12, []],
+  ])('keeps only records from %s', async (_name, data, kept) => {
+    fakeService().on(newsList, offContract({ code: 0, msg: '', data }))
+    const l = usePagedList({ op: newsList })
+    await l.getList(1)
+    expect(l.list.value).toEqual(kept)
   })
 
   it('marks the list fetched even when the first page is empty, and reads rows from data.list', async () => {

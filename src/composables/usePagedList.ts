@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { AnyOp, DataOf, FieldsOf, Op, PageFields, ReplyOf } from '@contract/op'
 import { api } from '@/common/http'
-import { $limit } from '@/common/helpers'
+import { $limit, rowsOf } from '@/common/helpers'
 import { latestOnly } from '@/common/latest'
 
 /** The rows of a paged operation. */
@@ -54,7 +54,8 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
     if (!isLatest()) return
     loading.value = false
     if (res && res.code === 0) {
-      const rows = (options.rows ? options.rows(res) : defaultRows<T>(res.data)) ?? []
+      // Rows that are not records (a null, a number) are skipped rather than drawn.
+      const rows = rowsOf<object>(options.rows ? options.rows(res) : defaultRows<T>(res.data)) as T[]
       list.value = p === 1 ? rows : list.value.concat(rows)
       // Keyed by page number: a new first page is patched row by row (by id) into the one drawn.
       const drawn = { key: p, rows }

@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { Envelope } from '@contract/envelope'
 import * as http from '@/common/http'
+import type { RequestOptions } from '@/common/http'
 import { freshPinia, mountPage, startAt } from '@/test-utils/page'
 import carForum from './car-forum/car-forum.vue'
 import maintenanceRecord from './maintenance-record/maintenance-record.vue'
@@ -13,7 +15,7 @@ import myContacts from './my-contacts/my-contacts.vue'
 import nearbyShop from './nearby-shop/nearby-shop.vue'
 import useList from './use-list/use-list.vue'
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data })
+const ok = (data: unknown): Envelope => ({ code: 0, msg: '', data })
 
 const screens: [string, Component, string, string][] = [
   ['the store list', nearbyShop, 'pages/nearby-shop/nearby-shop', 'app/shop/list'],
@@ -26,7 +28,7 @@ const screens: [string, Component, string, string][] = [
   ['the card wallet', myCard, 'pages/my-card/my-card', 'app/card/list'],
 ]
 
-const failures: [string, unknown][] = [
+const failures: [string, Envelope | null][] = [
   ['no reply', null],
   ['an error page', { code: -1, msg: '', data: undefined }],
   ['a refusal', { code: 1, msg: '服务繁忙', data: null }],
@@ -35,13 +37,13 @@ const failures: [string, unknown][] = [
 describe.each(screens)('%s', (_, page, route, url) => {
   it.each(failures)('after %s shows a retry line, and a tap asks again', async (_, failure) => {
     let first = true
-    const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o) => {
+    const request = vi.spyOn(http.Http, 'request').mockImplementation(async (o: RequestOptions): Promise<Envelope | null> => {
       // No hot categories, so that an empty article list is the forum's empty state.
-      if (o.url === 'app/news/hot') return null as never
-      if (o.url !== url) return ok([]) as never
+      if (o.url === 'app/news/hot') return null
+      if (o.url !== url) return ok([])
       const reply = first ? failure : ok({ list: [] })
       first = false
-      return reply as never
+      return reply
     })
     const asked = () => request.mock.calls.filter(([o]) => o.url === url).length
     const wrapper = mountPage(page, startAt(route), freshPinia())

@@ -50,6 +50,22 @@ describe('profile fetch', () => {
     expect(store.userInfo).toEqual(aUser())
     expect(localStorage.getItem('token')).toBe('kept')
   })
+
+  // A slow start-up fetch with an expired token must not sign out the user who has just logged in.
+  it('lets only the latest fetch write, whichever reply comes first', async () => {
+    const answers: ((a: Answer<typeof csmInfo>) => void)[] = []
+    fakeService().on(csmInfo, () => new Promise((r) => answers.push(r)))
+    const store = useStore()
+    const old = store.getUserAc()
+    localStorage.setItem('token', 'new')
+    const latest = store.getUserAc()
+    answers[1](ok(aUser({ userId: 8 })))
+    await latest
+    answers[0](refused('', 401))
+    await old
+    expect(store.userInfo).toEqual(aUser({ userId: 8 }))
+    expect(localStorage.getItem('token')).toBe('new')
+  })
 })
 
 describe('mini-program switch', () => {

@@ -20,6 +20,9 @@ export function isChosen<T extends { id: number }>(r: Choice<T>): r is T {
   return r.id !== undefined && r.id !== null
 }
 
+// Counts profile fetches, so a reply can tell whether a newer fetch was made after it.
+let userFetches = 0
+
 export const useStore = defineStore('main', {
   state: () => ({
     /** The city chosen on the city page; empty while none is chosen. */
@@ -77,7 +80,11 @@ export const useStore = defineStore('main', {
 
     /** Fetches the profile; any refusal signs the user out without a word. */
     async getUserAc(): Promise<Choice<UserInfo> | undefined> {
+      // Only the latest fetch may write: an older reply (a slow one from start-up, say) would
+      // bring back the profile, or the refusal, of a moment already past.
+      const mine = ++userFetches
       const res = await api(csmInfo, {}, { showErr: false })
+      if (mine !== userFetches) return undefined
       // Only the service's own refusal signs out: an error page from a passing outage is no verdict on the token.
       if (!isServiceReply(res)) return undefined
       if (res.code === 0) {

@@ -72,6 +72,10 @@ describe('shop card', () => {
     expect(text(row({ province: '广东省', city: '广州市', area: undefined, address: '天河路208号' }), 'addr').text()).toBe('广东省广州市天河路208号')
   })
 
+  it('leaves out address parts that are not texts or numbers', () => {
+    expect(text(row({ province: null, city: { a: 1 }, area: [] as never, address: 9 } as never), 'addr').text()).toBe('9')
+  })
+
   it('is drawn flat on the store detail page only', () => {
     const inPage = (route: string) => {
       startAt('pages/index/index')

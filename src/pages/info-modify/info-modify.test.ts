@@ -3,13 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { csmInfo, csmUpdate } from '@contract/account'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import { aUser } from '@/test-utils/records'
 import { useStore } from '@/store'
 import infoModify from './info-modify.vue'
 
 
-async function factory(nickName: string | undefined, update: Answer<typeof csmUpdate> = ok(null)) {
+async function factory(nickName: string | undefined, update: Answerer<typeof csmUpdate> = ok(null)) {
   const pinia = freshPinia()
   const store = useStore()
   store.getUserAc1(aUser({ userId: 7, nickName }))
@@ -73,6 +73,21 @@ describe('nickname editor', () => {
     vi.advanceTimersByTime(399)
     expect(routes()).toEqual(['my', 'person-info', 'info-modify'])
     vi.advanceTimersByTime(1)
+    expect(routes()).toEqual(['my', 'person-info'])
+  })
+
+  it('sends one save and goes back one page for taps during the save and after it', async () => {
+    let answer!: (e: Answer<typeof csmUpdate>) => void
+    const { wrapper, fake } = await factory('小岳', () => new Promise((r) => (answer = r)))
+    const button = wrapper.find('.modify__save')
+    for (let i = 0; i < 3; i++) await button.trigger('click')
+    answer(ok(null))
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    for (let i = 0; i < 3; i++) await button.trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(fake.calls(csmUpdate)).toHaveLength(1)
     expect(routes()).toEqual(['my', 'person-info'])
   })
 

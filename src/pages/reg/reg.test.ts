@@ -195,6 +195,17 @@ describe('password reset', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })
 
+  it.each(['?type=2&mobile=', `?type=3&mobile=${PHONE}`])('%s sends one reset for taps in the 500 ms after it went through', async (query) => {
+    const { fill, submit, fake } = await factory(query, {}, ['pages/index/index', 'pages/login/login'])
+    await fill({})
+    await submit()
+    vi.advanceTimersByTime(200)
+    await submit()
+    vi.advanceTimersByTime(1000)
+    expect(fake.calls(resetOp)).toHaveLength(1)
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/login/login')
+  })
+
   it('does not leave again once the user has gone back during the 500 ms', async () => {
     const { fill, submit } = await factory('?type=2&mobile=', {}, ['pages/index/index', 'pages/login/login'])
     await fill({})
