@@ -3,7 +3,7 @@
 // the .jpg name the screens ask for (see art/README.md for why its bytes are PNG).
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
 // Pictures that a screen draws at a known size also get a WebP at that size (twice the CSS
-// pixels of a 375-wide screen): these are the ones the home page loads at start.
+// pixels of a 375-wide screen): the ones the home page loads at start, and the user centre's largest.
 import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
@@ -25,6 +25,8 @@ const WEBP = [
   { match: /^covers\/(?!author|coupon)[^/]+\.svg$/, width: 686 }, // article covers, 686 units; rows and tiles crop them smaller
   { match: /^images\/ic\d\.svg$/, width: 96 }, // the home entry icons, 96 units
   { match: /^images\/logo\.svg$/, width: 360 }, // the start screen, 180 px
+  { match: /^images\/bg_top@2x\.svg$/, width: 750 }, // the user centre's and order detail's header, full width
+  { match: /^images\/img_card@2x\.svg$/, width: 690 }, // the user centre's membership card, 690 units
 ]
 
 // sharp (with its own libvips from the registry) encodes WebP; without it the PNGs still serve.

@@ -4,18 +4,17 @@ import App from './App.vue'
 import './styles/app.css'
 import { Http } from './common/http'
 import { $help, $limit, $md5Key, $navTo, $preView, $regPh, $testLogin, $toast } from './common/helpers'
-import { filters } from './common/filters'
 import { checkUpdate } from './common/update'
 import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { getCurrentPages, startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
-import { sandboxProvider } from './common/sandbox-pay'
 import { loadAfter } from './platform/location'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { applyLargeType } from './common/large-type'
+import { whenSettled } from './platform/settled'
 
 applyLargeType()
 const app = createApp(App)
@@ -25,7 +24,8 @@ registerWidgets(app)
 
 const store = useStore()
 connectSession(store)
-setPaymentProvider(sandboxProvider)
+// The sandbox's code (and its dialog) loads with the first payment.
+setPaymentProvider({ pay: async (request) => (await import('./common/sandbox-pay')).sandboxProvider.pay(request) })
 Object.assign(app.config.globalProperties, {
   $http: Http,
   $store: store,
@@ -37,7 +37,6 @@ Object.assign(app.config.globalProperties, {
   $regPh,
   $preView,
   $help,
-  $filters: filters,
 })
 
 startRouter()
@@ -50,7 +49,7 @@ void store.jumpMiniAc()
 void store.getUserAc()
 void store.getLocalInfoAc()
 lockPortrait()
-void import('./platform/offline').then((m) => m.registerOffline())
+whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
 void checkUpdate(store.appName, store.appvVersion)
 
 app.mount('#app')
@@ -67,6 +66,5 @@ declare module 'vue' {
     $regPh: typeof $regPh
     $preView: typeof $preView
     $help: typeof $help
-    $filters: typeof filters
   }
 }

@@ -112,8 +112,11 @@ const DISTANCE_SQL = `round(2 * ${EARTH_M} * asin(min(1, sqrt(
 
 /** Above this many stores in a city, the nearest are looked for in a box around the phone first. */
 const BOX_FROM = 200
-/** Half-sides of the boxes tried, in metres, each four times the last; then the whole city. */
-const BOX_RADII = [2_000, 8_000, 32_000, 128_000]
+/**
+ * Half-sides of the boxes tried, in metres, each four times the last up to 128 km; then the whole
+ * city. The first is small since the index is read across the box's whole band of latitude.
+ */
+const BOX_RADII = [1_000, 4_000, 16_000, 64_000, 128_000]
 const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_M
 
 // Statements of this query shape, compiled once per database (a reset opens a new one).

@@ -168,7 +168,7 @@ export function bankFilter(value: unknown): string {
   return m ? `${m[1]} ${m[2]} ${m[3]} ${m[4]} ${m[5]}` : text
 }
 
-/** Every filter by name, registered app-wide as `$filters`. */
+/** Every filter by name. */
 export const filters = {
   timeFilter2,
   strToEmp,

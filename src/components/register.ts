@@ -1,11 +1,9 @@
-// The shared widgets, placed by any screen without an import.
+// The shared widgets, placed by any screen without an import. Those the home page does not draw
+// (common-line, common-input, my-empty, tui-modal) are imported by the screens that place them, so
+// they load with those screens rather than at start.
 import { defineAsyncComponent, type App } from 'vue'
 import tabbar from './tabbar/tabbar.vue'
 import topNav from './top-nav.vue'
-import commonLine from './common-line.vue'
-import commonInput from './common-input.vue'
-import myEmpty from './my-empty.vue'
-import tuiModal from './tui-modal.vue'
 import uImage from './u-image.vue'
 
 // The kit-based widgets load with the first screen that places them.
@@ -13,7 +11,7 @@ const myPopup = defineAsyncComponent(() => import('./my-popup.vue'))
 const auiLoading = defineAsyncComponent(() => import('./aui-loading.vue'))
 const selectCp = defineAsyncComponent(() => import('./coupon/select-cp.vue'))
 
-export const sharedWidgets = { tabbar, topNav, commonLine, commonInput, myEmpty, myPopup, tuiModal, auiLoading, uImage, selectCp }
+export const sharedWidgets = { tabbar, topNav, myPopup, auiLoading, uImage, selectCp }
 
 export function registerWidgets(app: App): void {
   for (const [name, widget] of Object.entries(sharedWidgets)) app.component(name, widget)
@@ -23,11 +21,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     tabbar: typeof tabbar
     topNav: typeof topNav
-    commonLine: typeof commonLine
-    commonInput: typeof commonInput
-    myEmpty: typeof myEmpty
     myPopup: typeof import('./my-popup.vue')['default']
-    tuiModal: typeof tuiModal
     auiLoading: typeof import('./aui-loading.vue')['default']
     uImage: typeof uImage
     selectCp: typeof import('./coupon/select-cp.vue')['default']

@@ -1,14 +1,14 @@
 // The service worker that keeps the app's own files, so a second start opens with the network off.
-// It is registered once the page has loaded; a new version waits until `takeUpdate` asks for it.
+// Start-up registers it only once the page has settled (`whenSettled`): its precache is over a
+// megabyte and would otherwise compete with the first page's content. A new version waits until
+// `takeUpdate` asks for it.
 
 const SW_URL = '/sw.js'
 
 /** Registers the service worker in a production build; nothing where the browser has none. */
 export function registerOffline(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  const register = () => void navigator.serviceWorker.register(SW_URL).catch(() => undefined)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  void navigator.serviceWorker.register(SW_URL).catch(() => undefined)
 }
 
 /**

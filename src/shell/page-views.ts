@@ -2,11 +2,19 @@
 import type { Component } from 'vue'
 import PlaceholderPage from './PlaceholderPage.vue'
 
-const modules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+type Loader = () => Promise<{ default: Component }>
+
+// The app opens on a tab page most times: their loaders are here, the others' in their own chunk.
+const tabs: Record<string, Loader> = {
+  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/car-life/car-life': () => import('../pages/car-life/car-life.vue'),
+  'pages/nearby-shop/nearby-shop': () => import('../pages/nearby-shop/nearby-shop.vue'),
+  'pages/my/my': () => import('../pages/my/my.vue'),
+}
 
 /** Loads the view of a route; a plain placeholder when the page is not built yet. */
 export async function loadView(route: string): Promise<Component> {
-  const load = modules[`../${route}.vue`]
+  const load = tabs[route] ?? (await import('./page-modules')).modules[`../${route}.vue`]
   if (!load) return PlaceholderPage
   return (await load()).default
 }

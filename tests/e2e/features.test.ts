@@ -153,9 +153,12 @@ describe('what changed since last time', () => {
       fetch(`${baseUrl()}/auto-service/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }).then((r) => r.json() as Promise<{ data: T }>)
     const me = (await api<{ userId: number }>('app/csm/info', 'POST')).data
     const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=')).data.list
-    const waiting = rows.find((o) => o.status === 3)!
-    // As if the owner last looked while it was still being worked on.
-    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === waiting.id ? 1 : o.status])), marks: {} }
+    // Other roads of the run pay and finish orders: take whichever comes first, and say it was
+    // last seen in another state.
+    const moved = rows[0]
+    const before = moved.status === 1 ? 0 : 1
+    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved.id ? before : o.status])), marks: {} }
+    const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
     const { context, page } = await openApp('#/pages/my/my', { token })
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`seen_states:${me.userId}`, JSON.stringify(seen)])
     await page.reload()
@@ -163,7 +166,7 @@ describe('what changed since last time', () => {
     await orders.getByLabel('1 项有变化').waitFor()
     await orders.click()
     const row = page.locator('.order', { has: page.locator('[data-test="change"]') })
-    await expect(row.locator('[data-test="change"]').textContent()).resolves.toContain('维修中 → 待付款')
+    await expect(row.locator('[data-test="change"]').textContent()).resolves.toContain(`${text[before]} → ${text[moved.status] ?? '未知状态'}`)
     await row.getByRole('button', { name: '点击查看详情' }).click()
     await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
     await page.goBack()

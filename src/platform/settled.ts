@@ -1,0 +1,11 @@
+// Work that must not compete with the first page: it waits for the load event, a few seconds more
+// (the location and the first page's pictures come after load) and an idle moment.
+const SETTLE_MS = 3000
+
+/** Runs `fn` once the page has loaded, 3 s have passed and the main thread is idle. */
+export function whenSettled(fn: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: SETTLE_MS }) : fn())
+  const later = () => void setTimeout(idle, SETTLE_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
