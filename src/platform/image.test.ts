@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, downloadImage, PICKER_FOCUS_GRACE_MS, saveDownloadedImage, saveImageToPhotosAlbum } from './image'
+import { chooseImage, downloadImage, PICKER_FOCUS_GRACE_MS, previewImage, saveDownloadedImage, saveImageToPhotosAlbum } from './image'
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type=file]')
@@ -99,5 +99,39 @@ describe('compressPicked', () => {
     const { compressPicked } = await import('./image')
     const small = new File([new Uint8Array(2048)], 'a.png', { type: 'image/png' })
     expect(await compressPicked(small)).toBe(small)
+  })
+})
+
+describe('previewImage', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20))
+  const shown = () => document.querySelector('.photo-preview')
+  const counter = () => document.querySelector('.van-image-preview__index')?.textContent
+
+  it('opens on the chosen photo with its counter and closes from its own button', async () => {
+    previewImage(['/a.png', '/b.png'], 1)
+    await settle()
+    expect(shown()).not.toBeNull()
+    expect(document.querySelector('.photo-preview__ground')).not.toBeNull()
+    expect(counter()).toBe('2/2')
+    document.querySelector<HTMLButtonElement>('.photo-preview__close')!.click()
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(shown()).toBeNull()
+  })
+
+  it.each([
+    ['one photo shows no counter', ['/a.png'], 0, undefined],
+    ['a start past the end opens the last', ['/a.png', '/b.png', '/c.png'], 9, '3/3'],
+    ['empty addresses are left out', ['', '/a.png', '/b.png'], 0, '1/2'],
+  ])('%s', async (_name, urls, start, shownCounter) => {
+    previewImage(urls, start)
+    await settle()
+    expect(counter()).toBe(shownCounter)
+  })
+
+  it('opens nothing for no photo', async () => {
+    previewImage([''], 0)
+    await settle()
+    expect(shown()).toBeNull()
   })
 })

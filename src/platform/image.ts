@@ -1,7 +1,9 @@
 // The phone's image services in the browser: picking, reading, measuring, JPEG encoding,
 // full-screen preview and saving to the album (a download).
+import { createApp, h, ref } from 'vue'
+import PhotoPreview from './photo-preview.vue'
+import { closeOnBack } from './router'
 import { downloadBlob } from './download'
-import { showImagePreview } from 'vant/es/image-preview/index.mjs'
 import { downloadFile } from './request'
 import './vant'
 // The preview's own styles and those of the widgets it is built from; the kit's icon font stays out.
@@ -159,7 +161,29 @@ export function previewImage(urls: string[], current = 0): void {
   const images = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string' && u !== '')
   if (images.length === 0) return
   const start = Number.isInteger(current) ? Math.min(Math.max(current, 0), images.length - 1) : 0
-  showImagePreview({ images, startPosition: start, closeOnPopstate: true, showIndex: images.length > 1 })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const preview = ref<{ close: () => void }>()
+  // Back closes the preview and leaves the page where it is; closing it otherwise gives the entry back.
+  const undoBack = closeOnBack(() => {
+    undoBack()
+    preview.value?.close()
+  })
+  // An app of its own: the preview may open from any page and outlives none of them.
+  const app = createApp({
+    render: () =>
+      h(PhotoPreview, {
+        ref: preview,
+        images,
+        start,
+        onClosed: () => {
+          undoBack()
+          app.unmount()
+          host.remove()
+        },
+      }),
+  })
+  app.mount(host)
 }
 
 function fileNameOf(url: string, type: string): string {

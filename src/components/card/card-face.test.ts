@@ -118,6 +118,8 @@ describe('colours', () => {
     ['#FFFFFF', '#1C2430', '#FFFFFF'],
     ['#4A2C12', '#FFFFFF', '#4A2C12'],
     ['#F6E3B4', '#F6E3B4', '#333333'],
+    ['#FFFFFF', '#29C38A', '#333333'],
+    ['#FFFFFF', '#2458E0', '#FFFFFF'],
   ])('writes %s words on a %s badge in %s', (ink, badge, shown) => {
     expect(badgeInk(ink, badge)).toBe(shown)
   })

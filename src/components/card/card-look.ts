@@ -29,16 +29,31 @@ function channels(colour: string): [number, number, number] | null {
   return nums.slice(0, 3).map((n) => (n.endsWith('%') ? (parseFloat(n) * 255) / 100 : Number(n))) as [number, number, number]
 }
 
-const luminance = ([r, g, b]: [number, number, number]) => 0.299 * r + 0.587 * g + 0.114 * b
+/** Relative luminance, as contrast ratios are reckoned. */
+function luminance(rgb: [number, number, number]): number {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+const DARK: [number, number, number] = [0x33, 0x33, 0x33]
+const WHITE: [number, number, number] = [0xff, 0xff, 0xff]
 
 /**
- * The ink of a badge's words: the face's text colour when it stands out from the badge, else dark on
- * a light badge and white on a dark one. The defaults are white on white, which would hide the words.
+ * The ink of a badge's words: the face's text colour when it reads on the badge (4.5:1), else
+ * whichever of dark and white reads better. The defaults are white on white, which would hide the words.
  */
 export function badgeInk(face: string, badge: string): string {
   const b = channels(badge)
   if (!b) return face
   const f = channels(face)
-  if (f && Math.abs(luminance(f) - luminance(b)) >= 90) return face
-  return luminance(b) > 160 ? '#333333' : '#FFFFFF'
+  if (f && contrast(f, b) >= 4.5) return face
+  return contrast(DARK, b) >= contrast(WHITE, b) ? '#333333' : '#FFFFFF'
 }

@@ -45,13 +45,15 @@ describe('message box', () => {
   })
 
   it('draws the fallbacks of a bare message and the dot of an unread one', async () => {
-    const { wrapper } = await factory([[msg({ title: '', content: '', createTime: '' }), msg({ read: 1 })]])
+    const { wrapper } = await factory([[msg({ title: '', content: '', createTime: '' }), msg({ read: 1 }), msg({ createTime: '2024-05-20' }), msg({ createTime: 20240520 as unknown as string })]])
     const items = wrapper.findAll('.msg__item')
     expect(items[0].find('.msg__title').text()).toBe('通知')
     expect(items[0].find('.msg__content').text()).toBe('...')
     expect(items[0].find('.msg__time').text()).toBe('暂无时间')
-    expect(items[1].find('.msg__time').text()).toBe('2024-05-20 10:00:00')
-    expect(items.map((i) => i.find('.msg__dot').exists())).toEqual([true, false])
+    expect(items[1].find('.msg__time').text()).toBe('2024-05-20 10:00')
+    expect(items[2].find('.msg__time').text()).toBe('2024-05-20')
+    expect(items[3].find('.msg__time').text()).toBe('20240520')
+    expect(items.map((i) => i.find('.msg__dot').exists())).toEqual([true, false, true, true])
   })
 
   it('marks all read, then shows them read at once', async () => {
