@@ -80,7 +80,7 @@ describe('paying while another payment is open', () => {
     const picker = host(page, 'pages/canuse-card/canuse-card')
     await picker.locator('.card-face', { hasText: '精致洗车10次卡' }).click()
     await pay.getByText('-￥40').waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe('￥20')
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe('￥20.00')
     await pay.getByRole('button', { name: '立即付款' }).click()
     const modal = page.getByRole('dialog', { name: '模拟支付' })
     await expect(modal.textContent()).resolves.toContain('￥20')

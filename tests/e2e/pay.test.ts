@@ -34,13 +34,13 @@ describe('paying an order', () => {
     const pay = host(page, PAY)
     await pay.getByText(`￥${due}`, { exact: true }).first().waitFor()
     await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${due}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${due.toFixed(2)}`)
 
     // The coupon popup: tick the coupon, and the line and the total follow.
     await pay.getByRole('button', { name: /^优惠券/ }).click()
     await page.locator('.scp').getByRole('button', { name: COUPON }).first().click()
     await pay.getByText(`-￥${coupon.money}`).waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay.toFixed(2)}`)
 
     // Cancelled in the sandbox: the page stays as it was.
     await pay.getByRole('button', { name: '立即付款' }).click()
@@ -48,7 +48,7 @@ describe('paying an order', () => {
     await expect(modal.textContent()).resolves.toContain(`通过微信支付付款 ￥${toPay}`)
     await modal.getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay.toFixed(2)}`)
     expect((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.status).toBe(3)
 
     // Paid: the success page replaces the checkout.

@@ -59,6 +59,11 @@ export function amountDue({ mode, price, money, coupon, card }: AmountInput): Am
   return { totalMoney: 0, disCpMoney: 0, disCardMoney: 0 }
 }
 
+/** An amount the checkout worked out, as money reads: two decimals (20 → "20.00"). */
+export function yuan(n: number): string {
+  return (Math.round(n * 100) / 100).toFixed(2)
+}
+
 /** A template's name on its tile: the first 10 characters, then "..." when it is longer. */
 export function tileName(name: unknown): string {
   const chars = Array.from(String(name ?? ''))

@@ -83,15 +83,15 @@ describe('checkout of an order', () => {
     expect(f.wrapper.findAll('.info').map((l) => l.text())).toEqual(['维修门店澜岳汽车望京店', '门店联系方式010-84712360', '订单金额￥517.50', '发票不支持电子发票(门店开具发票)'])
     expect(f.line('卡包')?.text()).toContain('1张可用')
     expect(f.line('优惠券')?.text()).toContain('3张可用')
-    expect(f.total()).toBe('￥517.5')
+    expect(f.total()).toBe('￥517.50')
 
     await chooseCoupon(f.wrapper, coupon(11, 30))
     expect(f.line('优惠券')?.text()).toContain('-￥30')
-    expect(f.total()).toBe('￥487.5')
+    expect(f.total()).toBe('￥487.50')
     // Worth more than the order: the line shows what it takes off.
     await chooseCoupon(f.wrapper, coupon(13, 600))
     expect(f.line('优惠券')?.text()).toContain('-￥517.5')
-    expect(f.total()).toBe('￥0')
+    expect(f.total()).toBe('￥0.00')
     await chooseCoupon(f.wrapper, coupon(12, '20.00'))
 
     f.request.mockImplementationOnce(async () => ok({ sandbox: true, tradeNo: 'LO1', amount: 497.5 }, { subCode: 0 }))
@@ -145,15 +145,15 @@ describe('checkout of an order', () => {
     await f.tapPay()
     expect(f.toasts).toEqual(['支付失败!'])
     expect(topUrl()).toBe('/pages/pay/pay?flag=5&order_id=7')
-    expect(f.total()).toBe('￥487.5')
+    expect(f.total()).toBe('￥487.50')
     await f.tapPay()
     expect(f.calls('app/order/trade/create').map((c) => c.data!.couponId)).toEqual([11, 11])
     expect(payment).toHaveBeenCalledTimes(2)
   })
 
   it.each([
-    ['the part of its own service the service names', heldCard(5, { cardMoney: '40.00' }), '-￥40', '￥477.5'],
-    ['the whole order when the service names no part', heldCard(5), '-￥517.5', '￥0'],
+    ['the part of its own service the service names', heldCard(5, { cardMoney: '40.00' }), '-￥40.00', '￥477.50'],
+    ['the whole order when the service names no part', heldCard(5), '-￥517.50', '￥0.00'],
   ])('a card chosen in the picker takes off %s, clears the coupon and blocks the coupon popup', async (_case, chosen, off, total) => {
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/card/useList': ok(null, { list: [chosen] }) }))
     await chooseCoupon(f.wrapper, coupon(11, 30))
@@ -182,7 +182,7 @@ describe('checkout of an order', () => {
     await flushPromises()
     expect(getCurrentPages().at(-1)?.route).toBe('pages/pay/pay')
     expect(f.line('优惠券')?.text()).toContain('1张可用')
-    expect(f.total()).toBe('￥517.5')
+    expect(f.total()).toBe('￥517.50')
   })
 
   it('refuses to pay an order no longer waiting, and a failed order reply keeps the spinner without blocking', async () => {
@@ -211,7 +211,7 @@ describe('checkout of an order', () => {
     expect(f.calls('app/order/detail')).toHaveLength(2)
     expect(f.wrapper.find('.retry').exists()).toBe(false)
     expect(loading()).toBeNull()
-    expect(f.total()).toBe('￥517.5')
+    expect(f.total()).toBe('￥517.50')
     standIn?.mockRestore()
   })
 })
@@ -231,9 +231,9 @@ describe('checkout of the membership', () => {
     expect(f.calls('app/coupon/useList')[0].data).toEqual({ tempId: 40 })
     expect(f.wrapper.text()).toContain('联系人1')
     expect(f.wrapper.text()).toContain('京A00002')
-    expect(f.total()).toBe('￥1999')
+    expect(f.total()).toBe('￥1999.00')
     await chooseCoupon(f.wrapper, coupon(11, 50))
-    expect(f.total()).toBe('￥1949')
+    expect(f.total()).toBe('￥1949.00')
     f.request.mockImplementationOnce(async () => ok(null, { subCode: 1 }))
     await f.tapPay()
     const [trade] = f.calls('app/card/trade/create')
