@@ -85,6 +85,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     manifest: true,
   },
   test: {

@@ -4,17 +4,15 @@ import App from './App.vue'
 import './styles/app.css'
 import { Http } from './common/http'
 import { $help, $limit, $md5Key, $navTo, $preView, $regPh, $testLogin, $toast } from './common/helpers'
-import { checkUpdate } from './common/update'
 import { registerWidgets } from './components/register'
 import { connectSession, useStore } from './store'
 import { getCurrentPages, startRouter } from './platform/router'
 import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
-import { loadAfter } from './platform/location'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { applyLargeType } from './common/large-type'
-import { whenSettled } from './platform/settled'
+import { nextIdle, whenSettled } from './platform/settled'
 
 applyLargeType()
 const app = createApp(App)
@@ -40,17 +38,23 @@ Object.assign(app.config.globalProperties, {
 })
 
 startRouter()
-// Opening on the home page, its own calls go first (their replies are what the user waits for),
-// and the location's code loads after them.
-if (getCurrentPages()[0]?.route === ENTRY_ROUTE) loadAfter(sendHomeCallsEarly())
+// Opening on the home page, its own calls go first (their replies are what the user waits for).
+// The location and the toast layer's code follow once they have answered; what draws nothing at all
+// (the rescue switch, the update check) once the page has been drawn.
+const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCallsEarly() : Promise.resolve()
 
-// Start-up: the three actions and the update check run side by side; the entry page opens meanwhile.
-void store.jumpMiniAc()
+// The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
-void store.getLocalInfoAc()
 lockPortrait()
+void homeAnswered.then(() => {
+  void store.getLocalInfoAc()
+  void import('./shell/UiLayer.vue')
+})
+void homeAnswered.then(() => nextIdle()).then(() => {
+  void store.jumpMiniAc()
+  void import('./common/update').then((m) => m.checkUpdate(store.appName, store.appvVersion))
+})
 whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
-void checkUpdate(store.appName, store.appvVersion)
 
 app.mount('#app')
 

@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { navigateTo } from '@/platform/router'
-import { serviceTime } from './filters'
+import { serviceTime } from './service-time'
 import { STORAGE_KEYS } from './keys'
 
 /** Rows per page of every paged list. */

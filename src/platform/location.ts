@@ -12,13 +12,6 @@ export type LocationResult = { ok: true; fix: LocationFix } | { ok: false; error
 
 let geocoder: Geocoder | null = null
 
-// Start-up holds the location's code (the coordinate conversion and the city table) back until the
-// first page's content has come, so that it does not compete with it; never for long.
-let contentFirst: Promise<unknown> = Promise.resolve()
-export function loadAfter(content: Promise<unknown>, maxMs = 3000): void {
-  contentFirst = Promise.race([content, new Promise((resolve) => setTimeout(resolve, maxMs))])
-}
-
 /** Replaces the reverse geocoder (a map service's can stand in for the built-in table). */
 export function setGeocoder(g: Geocoder): void {
   geocoder = g
@@ -41,12 +34,14 @@ function position(): Promise<GeolocationPosition> {
 
 /** Asks for one fix with reverse geocoding; never rejects. */
 export async function getLocation(): Promise<LocationResult> {
+  // The conversion and the city table are fetched while the phone looks for its fix.
+  const code = Promise.all([import('gcoord'), currentGeocoder()])
+  code.catch(() => undefined)
   try {
     const pos = await position()
-    await contentFirst
-    const { default: gcoord } = await import('gcoord')
+    const [{ default: gcoord }, geocoderNow] = await code
     const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    const place = await (await currentGeocoder()).reverse(lat, lng)
+    const place = await geocoderNow.reverse(lat, lng)
     if (!place) return { ok: false, error: { errMsg: 'getLocation:fail geocode' } }
     return { ok: true, fix: { latitude: lat, longitude: lng, accuracy: pos.coords.accuracy, address: place } }
   } catch (err) {

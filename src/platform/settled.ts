@@ -9,3 +9,8 @@ export function whenSettled(fn: () => void): void {
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
+
+/** Resolves at the main thread's next idle moment (after the frames in progress), at most `timeoutMs` on. */
+export function nextIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: timeoutMs }) : setTimeout(resolve, 0)))
+}

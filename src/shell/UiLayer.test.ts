@@ -74,3 +74,21 @@ async function mountOverlay() {
   await nextTick()
   return w as unknown as { vm: { show(): void } }
 }
+
+describe('the app frame', () => {
+  it('places the layer once it first has something to show, and keeps it', async () => {
+    vi.useRealTimers()
+    const { default: App } = await import('@/App.vue')
+    const w = mount(App)
+    expect(w.find('.ui-toast').exists()).toBe(false)
+    showToast('已保存')
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(w.find('[role=alert]').text()).toBe('已保存')
+    uiState.toast = null
+    await nextTick()
+    showModal({ content: '确定吗' })
+    await nextTick()
+    expect(w.find('[role=dialog]').exists()).toBe(true)
+  })
+})

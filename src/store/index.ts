@@ -10,7 +10,7 @@ import { STORAGE_KEYS } from '@/common/keys'
 import { settings } from '@/config'
 import { removeStorage } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { getLocation, type LocationFix } from '@/platform/location'
+import type { LocationFix } from '@/platform/location'
 
 /** A record as its list answered it, or `{}` while none is chosen; testing `id` tells which. */
 export type Choice<T> = T | { [K in keyof T]?: undefined }
@@ -69,7 +69,8 @@ export const useStore = defineStore('main', {
 
     /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
     async getLocalInfoAc(): Promise<Partial<LocationFix>> {
-      const result = await getLocation()
+      // The coordinate conversion and the city table come with the first fix.
+      const result = await (await import('@/platform/location')).getLocation()
       if (result.ok) {
         this.localInfoM(result.fix)
         return result.fix

@@ -1,9 +1,9 @@
 // The home page's first calls. Start-up sends them before its own calls when the app opens on the
 // home page, so the content the user waits for is asked for first; the page then takes over the
 // replies already on their way instead of asking again.
-import { imgList, msgList, msgUnread, newsList } from '@contract/content'
+import { imgList, msgList, msgUnread, newsList, type Banner } from '@contract/content'
 import { api } from '@/common/http'
-import { $limit, hasToken } from '@/common/helpers'
+import { $limit, hasToken, rowsOf } from '@/common/helpers'
 
 export const homeCalls = {
   news: (page: number) => api(newsList, { page, limit: $limit }),
@@ -15,10 +15,27 @@ export const homeCalls = {
 type Reply<K extends keyof typeof homeCalls> = ReturnType<(typeof homeCalls)[K]>
 const early = new Map<keyof typeof homeCalls, Promise<unknown>>()
 
+/**
+ * The pictures of the banners drawn at first (the current one and the two peeking beside it) are
+ * asked for as soon as their addresses come, while the page is still being drawn.
+ */
+function fetchFirstBanners(list: unknown): void {
+  const rows = rowsOf<Banner>(list)
+  const n = rows.length
+  ;[0, 1, n - 1].forEach((i, k) => {
+    const address = n ? rows[((i % n) + n) % n].img || rows[((i % n) + n) % n].url : ''
+    if (!address || typeof Image === 'undefined') return
+    const pic = new Image()
+    pic.fetchPriority = k === 0 ? 'high' : 'auto'
+    pic.src = address
+  })
+}
+
 /** Sends the first calls of the home page; settles once the articles and banners have answered. */
 export function sendHomeCallsEarly(): Promise<void> {
   const news = homeCalls.news(1)
   const img = homeCalls.img()
+  void img.then((res) => res?.code === 0 && fetchFirstBanners(res.data?.list))
   early.set('news', news)
   early.set('img', img)
   early.set('msgList', homeCalls.msgList())

@@ -42,6 +42,9 @@ async function factory({ token = '', replies = {} as Replies, early = false } = 
   const entry = startAt('pages/index/index')
   const wrapper = mountPage(index, entry, freshPinia())
   await flushPromises()
+  // The ticker's code is fetched once its notices have come.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   const calls = fake.calls
   const sent = (op: { path: string }) => fake.sent().filter((s) => s.path === op.path)
   return { wrapper, calls, sent }
@@ -88,6 +91,28 @@ describe('home page loading', () => {
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(false)
     expect(wrapper.find('.ticker').exists()).toBe(false)
     expect(wrapper.find('.home__spacer').exists()).toBe(true)
+  })
+
+  it('holds the place of the ticker with a box of its size until its code has come', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.doMock('./notice-ticker.vue', async () => {
+      await held
+      return { default: noticeTicker }
+    })
+    try {
+      const { wrapper } = await factory()
+      expect(wrapper.find('.home__ticker-slot').exists()).toBe(true)
+      expect(wrapper.find('.home__spacer').exists()).toBe(false)
+      release()
+      await flushPromises()
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      expect(wrapper.find('.home__ticker-slot').exists()).toBe(false)
+      expect(wrapper.find('.ticker').text()).toContain('门店五一照常营业')
+    } finally {
+      vi.doUnmock('./notice-ticker.vue')
+    }
   })
 
   it.each([[0, false], [5, true]])('an unread count of %i shows the dot: %s', async (count, dot) => {

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { imgList, msgList, newsList } from '@contract/content'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { forgetEarly, sendHomeCallsEarly } from './home-calls'
+
+// Every picture the calls ask for, with its priority.
+function watchPictures() {
+  const asked: { src: string; priority: string }[] = []
+  vi.stubGlobal(
+    'Image',
+    class {
+      fetchPriority = 'auto'
+      set src(value: string) {
+        asked.push({ src: value, priority: this.fetchPriority })
+      }
+    },
+  )
+  return asked
+}
+
+afterEach(() => {
+  forgetEarly()
+  vi.unstubAllGlobals()
+})
+
+describe('the home page calls sent early', () => {
+  const banner = (n: number) => ({ img: `/b${n}.webp`, url: '' })
+  it.each<[string, Answer<typeof imgList>, { src: string; priority: string }[]]>([
+    ['four banners: the current one first, then the two peeking beside it', ok({ list: [banner(0), banner(1), banner(2), banner(3)] }), [
+      { src: '/b0.webp', priority: 'high' },
+      { src: '/b1.webp', priority: 'auto' },
+      { src: '/b3.webp', priority: 'auto' },
+    ]],
+    ['a banner with its picture under url', ok({ list: [{ img: '', url: '/u.webp' }] }), [
+      { src: '/u.webp', priority: 'high' },
+      { src: '/u.webp', priority: 'auto' },
+      { src: '/u.webp', priority: 'auto' },
+    ]],
+    ['no banners', ok({ list: [] }), []],
+    ['a refusal', refused('失败'), []],
+    ['a list that is not a list', offContract(ok({ list: 'x' })), []],
+  ])('ask for the pictures of the first banners as soon as they answer: %s', async (_case, answer, expected) => {
+    const asked = watchPictures()
+    fakeService().on(newsList, ok({ list: [] })).on(msgList, ok({ list: [] })).on(imgList, answer)
+    await sendHomeCallsEarly()
+    await flushPromises()
+    expect(asked).toEqual(expected)
+  })
+})
