@@ -41,7 +41,8 @@ startRouter()
 // Opening on the home page, its own calls go first (their replies are what the user waits for).
 // The location and the toast layer's code follow once they have answered; what draws nothing at all
 // (the rescue switch, the update check) once the page has been drawn.
-const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCallsEarly() : Promise.resolve()
+// Opening on another page, they wait for the first idle moment instead.
+const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCallsEarly() : nextIdle()
 
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
