@@ -4,9 +4,9 @@
 //  - home start: cold starts of the home page, interleaved with the floor page (scripts/bench/floor:
 //    the same calls and content with no framework), with the CPU slowed 4×, and again over a slow
 //    mobile network: when the current banner and the first article title are painted.
-//  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens; the store list's
-//    cost of 20 more cards onto 1,000 against onto none; the service's throughput for the store and
-//    article lists with the seed as it is and 100 times over.
+//  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
+//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none; the service's
+//    throughput for the store and article lists with the seed as it is and 100 times over.
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, writeFileSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +19,7 @@ import { precompressDir } from './precompress.mjs'
 import { appendRun, coldStart, CPU_SLOWDOWN, launchBrowser, type StartRun } from './bench/browser'
 import { audit, type Audit } from './bench/lighthouse'
 import { dropData, multiplySeed, startService, type Service } from './bench/service'
+import { median } from './bench/stats'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const KB = 1024
@@ -65,11 +66,6 @@ function frameworkBaseline(): number {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`
 const ms = (n: number) => `${Math.round(n)} ms`
 const x = (n: number) => `${n.toFixed(2)}×`
@@ -204,7 +200,7 @@ function report(r: {
   budget(`JS+CSS transferred at start ${kb(jsCss)} ≤ ${kb(BUDGET.jsCss)}`, jsCss <= BUDGET.jsCss)
 
   const audits = Object.entries(r.audits)
-  for (const [name, a] of audits) rows.push([`lighthouse mobile: ${name}`, `${a.score}`, `TBT ${ms(a.tbt)}, CLS ${a.cls.toFixed(3)}, LCP ${ms(a.lcp)}`])
+  for (const [name, a] of audits) rows.push([`lighthouse mobile (median of 3): ${name}`, `${a.score}`, `TBT ${ms(a.tbt)}, CLS ${a.cls.toFixed(3)}, LCP ${ms(a.lcp)}`])
   if (audits.length) {
     const low = audits.filter(([, a]) => a.score < BUDGET.score).map(([n, a]) => `${n} ${a.score}`)
     const tbt = Math.max(...audits.map(([, a]) => a.tbt))
