@@ -93,6 +93,15 @@ describe('home page loading', () => {
     expect(wrapper.find('.home__spacer').exists()).toBe(true)
   })
 
+  it('draws the first screen of articles first and the rest in the frame after', async () => {
+    const list = Array.from({ length: 8 }, (_, i) => article(i + 1))
+    const { wrapper } = await factory({ replies: { articles: ok({ list }) } })
+    expect(wrapper.findAll('.home__row')).toHaveLength(5)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
+    await flushPromises()
+    expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(list.map((a) => a.title))
+  })
+
   it('holds the place of the ticker with a box of its size until its code has come', async () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
