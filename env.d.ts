@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:route-pages' {
+  import type { Component } from 'vue'
+  /** Each route page's loader, by its route (`pages/x/x`). */
+  export const modules: Record<string, () => Promise<{ default: Component }>>
+}

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadPage } from './scripts/preload-page.mjs'
+import { routePages } from './scripts/route-pages.mjs'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -26,6 +27,7 @@ export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    routePages(here('./src/pages')),
     // The entry page's files, and those of its first calls (pages/index/home-calls.ts) that need no token.
     preloadPage('src/pages/index/index.vue', ['app/news/list?page=1&limit=20', 'app/img/list']),
     // Installable, and a second start opens offline: the app's own files are kept by a service

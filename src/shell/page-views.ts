@@ -17,7 +17,7 @@ export const isPlaceholder = (view: Component | null): boolean => view !== null 
 
 /** Loads the view of a route; a plain placeholder when the page is not built yet. */
 export async function loadView(route: string): Promise<Component> {
-  const load = tabs[route] ?? (await import('./page-modules')).modules[`../${route}.vue`]
+  const load = tabs[route] ?? (await import('./page-modules')).modules[route]
   if (!load) return (placeholder = (await import('./PlaceholderPage.vue')).default)
   return (await load()).default
 }

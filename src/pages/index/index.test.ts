@@ -50,7 +50,10 @@ async function factory({ token = '', replies = {} as Replies, early = false } = 
   return { wrapper, calls, sent }
 }
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('home page loading', () => {
   it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
@@ -94,10 +97,13 @@ describe('home page loading', () => {
   })
 
   it('draws the first screen of articles first and the rest in the frame after', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
     const list = Array.from({ length: 8 }, (_, i) => article(i + 1))
     const { wrapper } = await factory({ replies: { articles: ok({ list }) } })
     expect(wrapper.findAll('.home__row')).toHaveLength(5)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
+    frames.splice(0).forEach((fn) => fn(0))
+    await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(list.map((a) => a.title))
   })
