@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/common/city-data'
-import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, testServer, type TestServer, useAreaServer } from '../test-support'
 import { formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
@@ -102,6 +102,7 @@ describe('app/shop/list reads', () => {
     ['a city without a position', { city: '北京市' }],
     ['a city and a search text', { city: '北京市', value: '望京', ...HERE }],
     ['a later page', { city: '上海市', page: 2, ...HERE }],
+    ['a district of a city', { city: '北京市', area: '朝阳区', ...HERE }],
   ])('%s through the city index, not the whole table', async (_name, fields) => {
     const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, area: '', value: '', ...fields }))
     expect(tableScans(plans)).toEqual([])
@@ -111,36 +112,117 @@ describe('app/shop/list reads', () => {
   })
 
   describe('a city with many stores', () => {
-    // 400 more stores spread over about 60 km round the centre, some not placed yet.
-    const crowd = () => {
-      const add = db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES (?, ?, ?, ?, '北京市')")
+    // Clusters of stores a few hundred metres apart round four centres, the rest strewn over about
+    // 60 km; every seventh shares the spot of the one before it, grades repeat, a few are not placed.
+    const CENTRES = [[39.9101, 116.4037], [39.99, 116.47], [39.86, 116.29], [40.13, 116.65]]
+    const crowd = (n = 3000, city = '北京市') => {
+      const add = db.prepare('INSERT INTO shops (shop_name, grade, latitude, longitude, city, area) VALUES (?, ?, ?, ?, ?, ?)')
       let seed = 7
       const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647
-      for (let i = 0; i < 400; i++) {
-        const placed = i % 50 !== 0
-        add.run(`挤${i}`, Math.round(next() * 50) / 10, placed ? 39.9 + (next() - 0.5) * 0.6 : null, placed ? 116.4 + (next() - 0.5) * 0.8 : null)
-      }
+      let lat: number | null = null
+      let lng: number | null = null
+      db.transaction(() => {
+        for (let i = 0; i < n; i++) {
+          if (i % 7 !== 0) {
+            const [cLat, cLng] = CENTRES[i % 5] ?? [39.9 + (next() - 0.5) * 0.5, 116.4 + (next() - 0.5) * 0.7]
+            const spread = i % 5 === 4 ? 0 : 0.02
+            lat = i % 61 === 0 ? null : cLat + (next() - 0.5) * spread
+            lng = lat === null ? null : cLng + (next() - 0.5) * spread * 1.3
+          }
+          add.run(`挤${i}`, [4.5, 4.8, 5][i % 3], lat, lng, city, i % 2 ? '朝阳区' : '海淀区')
+        }
+      })()
     }
-    const expected = () => {
-      const all = db.prepare("SELECT id, grade, latitude AS lat, longitude AS lng FROM shops WHERE city = '北京市'").all() as { id: number; grade: number; lat: number | null; lng: number | null }[]
-      const d = (r: (typeof all)[number]) => (r.lat === null ? Infinity : Math.round(distanceMetres({ lat: HERE.lat, lng: HERE.lgt }, { lat: r.lat, lng: r.lng! }) * 10) / 10)
-      return all.sort((a, b) => d(a) - d(b) || b.grade - a.grade || a.id - b.id).map((r) => r.id)
+    /** The city's ids in the list's order, worked out by measuring every store. */
+    const expected = (here: { lat: number; lgt: number } | null, city = '北京市') => {
+      const all = db.prepare('SELECT id, grade, latitude AS lat, longitude AS lng FROM shops WHERE city = ?').all(city) as { id: number; grade: number; lat: number | null; lng: number | null }[]
+      const d = (r: (typeof all)[number]) => (r.lat === null || !here ? Infinity : Math.round(distanceMetres({ lat: here.lat, lng: here.lgt }, { lat: r.lat, lng: r.lng! }) * 10) / 10)
+      return all.sort((a, b) => d(a) - d(b) || b.grade - a.grade || a.id - b.id).map((r) => [r.id, d(r) === Infinity ? undefined : d(r)])
     }
+    const page = async (page: number, limit: number, fields: Record<string, string | number>) => {
+      const res = await get('app/shop/list', { page, limit, city: '北京市', area: '', value: '', ...fields })
+      return (res.data as { list: ShopRow[] }).list.map((r) => [r.id, r.distance])
+    }
+    const pagesMatch = async (here: { lat: number; lgt: number } | null, pages: [number, number][], city = '北京市') => {
+      const whole = expected(here, city)
+      for (const [n, limit] of pages) expect(await page(n, limit, { city, ...(here ?? {}) }), `page ${n} of ${limit}`).toEqual(whole.slice((n - 1) * limit, n * limit))
+    }
+    const PAGES: [number, number][] = [[1, 20], [2, 20], [3, 20], [7, 50], [151, 20]]
 
-    it('pages nearest first exactly as measuring every store would, the unplaced ones last', async () => {
+    it.each([
+      ['in the middle of a cluster', HERE],
+      ['on a spot several stores share', { lat: CENTRES[0][0], lgt: CENTRES[0][1] }],
+      ['among stores strewn thinly', { lat: 40.02, lgt: 116.2 }],
+      ['outside the city, far from every store', { lat: 31.23, lgt: 121.47 }],
+      ['not sent', null],
+    ])('pages nearest first exactly as measuring every store would, the phone %s', async (_name, here) => {
       crowd()
-      const whole = expected()
-      for (const page of [1, 2, 5, 21]) {
-        const res = await get('app/shop/list', { page, limit: 20, city: '北京市', area: '', value: '', ...HERE })
-        expect((res.data as { list: ShopRow[] }).list.map((r) => r.id)).toEqual(whole.slice((page - 1) * 20, page * 20))
+      // The last page holds the unplaced stores, in grade order.
+      await pagesMatch(here, PAGES)
+    })
+
+    describe('at the edges of a box round the phone', () => {
+      // In Tianjin, away from its own two stores; 220 more far off make it a city with many stores.
+      const P = { lat: 39.5, lgt: 117 }
+      const M_PER_DEGREE = (6_371_008.8 * Math.PI) / 180
+      const spot = ([north, east]: number[]) => [P.lat + north / M_PER_DEGREE, P.lgt + east / (M_PER_DEGREE * Math.cos((P.lat * Math.PI) / 180))]
+      const place = (spots: number[][]) => {
+        const add = db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES ('边', 4, ?, ?, '天津市')")
+        for (let i = 0; i < 220; i++) add.run(40.1, 117 + i * 0.001)
+        for (const s of spots) add.run(...spot(s))
+      }
+      /** Twenty stores `d` metres north and east of the phone, and of each other corner. */
+      const corners = (d: number) => Array.from({ length: 20 }, (_, i) => [i % 2 ? d : -d, i % 4 < 2 ? d : -d])
+
+      it.each([
+        ['twenty in the corners of the first box, one just beyond its side', [...corners(800), [1050, 0]]],
+        ['twenty in the corners of a grown box, one just beyond its side', [...corners(3900), [4200, 0]]],
+        ['one due east, further in degrees than the twenty due north and south', [...Array.from({ length: 20 }, (_, i) => [i % 2 ? 950 : -950, 0]), [0, 900]]],
+      ])('finds the nearest with %s', async (_name, spots) => {
+        place(spots)
+        await pagesMatch(P, [[1, 20], [2, 20]], '天津市')
+      })
+    })
+
+    it('keeps to the stores as they are moved, re-placed, taken off the map, deleted and added', async () => {
+      crowd()
+      db.prepare("UPDATE shops SET latitude = latitude + 0.01, longitude = longitude - 0.01 WHERE city = '北京市' AND id % 11 = 0").run()
+      db.prepare("UPDATE shops SET latitude = 39.9102, longitude = 116.4038 WHERE city = '北京市' AND id % 13 = 0").run()
+      db.prepare("UPDATE shops SET latitude = NULL WHERE city = '北京市' AND id % 17 = 0").run()
+      db.prepare("UPDATE shops SET city = '天津市' WHERE city = '北京市' AND id % 19 = 0").run()
+      db.prepare("DELETE FROM shops WHERE city = '北京市' AND id % 23 = 0").run()
+      db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES ('新', 1, 39.9101, 116.4037, '北京市')").run()
+      await pagesMatch(HERE, [[1, 20], [3, 20]])
+      await pagesMatch({ lat: 39.118, lgt: 117.2 }, [[1, 20], [2, 20]], '天津市')
+    })
+
+    it('finds the stores of a data folder from before the index of places once it starts again', async () => {
+      db.exec('DROP TRIGGER shops_place_insert; DROP TRIGGER shops_place_update; DROP TRIGGER shops_place_delete; DROP TABLE shops_place; DROP TABLE shop_cities')
+      crowd()
+      const again = await testServer({ dataDir: s.dataDir })
+      try {
+        const whole = expected(HERE)
+        const res = await call(again.app, 'GET', 'app/shop/list', { page: 2, limit: 20, city: '北京市', area: '', value: '', ...HERE })
+        expect((res.data as { list: ShopRow[] }).list.map((r) => [r.id, r.distance])).toEqual(whole.slice(20, 40))
+        const placed = db.prepare("SELECT count(*) FROM shops WHERE city = '北京市' AND latitude IS NOT NULL").pluck().get()
+        expect(db.prepare("SELECT placed FROM shop_cities WHERE city = '北京市'").pluck().get()).toBe(placed)
+        expect(db.prepare("SELECT count(*) FROM shops_place p JOIN shop_cities c ON c.id = p.city_lo WHERE c.city = '北京市'").pluck().get()).toBe(placed)
+      } finally {
+        await again.app.close()
       }
     })
 
-    it('looks in a box round the phone through the index of positions', async () => {
+    it.each([
+      ['in a cluster, found in the first box', HERE, 1],
+      ['among stores strewn thinly, the box grown by counting', { lat: 40.02, lgt: 116.2 }, 2],
+    ])('looks round the phone through the index of places, %s', async (_name, here, statements) => {
       crowd()
-      const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, city: '北京市', area: '', value: '', ...HERE }))
+      const plans = await queryPlans(db, () => get('app/shop/list', { page: 3, limit: 20, city: '北京市', area: '', value: '', ...here }))
       expect(tableScans(plans)).toEqual([])
-      expect(plans.map((p) => p.plan.join('; ')).join('\n')).toMatch(/INDEX shops_city_place \(city=\? AND latitude>\? AND latitude<\?\)/)
+      const boxes = plans.filter((p) => /FROM shops_place/.test(p.sql))
+      expect(boxes).toHaveLength(statements)
+      // The city's number and the four sides of the box.
+      for (const p of boxes) expect(p.plan.join('; ')).toMatch(/VIRTUAL TABLE INDEX 2:A0(?:[BD]\d){4}/)
     })
   })
 })

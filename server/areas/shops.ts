@@ -55,8 +55,43 @@ CREATE TABLE IF NOT EXISTS shops (
 );
 -- the city's stores in grade order: the list's filter, and its order when no position is sent
 CREATE INDEX IF NOT EXISTS shops_city_grade ON shops(city, grade DESC, id);
--- the box around the phone in a city with many stores
-CREATE INDEX IF NOT EXISTS shops_city_place ON shops(city, latitude, longitude);
+-- a district of a city, in the same order
+CREATE INDEX IF NOT EXISTS shops_city_area ON shops(city, area, grade DESC, id);
+-- read across a whole band of latitude; the R*Tree below took its place
+DROP INDEX IF EXISTS shops_city_place;
+-- A number per city for the R*Tree, and how many of its stores are placed on the map.
+CREATE TABLE IF NOT EXISTS shop_cities (
+  id INTEGER PRIMARY KEY,
+  city TEXT NOT NULL UNIQUE,
+  placed INTEGER NOT NULL DEFAULT 0
+);
+-- The placed stores as points: city number, latitude, longitude. Kept in step with shops by the
+-- triggers; its coordinates are 32-bit, so distances are measured on the rows of shops.
+CREATE VIRTUAL TABLE IF NOT EXISTS shops_place USING rtree(id, city_lo, city_hi, lat_lo, lat_hi, lng_lo, lng_hi);
+CREATE TRIGGER IF NOT EXISTS shops_place_insert AFTER INSERT ON shops
+WHEN new.latitude IS NOT NULL AND new.longitude IS NOT NULL BEGIN
+  INSERT INTO shop_cities (city, placed) VALUES (new.city, 1) ON CONFLICT (city) DO UPDATE SET placed = placed + 1;
+  INSERT INTO shops_place SELECT new.id, id, id, new.latitude, new.latitude, new.longitude, new.longitude FROM shop_cities WHERE city = new.city;
+END;
+CREATE TRIGGER IF NOT EXISTS shops_place_delete AFTER DELETE ON shops
+WHEN old.latitude IS NOT NULL AND old.longitude IS NOT NULL BEGIN
+  UPDATE shop_cities SET placed = placed - 1 WHERE city = old.city;
+  DELETE FROM shops_place WHERE id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS shops_place_update AFTER UPDATE OF id, city, latitude, longitude ON shops BEGIN
+  UPDATE shop_cities SET placed = placed - 1 WHERE city = old.city AND old.latitude IS NOT NULL AND old.longitude IS NOT NULL;
+  DELETE FROM shops_place WHERE id = old.id;
+  INSERT INTO shop_cities (city, placed) SELECT new.city, 1 WHERE new.latitude IS NOT NULL AND new.longitude IS NOT NULL
+    ON CONFLICT (city) DO UPDATE SET placed = placed + 1;
+  INSERT INTO shops_place SELECT new.id, id, id, new.latitude, new.latitude, new.longitude, new.longitude FROM shop_cities
+    WHERE city = new.city AND new.latitude IS NOT NULL AND new.longitude IS NOT NULL;
+END;
+-- A data folder from before the R*Tree gets its points here, at start; afterwards the triggers keep
+-- them, so these find nothing to do.
+INSERT OR IGNORE INTO shop_cities (city) SELECT DISTINCT city FROM shops WHERE latitude IS NOT NULL AND longitude IS NOT NULL;
+INSERT INTO shops_place SELECT s.id, c.id, c.id, s.latitude, s.latitude, s.longitude, s.longitude FROM shops s JOIN shop_cities c ON c.city = s.city
+  WHERE s.latitude IS NOT NULL AND s.longitude IS NOT NULL AND s.id NOT IN (SELECT id FROM shops_place);
+UPDATE shop_cities SET placed = (SELECT count(*) FROM shops s WHERE s.city = shop_cities.city AND s.latitude IS NOT NULL AND s.longitude IS NOT NULL);
 CREATE TABLE IF NOT EXISTS shop_bookings (
   shop_id INTEGER NOT NULL REFERENCES shops(id),
   day TEXT NOT NULL,
@@ -67,12 +102,8 @@ CREATE TABLE IF NOT EXISTS shop_bookings (
 CREATE INDEX IF NOT EXISTS shop_bookings_booking ON shop_bookings(booking_id);
 `
 
-const ROW = `id, shop_name AS shopName, pic_logo AS picLogo, tag, grade, latitude, longitude, province, city, area, address`
-
-interface StoredRow extends Omit<ShopRow, 'latitude' | 'longitude' | 'distance'> {
-  latitude: number | null
-  longitude: number | null
-}
+// An empty position is sent as empty text: the card shows no distance for it.
+const ROW = `id, shop_name AS shopName, pic_logo AS picLogo, tag, grade, coalesce(latitude, '') AS latitude, coalesce(longitude, '') AS longitude, province, city, area, address`
 
 interface Position {
   lat: number
@@ -98,26 +129,21 @@ function sentPosition(fields: Fields<ShopListFields>): Position | null {
   return p
 }
 
-
-// An empty position is sent as empty text: the card shows no distance for it.
-function asRow(r: StoredRow, distance: number | undefined): ShopRow {
-  return { ...r, latitude: r.latitude ?? '', longitude: r.longitude ?? '', ...(distance === undefined ? {} : { distance }) }
-}
-
 // The haversine of distanceMetres in SQL, so that only the rows the city's index finds are measured
 // and the page is cut by the database; NULL for a store not placed on the map.
 const DISTANCE_SQL = `round(2 * ${EARTH_M} * asin(min(1, sqrt(
   pow(sin(radians(latitude - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(latitude)) * pow(sin(radians(longitude - @lng) / 2), 2)
 ))), 1)`
+const roundedMetres = (here: Position, lat: number, lng: number) => Math.round(distanceMetres(here, { lat, lng }) * 10) / 10
 
-/** Above this many stores in a city, the nearest are looked for in a box around the phone first. */
+/** From this many placed stores in a city on, the nearest are looked for round the phone. */
 const BOX_FROM = 200
-/**
- * Half-sides of the boxes tried, in metres, each four times the last up to 128 km; then the whole
- * city. The first is small since the index is read across the box's whole band of latitude.
- */
-const BOX_RADII = [1_000, 4_000, 16_000, 64_000, 128_000]
-const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_M
+/** Radius of the first circle round the phone, and of the last before every store is measured. */
+const FIRST_RADIUS_M = 1_000
+const LAST_RADIUS_M = 128_000
+const RAD = Math.PI / 180
+/** Slack for the flat-angle steps below and the 0.1 m rounding of distances. */
+const SLACK = 1e-3
 
 // Statements of this query shape, compiled once per database (a reset opens a new one).
 const statements = new WeakMap<Database, Map<string, Statement>>()
@@ -129,44 +155,109 @@ function statement(db: Database, sql: string): Statement {
   return st
 }
 
-type Measured = StoredRow & { distance: number | null }
-const roundedDistance = (here: Position, r: StoredRow) =>
-  r.latitude === null || r.longitude === null ? null : Math.round(distanceMetres(here, { lat: r.latitude, lng: r.longitude }) * 10) / 10
-
-/**
- * The first `need` stores of a large city nearest the phone, or null when fewer than that lie
- * within the largest box. A store outside a box of half-side r is farther than r, so the stores
- * of the box within r of the phone are the nearest of all; the box grows until enough are.
- */
-function nearestInBox(db: Database, city: string, here: Position, need: number): Measured[] | null {
-  const lngScale = Math.max(Math.cos((here.lat * Math.PI) / 180), 0.01)
-  const st = statement(
-    db,
-    // The box is read from the index of positions alone; only the page's stores are read whole.
-    `SELECT ${ROW} FROM shops WHERE id IN (
-       SELECT id FROM shops WHERE city = @city AND latitude BETWEEN @lat - @dLat AND @lat + @dLat AND longitude BETWEEN @lng - @dLng AND @lng + @dLng
-       ORDER BY (latitude - @lat) * (latitude - @lat) + (longitude - @lng) * (longitude - @lng) * @k LIMIT @need)`,
-  )
-  for (const r of BOX_RADII) {
-    const dLat = r / METRES_PER_DEGREE
-    const rows = st.all({ city, lat: here.lat, lng: here.lng, dLat, dLng: dLat / lngScale, k: lngScale * lngScale, need }) as StoredRow[]
-    const measured = rows.map((row) => ({ ...row, distance: roundedDistance(here, row) }))
-    // A margin for the flat measure that orders the box against the sphere's.
-    if (measured.length === need && measured.every((m) => m.distance !== null && m.distance <= r * 0.98)) {
-      return measured.sort((a, b) => a.distance! - b.distance! || Number(b.grade) - Number(a.grade) || Number(a.id) - Number(b.id))
-    }
-  }
-  return null
+interface Box {
+  south: number
+  north: number
+  west: number
+  east: number
 }
 
+/** The box round the circle of `r` metres, or null where it would reach a pole or over ±180°. */
+function boxRound(here: Position, r: number): Box | null {
+  const dLat = ((r * (1 + SLACK)) / EARTH_M) / RAD
+  const stretch = Math.sin((r * (1 + SLACK)) / EARTH_M) / Math.cos(here.lat * RAD)
+  if (Math.abs(here.lat) + dLat >= 90 || stretch >= 1) return null
+  const dLng = Math.asin(stretch) / RAD
+  if (Math.abs(here.lng) + dLng > 180) return null
+  return { south: here.lat - dLat, north: here.lat + dLat, west: here.lng - dLng, east: here.lng + dLng }
+}
+
+/** A square whose every point lies within `r` metres (its corners are r away, less the slack). */
+function squareWithin(here: Position, r: number): Box {
+  const dLat = ((r * (1 - SLACK)) / Math.SQRT2 / EARTH_M) / RAD
+  // Measured at the edge nearer the equator, where a degree of longitude is longest.
+  const dLng = dLat / Math.cos(Math.max(0, Math.abs(here.lat) - dLat) * RAD)
+  return { south: here.lat - dLat, north: here.lat + dLat, west: here.lng - dLng, east: here.lng + dLng }
+}
+
+type Ranked = [id: number, distance: number, grade: number]
+
+/**
+ * The page of a large city's stores nearest the phone, as ids with their distances, or null when
+ * fewer than `offset + limit` lie within the last circle. The box round a circle holds every store
+ * within it, so once `need` of the box's stores are within the circle they are the nearest of all.
+ */
+function nearestPage(db: Database, cityNo: number, here: Position, offset: number, limit: number): Ranked[] | null {
+  const need = offset + limit
+  const inBox = statement(
+    db,
+    `SELECT s.id, s.latitude, s.longitude, s.grade FROM shops_place p CROSS JOIN shops s ON s.id = p.id
+     WHERE p.city_lo = @cityNo AND p.lat_hi >= @south AND p.lat_lo <= @north AND p.lng_hi >= @west AND p.lng_lo <= @east`,
+  ).raw()
+  const measured = (r: number): Ranked[] | null => {
+    const box = boxRound(here, r)
+    if (!box) return null
+    const rows = inBox.all({ cityNo, ...box }) as [number, number, number, number][]
+    return rows.map(([id, lat, lng, grade]) => [id, roundedMetres(here, lat, lng), grade])
+  }
+  let r = FIRST_RADIUS_M
+  let ranked = measured(r)
+  if (!ranked) return null
+  let found = ranked.reduce((n, m) => (m[1] <= r ? n + 1 : n), 0)
+  if (found < need) {
+    // Grow by counts of the R*Tree alone, which cost little: a square inside the circle holding
+    // `need` stores means the circle holds them too. Such a square holds about 2/π of the circle's.
+    const count = statement(
+      db,
+      // Points wholly inside: their 32-bit coordinates are rounded outwards.
+      `SELECT count(*) FROM shops_place WHERE city_lo = @cityNo AND lat_lo >= @south AND lat_hi <= @north AND lng_lo >= @west AND lng_hi <= @east`,
+    ).pluck()
+    do {
+      if (r >= LAST_RADIUS_M) return null
+      r = Math.min(LAST_RADIUS_M, r * Math.min(4, Math.max(1.25, Math.sqrt((1.6 * need) / Math.max(found, 1)))))
+      found = count.get({ cityNo, ...squareWithin(here, r) }) as number
+    } while (found < need)
+    ranked = measured(r)
+    if (!ranked) return null
+  }
+  ranked.sort((a, b) => a[1] - b[1] || b[2] - a[2] || a[0] - b[0])
+  return ranked.slice(offset, need)
+}
+
+// ROW's columns in order, as the list reads them: arrays made into the reply's objects here cost
+// about half of better-sqlite3's own row objects.
+type RowValues = [number, string, string, number, number | string, number | string, number | string, string, string, string, string, (number | null)?]
+const listRow = (v: RowValues, distance = v[11]): ShopRow => ({
+  id: v[0],
+  shopName: v[1],
+  picLogo: v[2],
+  tag: v[3],
+  grade: v[4],
+  latitude: v[5],
+  longitude: v[6],
+  province: v[7],
+  city: v[8],
+  area: v[9],
+  address: v[10],
+  // Left out of the reply for a store not on the map.
+  distance: distance ?? undefined,
+})
+
 function shopList(fields: Fields<ShopListFields>, ctx: Ctx) {
+  const { db } = ctx
   const { limit, offset } = paging(fields)
   const filter = { city: text(fields, 'city').trim(), area: text(fields, 'area').trim(), value: text(fields, 'value').trim() }
   const here = sentPosition(fields)
   if (here && filter.city && !filter.area && !filter.value) {
-    const many = statement(ctx.db, `SELECT 1 FROM shops WHERE city = ? LIMIT 1 OFFSET ${BOX_FROM}`).get(filter.city) !== undefined
-    const nearest = many ? nearestInBox(ctx.db, filter.city, here, offset + limit) : null
-    if (nearest) return ok<ShopListData>({ list: nearest.slice(offset).map(({ distance, ...r }) => asRow(r, distance ?? undefined)) })
+    const city = statement(db, 'SELECT id, placed FROM shop_cities WHERE city = ?').get(filter.city) as { id: number; placed: number } | undefined
+    const page = city && city.placed >= BOX_FROM ? nearestPage(db, city.id, here, offset, limit) : null
+    if (page) {
+      const rows = statement(db, `SELECT ${ROW} FROM shops WHERE id IN (SELECT value FROM json_each(?))`)
+        .raw()
+        .all(JSON.stringify(page.map((p) => p[0]))) as RowValues[]
+      const byId = new Map(rows.map((v) => [v[0], v]))
+      return ok<ShopListData>({ list: page.map(([id, distance]) => listRow(byId.get(id)!, distance)) })
+    }
   }
   // Only the filters sent are written into the query, so the planner can use the city's index.
   const where = [
@@ -176,22 +267,24 @@ function shopList(fields: Fields<ShopListFields>, ctx: Ctx) {
     filter.value && 'instr(shop_name, @value) > 0',
   ].filter(Boolean)
   // Nearest first; stores not yet on the map have no distance and follow the others in grade order.
+  // (NULLS LAST, not "distance IS NULL": that would work the distance out twice a row.)
   const rows = statement(
-    ctx.db,
-    `SELECT ${ROW}, ${here ? DISTANCE_SQL : 'NULL'} AS distance FROM shops
+    db,
+    `SELECT ${ROW}${here ? `, ${DISTANCE_SQL} AS distance` : ''} FROM shops
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-     ORDER BY ${here ? 'distance IS NULL, distance, ' : ''}grade DESC, id LIMIT @limit OFFSET @offset`,
-  ).all({ ...filter, lat: here?.lat, lng: here?.lng, limit, offset }) as Measured[]
-  const list = rows.map(({ distance, ...r }) => asRow(r, distance ?? undefined))
-  return ok<ShopListData>({ list })
+     ORDER BY ${here ? 'distance NULLS LAST, ' : ''}grade DESC, id LIMIT @limit OFFSET @offset`,
+  )
+    .raw()
+    .all({ ...filter, lat: here?.lat, lng: here?.lng, limit, offset }) as RowValues[]
+  return ok<ShopListData>({ list: rows.map((v) => listRow(v)) })
 }
 
 function shopDetail(fields: Fields<ShopDetailFields>, ctx: Ctx) {
   const row = ctx.db
     .prepare(`SELECT ${ROW}, pic1, service_time AS serviceTime, mobile, service FROM shops WHERE id = ?`)
-    .get(int(fields, 'id', 0)) as (StoredRow & Pick<ShopDetail, 'pic1' | 'serviceTime' | 'mobile' | 'service'>) | undefined
+    .get(int(fields, 'id', 0)) as ShopDetail | undefined
   if (!row) return fail(MSG.noShop)
-  return ok<ShopDetail>({ ...row, latitude: row.latitude ?? '', longitude: row.longitude ?? '' })
+  return ok<ShopDetail>(row)
 }
 
 const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`
