@@ -22,7 +22,7 @@ function factory() {
     render() {
       return h(
         'div',
-        this.l.pages.value.map((pg) => h(pagedRows<Row>, { key: pg.key, rows: pg.rows }, { default: ({ item }: { item: Row }) => (drawn.push(item.id), [h('p', { 'data-id': item.id }, item.shopName)]), $stable: true })),
+        this.l.pages.value.map((pg) => h(pagedRows<Row>, { key: pg.key, rows: pg.rows, recent: pg.recent }, { default: ({ item }: { item: Row }) => (drawn.push(item.id), [h('p', { 'data-id': item.id }, item.shopName)]), $stable: true })),
       )
     },
   })
@@ -52,5 +52,37 @@ describe('paged rows', () => {
     await flushPromises()
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['门店2', '门店1'])
     expect(wrapper.find('[data-id="2"]').element).toBe(second)
+  })
+
+  it('marks the last two pages always drawn, and an older page turned off is not drawn again', async () => {
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => from + i)
+    fakeService().on(shopList, ({ page }) => ok({ list: rows(ids(page * 100)) }))
+    const { wrapper, l, drawn } = factory()
+    const recent = () => wrapper.findAll('.paged-rows').map((b) => b.attributes('data-recent') !== undefined)
+    await l.getList(1)
+    await flushPromises()
+    expect(recent()).toEqual([true])
+    await l.getList(2)
+    await flushPromises()
+    const first = wrapper.find('.paged-rows').element
+    expect(recent()).toEqual([true, true])
+
+    await l.getList(3)
+    await flushPromises()
+    expect(recent()).toEqual([false, true, true])
+    // Each row drawn once: page 1 leaving the recent pages drew none of its rows again.
+    expect(drawn).toEqual([...ids(100), ...ids(200), ...ids(300)])
+    expect(wrapper.find('.paged-rows').element).toBe(first)
+
+    await l.getList(4)
+    await flushPromises()
+    expect(recent()).toEqual([false, false, true, true])
+    expect(drawn).toHaveLength(80)
+
+    // A search or refresh: page 1 alone again, drawn in full.
+    await l.getList(1)
+    await flushPromises()
+    expect(recent()).toEqual([true])
+    expect(wrapper.findAll('p')).toHaveLength(20)
   })
 })

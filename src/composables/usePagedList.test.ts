@@ -80,6 +80,25 @@ describe('usePagedList', () => {
     expect([l.failed.value, l.hasFetch.value]).toEqual([failed, fetched])
   })
 
+  it('keeps the last two pages recent: an appended page turns off only the flag of the page before them', async () => {
+    fakeService().on(orderList, ({ page }) => ok({ list: orders(20, page * 100) }))
+    const l = usePagedList({ op: orderList })
+    await l.getList(1)
+    await l.getList(2)
+    const [one, two] = l.pages.value
+    expect(l.pages.value.map((p) => p.recent.value)).toEqual([true, true])
+    await l.getList(3)
+    // The pages drawn before are the same records, rows and flags: only page 1's flag turned.
+    expect(l.pages.value.slice(0, 2)).toEqual([one, two])
+    expect(l.pages.value[0]!.rows).toBe(one!.rows)
+    expect(l.pages.value.map((p) => [p.key, p.recent.value])).toEqual([[1, false], [2, true], [3, true]])
+    await l.getList(4)
+    expect(l.pages.value.map((p) => p.recent.value)).toEqual([false, false, true, true])
+    // A new first page is the only page, and recent.
+    await l.getList(1)
+    expect(l.pages.value.map((p) => [p.key, p.recent.value])).toEqual([[1, true]])
+  })
+
   it('clears the failure once a first page comes back', async () => {
     const answers: Answer<typeof orderList>[] = [null, ok({ list: orders(1) })]
     fakeService().on(orderList, () => answers.shift() ?? null)

@@ -1,7 +1,7 @@
 // The paged-list rule shared by every list screen: pages from 1 of `$limit` rows, the next page
 // only when the rows held fill every page asked so far, a step back when a later page fails, the
 // end-of-list line after a short page, and replies dropped when a newer first page was asked.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AnyOp, DataOf, FieldsOf, Op, PageFields, ReplyOf } from '@contract/op'
 import { api } from '@/common/http'
 import { $limit, rowsOf } from '@/common/helpers'
@@ -12,6 +12,21 @@ export type RowOf<O extends AnyOp> = DataOf<O> extends readonly (infer R)[] ? R 
 
 /** An operation that takes `page` and `limit`. */
 export type PagedOp = Op<PageFields, unknown, object>
+
+/**
+ * One page of rows as a list draws it (`components/paged-rows.vue`). `recent` is true while the
+ * page is one of the last `RECENT_PAGES`: those are always drawn, so scrolling down through the
+ * end of the list never has a page stop being drawn on the way; older pages are drawn only near
+ * the screen.
+ */
+export interface DrawnPage<T> {
+  key: number
+  rows: T[]
+  recent: ShallowRef<boolean>
+}
+
+/** How many pages at the end of a list stay drawn wherever the list is scrolled. */
+export const RECENT_PAGES = 2
 
 export interface PagedListOptions<O extends PagedOp, T> {
   op: O
@@ -33,8 +48,9 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
   const limit = options.limit ?? $limit
   const list = shallowRef<T[]>([]) as Ref<T[]>
   // The same rows page by page, for drawing: a new page is one more entry, so the rows already
-  // drawn keep their arrays and are not rendered again.
-  const pages = shallowRef<{ key: number; rows: T[] }[]>([])
+  // drawn keep their arrays and are not rendered again (a page leaving the recent ones only has
+  // its own flag turned off).
+  const pages = shallowRef<DrawnPage<T>[]>([])
   const page = ref(1)
   const hasFetch = ref(false)
   const showbtip = ref(false)
@@ -58,8 +74,11 @@ export function usePagedList<O extends PagedOp, T = RowOf<O>>(options: PagedList
       const rows = rowsOf<object>(options.rows ? options.rows(res) : defaultRows<T>(res.data)) as T[]
       list.value = p === 1 ? rows : list.value.concat(rows)
       // Keyed by page number: a new first page is patched row by row (by id) into the one drawn.
-      const drawn = { key: p, rows }
-      pages.value = p === 1 ? [drawn] : [...pages.value, drawn]
+      const drawn: DrawnPage<T> = { key: p, rows, recent: shallowRef(true) }
+      const next = p === 1 ? [drawn] : [...pages.value, drawn]
+      const older = next[next.length - 1 - RECENT_PAGES]
+      if (older) older.recent.value = false
+      pages.value = next
       showbtip.value = rows.length < limit
       hasFetch.value = true
       if (p === 1) failed.value = false

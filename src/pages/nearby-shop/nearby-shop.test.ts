@@ -105,6 +105,19 @@ describe('store list', () => {
     expect(wrapper.findAll('.shop-card')).toHaveLength(20)
   })
 
+  it('appends each page as its own block; the last two stay drawn, and a search brings one block back', async () => {
+    const { wrapper, bottom, names } = await factory({ reply: (f) => ok({ list: f.value ? rows(2, 900) : rows(20, f.page * 100) }) })
+    await bottom()
+    await bottom()
+    const blocks = () => wrapper.findAll('.nearby__list > .paged-rows')
+    expect(blocks().map((b) => [b.findAll('.shop-card').length, b.attributes('data-recent') !== undefined])).toEqual([[20, false], [20, true], [20, true]])
+    expect(names().slice(18, 22)).toEqual(['门店118', '门店119', '门店200', '门店201'])
+    wrapper.findComponent(commonInput).vm.$emit('change', '望京')
+    await flushPromises()
+    expect(blocks().map((b) => [b.findAll('.shop-card').length, b.attributes('data-recent') !== undefined])).toEqual([[2, true]])
+    expect(names()).toEqual(['门店900', '门店901'])
+  })
+
   it('keeps the rows when a later page fails, and asks for that page again', async () => {
     const { calls, bottom, names, setReply } = await factory({ reply: () => ok({ list: rows(20) }) })
     setReply(() => refused('失败'))
