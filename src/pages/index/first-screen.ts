@@ -11,6 +11,7 @@ import { closeStartScreen } from '@/platform/device'
 import { rpx } from '@/platform/units'
 import { bannerSlots, lean, picture } from './banner-slots'
 import { HOME_ENTRIES, webpOf } from './home-entries'
+import { tabEntries } from '@/components/tabbar/entries'
 import '@/components/top-nav.css'
 import '@/components/tabbar/tabbar.css'
 import '@/components/u-image.css'
@@ -45,7 +46,8 @@ type Child = Node | string
 function el(tag: string, cls: string, attrs: Record<string, string> = {}, ...children: Child[]): HTMLElement {
   const e = document.createElement(tag)
   if (cls) e.className = cls
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v)
+  // Styles through the object model: the page's policy refuses style attributes.
+  for (const [k, v] of Object.entries(attrs)) k === 'style' ? (e.style.cssText = v) : e.setAttribute(k, v)
   e.append(...children)
   return e
 }
@@ -109,6 +111,17 @@ function articles(list: ArticleRow[]): HTMLElement {
   return el('ul', 'home__news', {}, ...items)
 }
 
+// As the tab bar draws its buttons on the home page (the rescue entry until start-up says otherwise).
+function tabs(): HTMLElement[] {
+  return tabEntries(true).map((item) => {
+    const on = item.pagePath === ENTRY_ROUTE
+    const centre = item.text === 'home'
+    const button = el('button', `tabbar__item${on ? ' tabbar__item--on' : ''}${centre ? ' tabbar__item--centre' : ''}`, { type: 'button' }, el('img', 'tabbar__icon', { src: on ? item.selectedIconPath : item.iconPath, alt: '' }))
+    if (!centre) button.append(el('span', 'tabbar__text', {}, item.text))
+    return button
+  })
+}
+
 function draw(box: HTMLElement, news: ArticleRow[], banners: Banner[], notices: number): void {
   const entries = HOME_ENTRIES.map((item) =>
     el('button', 'home__entry', { type: 'button' },
@@ -125,7 +138,7 @@ function draw(box: HTMLElement, news: ArticleRow[], banners: Banner[], notices: 
     el('button', 'home__head tap', { type: 'button' }, el('span', 'home__head-title', {}, '养车头条'), more),
     ...(news.length ? [articles(news)] : []),
     el('div', 'tabbar-space', { 'aria-hidden': 'true' }),
-    el('nav', 'tabbar', { 'aria-label': '主导航' }),
+    el('nav', 'tabbar', { 'aria-label': '主导航' }, ...tabs()),
   )
   box.replaceChildren(page)
   box.classList.add(PAINTED)
@@ -161,5 +174,6 @@ export function paintFirstScreen(wait = FIRST_SCREEN_WAIT_MS): Promise<void> {
  */
 export function handOver(drawn: Promise<unknown>): void {
   if (!document.getElementById('start-screen')?.classList.contains(PAINTED)) return closeStartScreen()
-  void drawn.finally(closeStartScreen)
+  // A task later: the page's tab bar draws its buttons in the task after it is mounted.
+  void drawn.finally(() => setTimeout(closeStartScreen))
 }
