@@ -143,7 +143,7 @@ function draw(box: HTMLElement, news: ArticleRow[], banners: Banner[], notices: 
   box.replaceChildren(page)
   box.classList.add(PAINTED)
   // A picture of the page until the page itself is there: nothing in it takes a tap or the focus.
-  box.inert = true
+  box.setAttribute('inert', '')
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
