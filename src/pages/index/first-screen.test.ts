@@ -18,7 +18,10 @@ function service(replies: Record<string, RawReply | null>) {
 const startScreen = () => document.getElementById('start-screen')
 
 beforeEach(() => {
-  document.body.innerHTML = '<div class="start-screen" id="start-screen"><picture><img alt="logo" /></picture></div>'
+  const logo = Object.assign(document.createElement('img'), { alt: 'logo' })
+  const box = Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen' })
+  box.append(logo)
+  document.body.replaceChildren(box)
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0)))
 })
 afterEach(() => {

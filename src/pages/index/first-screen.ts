@@ -47,7 +47,10 @@ function el(tag: string, cls: string, attrs: Record<string, string> = {}, ...chi
   const e = document.createElement(tag)
   if (cls) e.className = cls
   // Styles through the object model: the page's policy refuses style attributes.
-  for (const [k, v] of Object.entries(attrs)) k === 'style' ? (e.style.cssText = v) : e.setAttribute(k, v)
+  for (const [k, v] of Object.entries(attrs)) {
+    if (k === 'style') e.style.cssText = v
+    else e.setAttribute(k, v)
+  }
   e.append(...children)
   return e
 }
