@@ -145,8 +145,10 @@ function draw(box: HTMLElement, news: ArticleRow[], banners: Banner[], notices: 
   )
   box.replaceChildren(page)
   box.classList.add(PAINTED)
-  // A picture of the page until the page itself is there: nothing in it takes a tap or the focus.
+  // A picture of the page until the page itself is there: nothing in it takes a tap or the focus,
+  // and assistive technology waits for the page.
   box.setAttribute('inert', '')
+  box.setAttribute('aria-hidden', 'true')
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
