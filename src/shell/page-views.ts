@@ -1,14 +1,11 @@
 // One lazily loaded chunk per page: the route `pages/x/x` is the file `src/pages/x/x.vue`.
 import type { Component } from 'vue'
-// The home page comes with the app's code: the first screen is drawn before that code runs, and the
-// page takes over from it as soon as the app has started.
-import HomePage from '../pages/index/index.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
 // The app opens on a tab page most times: their loaders are here, the others' in their own chunk.
 const tabs: Record<string, Loader> = {
-  'pages/index/index': () => Promise.resolve({ default: HomePage }),
+  'pages/index/index': () => import('../pages/index/index.vue'),
   'pages/car-life/car-life': () => import('../pages/car-life/car-life.vue'),
   'pages/nearby-shop/nearby-shop': () => import('../pages/nearby-shop/nearby-shop.vue'),
   'pages/my/my': () => import('../pages/my/my.vue'),
