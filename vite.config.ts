@@ -28,8 +28,9 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     routePages(here('./src/pages')),
-    // The entry page's files, and those of its first calls (pages/index/home-calls.ts) that need no token.
-    preloadPage('src/pages/index/index.vue', ['app/news/list?page=1&limit=20', 'app/img/list']),
+    // The app's code and the home page's, which the entry starts once the first screen is drawn, and
+    // the first calls (pages/index/first-screen.ts) that need no token.
+    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], ['app/news/list?page=1&limit=20', 'app/img/list']),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. A new version waits until the app's update check takes it up (no automatic reload).
     VitePWA({

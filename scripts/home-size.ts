@@ -1,5 +1,6 @@
-// What the home route loads at start: the entry chunk, the home page's chunk, their static imports
-// and their stylesheets, in gzip bytes, read from the build manifest.
+// What the home route loads at start: the entry chunk, the app's code it starts (src/main.ts), the
+// home page's chunk if it has one, their static imports and their stylesheets, in gzip bytes, read
+// from the build manifest.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -19,6 +20,7 @@ export function homeRouteBytes(dist = 'dist'): { files: string[]; gzip: number }
     c.imports?.forEach(walk)
   }
   walk('index.html')
+  walk('src/main.ts')
   walk('src/pages/index/index.vue')
   const list = [...files].sort()
   const gzip = list.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0)

@@ -1,7 +1,7 @@
 // Writes a .br and a .gz beside every text file of the build, so the service sends them as they
 // are instead of compressing the same bytes on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
@@ -39,7 +39,7 @@ export function precompress() {
     // Last, so that files written by other plugins' closing steps are compressed too.
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle: {
       order: 'post',

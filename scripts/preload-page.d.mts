@@ -1,4 +1,4 @@
 import type { Plugin } from 'vite'
 
-/** Preloads a lazily loaded page's chunk, its imports and their stylesheets from index.html. */
-export function preloadPage(pageModule: string, calls?: string[]): Plugin
+/** Preloads lazily loaded modules' chunks, their imports and their stylesheets from index.html. */
+export function preloadPage(modules: string[], calls?: string[]): Plugin

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import './styles/app.css'
 import { Http } from './common/http'
 import { $help, $limit, $md5Key, $navTo, $preView, $regPh, $testLogin, $toast } from './common/helpers'
 import { registerWidgets } from './components/register'
@@ -11,10 +10,8 @@ import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
-import { applyLargeType } from './common/large-type'
 import { nextIdle, whenSettled } from './platform/settled'
 
-applyLargeType()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)

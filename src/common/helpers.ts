@@ -6,9 +6,6 @@ import { navigateTo } from '@/platform/router'
 import { serviceTime } from './service-time'
 import { STORAGE_KEYS } from './keys'
 
-/** Rows per page of every paged list. */
-export const $limit = 20
-
 /** The shared constant of the ticket digest. */
 export const $md5Key = settings.ticketKey
 
@@ -43,11 +40,7 @@ export function $regPh(text: unknown): boolean {
   return !/^1\d{10}$/.test(String(text ?? ''))
 }
 
-/** The records of a list from a reply: a value that is not a list is empty, rows that are not records are skipped. */
-export function rowsOf<T extends object>(list: unknown): T[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((row): row is T => typeof row === 'object' && row !== null && !Array.isArray(row))
-}
+export { $limit, rowsOf } from './rows'
 
 /** Opens the full-screen preview on one picture. */
 export function $preView(url: string): void {

@@ -154,3 +154,26 @@ describe('expired token', () => {
     expect(router.reLaunch).not.toHaveBeenCalled()
   })
 })
+
+describe('a call sent before the app started', () => {
+  const reply = (code: number, msg = ''): Promise<request.RawReply> => Promise.resolve({ status: 200, data: { code, msg, data: null } })
+
+  it('takes the reply on its way through the usual policy instead of sending again', async () => {
+    const raw = vi.spyOn(request, 'rawRequest')
+    const res = await Http.request({ url: 'app/news/list', method: 'GET', early: { token: '', reply: reply(1, '稍后再试') } })
+    expect(raw).not.toHaveBeenCalled()
+    expect(res?.code).toBe(1)
+    expect(toasts).toEqual(['稍后再试'])
+  })
+
+  it.each([
+    ['still stored: the expired path runs', 'tk1', 1],
+    ['replaced by a newer login since: nothing happens', 'tk2', 0],
+  ])('judges a 401 by the token it was sent with, %s', async (_case, storedNow, relaunches) => {
+    vi.useFakeTimers()
+    localStorage.setItem('token', storedNow)
+    await Http.request({ url: 'app/news/list', method: 'GET', early: { token: 'tk1', reply: reply(401) } })
+    vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS)
+    expect(router.reLaunch).toHaveBeenCalledTimes(relaunches)
+  })
+})

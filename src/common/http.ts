@@ -2,12 +2,12 @@
 // sends an operation of the contract's table through it.
 import type { Envelope } from '@contract/envelope'
 import type { AnyOp, DataOf, FieldsOf, ReplyOf } from '@contract/op'
-import { config } from '@/config'
 import { rawRequest } from '@/platform/request'
 import { getStorage, clearStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
+import { wireRequest, type EarlyCall } from './early-call'
 
 export interface RequestOptions {
   /** Relative path without a leading slash, e.g. `app/login`. */
@@ -18,12 +18,9 @@ export interface RequestOptions {
   showErr?: boolean
   /** 1: JSON (default), 2: form-encoded. */
   cType?: 1 | 2
+  /** The same call, sent already (before the app started): its reply is taken instead of sending again. */
+  early?: EarlyCall
 }
-
-const CONTENT_TYPES = {
-  1: 'application/json',
-  2: 'application/x-www-form-urlencoded;charset=UTF-8',
-} as const
 
 export const EXPIRED_RELAUNCH_MS = 800
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -51,13 +48,6 @@ export function isServiceReply(res: Envelope<unknown> | null): res is Envelope<u
 let expiredPending = false
 // Counts the relaunches of the expired-token path; a request remembers the count it was sent under.
 let relaunches = 0
-
-function encodeQuery(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-}
 
 function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -96,22 +86,8 @@ export class Http {
     const method = options.method ?? 'POST'
     const showErr = options.showErr ?? true
     const cType = options.cType ?? 1
-    const data = options.data ?? {}
-    let url = config.apiBaseUrl + options.url
-    let body: string | undefined
-    if (method === 'GET') {
-      const query = encodeQuery(data)
-      if (query) url += (url.includes('?') ? '&' : '?') + query
-    } else {
-      body = cType === 2 ? encodeQuery(data) : JSON.stringify(data)
-    }
-    const sent = { token: getStorage(STORAGE_KEYS.token), relaunches }
-    const reply = await rawRequest({
-      url,
-      method,
-      body,
-      headers: { token: sent.token, 'content-type': CONTENT_TYPES[cType] },
-    })
+    const sent = { token: options.early?.token ?? getStorage(STORAGE_KEYS.token), relaunches }
+    const reply = await (options.early?.reply ?? rawRequest(wireRequest(options.url, method, cType, options.data ?? {}, sent.token)))
     if (!reply) {
       showToast('服务器异常!')
       return null
@@ -137,6 +113,8 @@ export class Http {
 export interface ApiOptions {
   /** Whether a failure shows its toast and a 401 signs the user out (default true). */
   showErr?: boolean
+  /** The same call, sent already before the app started (`sendEarly`). */
+  early?: EarlyCall
 }
 
 /**

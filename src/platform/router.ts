@@ -3,8 +3,10 @@
 // page in the address again. A page's address is `#/` followed by its route and parameters.
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { findPage, ENTRY_ROUTE, type PageDef } from '@/config/pages'
+import { parseUrl, type PageParams, type ParsedUrl } from './address'
 
-export type PageParams = Record<string, string>
+export { parseUrl, type PageParams, type ParsedUrl } from './address'
+
 type Hook = (arg?: unknown) => void
 
 export interface PageEntry {
@@ -21,37 +23,6 @@ export interface PageEntry {
   /** Set once the page's view is mounted and its load hooks have run. */
   loaded: boolean
   shown: boolean
-}
-
-export interface ParsedUrl {
-  route: string
-  params: PageParams
-}
-
-/** Splits `/pages/reg/reg?type=2&mobile=` into its route and parameters. */
-export function parseUrl(url: string): ParsedUrl {
-  const text = url.trim().replace(/^#?\/*/, '')
-  const q = text.indexOf('?')
-  const route = (q < 0 ? text : text.slice(0, q)).replace(/\/+$/, '')
-  const params: PageParams = {}
-  if (q >= 0) {
-    for (const part of text.slice(q + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const name = eq < 0 ? part : part.slice(0, eq)
-      const value = eq < 0 ? '' : part.slice(eq + 1)
-      params[safeDecode(name)] = safeDecode(value)
-    }
-  }
-  return { route, params }
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
 }
 
 /** True when `url` names one of the app's pages; service-given links open only these. */

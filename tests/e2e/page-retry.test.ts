@@ -8,6 +8,8 @@ describe('a page whose code could not be fetched', () => {
     const { context, page } = await openApp('#/pages/index/index')
     const home = page.locator('section.page-host[data-route="pages/index/index"]')
     await home.getByText('增值服务', { exact: true }).waitFor()
+    // Start-up has fetched what it fetches (the location code among it) before the network goes.
+    await page.waitForLoadState('networkidle')
     // Browsers may keep a module that failed for as long as the document lives: the page's code
     // fails here until the app is loaded afresh.
     let loads = 0

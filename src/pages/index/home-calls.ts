@@ -1,15 +1,24 @@
 // The home page's first calls. Start-up sends them before its own calls when the app opens on the
-// home page, so the content the user waits for is asked for first; the page then takes over the
-// replies already on their way instead of asking again.
+// home page (taking over those the first screen sent before the app), so the content the user waits
+// for is asked for first; the page then takes over the replies already on their way.
 import { imgList, msgList, msgUnread, newsList, type Banner } from '@contract/content'
 import { api } from '@/common/http'
-import { $limit, hasToken, rowsOf } from '@/common/helpers'
+import { hasToken, rowsOf } from '@/common/helpers'
+import { ringIndex } from './banner-slots'
+import { NOTICE_FIELDS, firstCalls, newsFields } from './first-screen'
 
 export const homeCalls = {
-  news: (page: number) => api(newsList, { page, limit: $limit }),
-  msgList: () => api(msgList, { page: 1, limit: $limit, type: 2 }, { showErr: false }),
+  news: (page: number) => api(newsList, newsFields(page), { early: page === 1 ? takeFirst('news') : undefined }),
+  msgList: () => api(msgList, NOTICE_FIELDS, { showErr: false, early: takeFirst('msgList') }),
   unread: () => api(msgUnread, {}, { showErr: false }),
-  img: () => api(imgList, {}),
+  img: () => api(imgList, {}, { early: takeFirst('img') }),
+}
+
+// The calls the first screen sent are taken once, by start-up's own first calls.
+function takeFirst(key: keyof typeof firstCalls) {
+  const call = firstCalls[key]
+  delete firstCalls[key]
+  return call
 }
 
 type Reply<K extends keyof typeof homeCalls> = ReturnType<(typeof homeCalls)[K]>
@@ -23,7 +32,7 @@ function fetchFirstBanners(list: unknown): void {
   const rows = rowsOf<Banner>(list)
   const n = rows.length
   ;[0, 1, n - 1].forEach((i, k) => {
-    const address = n ? rows[((i % n) + n) % n].img || rows[((i % n) + n) % n].url : ''
+    const address = n ? rows[ringIndex(i, n)].img || rows[ringIndex(i, n)].url : ''
     if (!address || typeof Image === 'undefined') return
     const pic = new Image()
     pic.fetchPriority = k === 0 ? 'high' : 'auto'

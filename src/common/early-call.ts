@@ -1,0 +1,46 @@
+// How a call goes on the wire, apart from the client's error policy, so that the first calls can be
+// sent before the app's code has arrived (this module pulls in no framework).
+import type { AnyOp, FieldsOf } from '@contract/op'
+import { config } from '@/config'
+import { rawRequest, type RawReply, type RawRequest } from '@/platform/request'
+
+export type { RawReply }
+import { getStorage } from '@/platform/storage'
+import { STORAGE_KEYS } from './keys'
+
+export const CONTENT_TYPES = {
+  1: 'application/json',
+  2: 'application/x-www-form-urlencoded;charset=UTF-8',
+} as const
+
+export function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+/** A call as sent: the request, under the token stored when it left. */
+export function wireRequest(path: string, method: 'GET' | 'POST', cType: 1 | 2, data: Record<string, unknown>, token: string): RawRequest {
+  let url = config.apiBaseUrl + path
+  let body: string | undefined
+  if (method === 'GET') {
+    const query = encodeQuery(data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    body = cType === 2 ? encodeQuery(data) : JSON.stringify(data)
+  }
+  return { url, method, body, headers: { token, 'content-type': CONTENT_TYPES[cType] } }
+}
+
+/** A call sent before the client was there to send it; `api()` takes its reply through the usual policy. */
+export interface EarlyCall {
+  token: string
+  reply: Promise<RawReply | null>
+}
+
+export function sendEarly<O extends AnyOp>(op: O, fields: FieldsOf<O>): EarlyCall {
+  const token = getStorage(STORAGE_KEYS.token)
+  const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
+  return { token, reply: rawRequest(wireRequest(op.path, op.method, op.cType, data, token)) }
+}
