@@ -25,6 +25,7 @@ beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0)))
 })
 afterEach(() => {
+  localStorage.clear()
   for (const key of Object.keys(firstCalls)) delete firstCalls[key as keyof typeof firstCalls]
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
@@ -33,6 +34,7 @@ afterEach(() => {
 
 describe('the first screen', () => {
   it('draws the banners, the entries and the first five articles from the replies, as text', async () => {
+    localStorage.setItem('token', 'tk')
     const sent = service({
       'app/news/list': envelope({ list: [{ ...article(1), title: '<img src=x onerror=alert(1)>' }, ...[2, 3, 4, 5, 6, 7].map(article)] }),
       'app/img/list': BANNERS,
@@ -58,11 +60,16 @@ describe('the first screen', () => {
     expect(sent.mock.calls.map(([r]) => r.url.replace(/.*auto-service\//, ''))).toEqual(['app/news/list?page=1&limit=20', 'app/img/list', 'app/msg/list?page=1&limit=20&type=2'])
   })
 
-  it('holds the spacer instead of the ticker when the notices are refused (signed out)', async () => {
-    service({ 'app/news/list': NEWS, 'app/img/list': BANNERS, 'app/msg/list': envelope(null, 401) })
+  it.each([
+    ['signed out: the notices are not asked for', '', ['app/news/list', 'app/img/list']],
+    ['signed in, the notices refused', 'tk', ['app/news/list', 'app/img/list', 'app/msg/list']],
+  ])('holds the spacer instead of the ticker, %s', async (_case, token, asked) => {
+    if (token) localStorage.setItem('token', token)
+    const sent = service({ 'app/news/list': NEWS, 'app/img/list': BANNERS, 'app/msg/list': envelope(null, 401) })
     await paintFirstScreen()
     expect(startScreen()!.querySelector('.home__spacer')).not.toBeNull()
     expect(startScreen()!.querySelector('.home__ticker-slot')).toBeNull()
+    expect(sent.mock.calls.map(([r]) => r.url.replace(/.*auto-service\//, '').replace(/\?.*/, ''))).toEqual(asked)
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { ENTRY_ROUTE } from '@/config/pages'
 import { addressRoute } from '@/platform/address'
 import { closeStartScreen } from '@/platform/device'
 import { rpx } from '@/platform/units'
-import { bannerSlots, lean, picture } from './banner-slots'
+import { bannerSlots, fetchFirstBanners, lean, picture } from './banner-slots'
 import { HOME_ENTRIES, webpOf } from './home-entries'
 import { tabEntries } from '@/components/tabbar/entries'
 import '@/components/top-nav.css'
@@ -56,7 +56,7 @@ function el(tag: string, cls: string, attrs: Record<string, string> = {}, ...chi
 }
 
 function topNav(): Child[] {
-  const bell = el('button', 'home__bell tap', { type: 'button', 'aria-label': '消息盒子' }, el('img', '', { src: '/static/images/icon_news@2x.png', alt: '', width: '22', height: '22' }))
+  const bell = el('button', 'home__bell tap', { type: 'button', 'aria-label': '消息盒子' }, el('img', 'home__bell-icon', { src: '/static/images/icon_news@2x.png', alt: '', width: '22', height: '22' }))
   return [
     el('div', 'top-nav-space', { 'aria-hidden': 'true' }),
     el('header', 'top-nav',
@@ -74,7 +74,7 @@ function swiper(banners: Banner[]): HTMLElement {
     const box = el('div', `home-swiper__img home-swiper__img--${lean(s.offset)}`)
     if (src && Math.abs(s.offset) <= 1) {
       const current = s.offset === 0
-      box.append(el('img', '', { src, alt: '', width: '306', height: '158', draggable: 'false', fetchpriority: current ? 'high' : 'low', ...(current ? { elementtiming: 'banner' } : {}) }))
+      box.append(el('img', 'home-swiper__pic', { src, alt: '', width: '306', height: '158', draggable: 'false', fetchpriority: current ? 'high' : 'low', ...(current ? { elementtiming: 'banner' } : {}) }))
     }
     return el('div', 'home-swiper__item', { style: `left: ${s.key * 100}%`, 'data-lean': lean(s.offset) }, box)
   })
@@ -128,11 +128,11 @@ function tabs(): HTMLElement[] {
 function draw(box: HTMLElement, news: ArticleRow[], banners: Banner[], notices: number): void {
   const entries = HOME_ENTRIES.map((item) =>
     el('button', 'home__entry', { type: 'button' },
-      el('picture', '', {}, el('source', '', { srcset: webpOf(item.icon), type: 'image/webp' }), el('img', 'home__entry-icon', { src: item.icon, alt: '', width: '48', height: '48' })),
+      el('picture', 'home__entry-pic', {}, el('source', '', { srcset: webpOf(item.icon), type: 'image/webp' }), el('img', 'home__entry-icon', { src: item.icon, alt: '', width: '48', height: '48' })),
       el('span', 'home__entry-txt', {}, item.txt),
     ),
   )
-  const more = el('span', 'home__more', {}, '更多', el('img', '', { src: '/static/images/btn_right@2x.png', alt: '', width: '12', height: '12' }))
+  const more = el('span', 'home__more', {}, '更多', el('img', 'home__more-icon', { src: '/static/images/btn_right@2x.png', alt: '', width: '12', height: '12' }))
   const page = el('div', 'home', {},
     ...topNav(),
     swiper(banners),
@@ -160,14 +160,17 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * then the app starts. A reply later than that is still drawn if the home page has not taken over.
  */
 export function paintFirstScreen(wait = FIRST_SCREEN_WAIT_MS): Promise<void> {
-  const calls = { news: sendEarly(newsList, newsFields(1)), img: sendEarly(imgList, {}), msgList: sendEarly(msgList, NOTICE_FIELDS) }
-  Object.assign(firstCalls, calls)
-  const painted = Promise.all([calls.news.reply, calls.img.reply, calls.msgList.reply]).then(([n, i, m]) => {
+  const news = sendEarly(newsList, newsFields(1))
+  const img = sendEarly(imgList, {})
+  // The notices need a signed-in user (signed out, the page has no ticker): not asked for without one.
+  const notices = news.token ? sendEarly(msgList, NOTICE_FIELDS) : undefined
+  Object.assign(firstCalls, { news, img, msgList: notices })
+  void img.reply.then((i) => fetchFirstBanners((i?.data as { data?: { list?: unknown } } | undefined)?.data?.list))
+  const painted = Promise.all([news.reply, img.reply, notices?.reply]).then(([n, i, m]) => {
     const box = document.getElementById('start-screen')
-    const [news, banners] = [rows<ArticleRow>(n), rows<Banner>(i)]
-    if (!box || !news || !banners) return
-    // The notices need a signed-in user: without them the page has no ticker either.
-    draw(box, news, banners, rows(m)?.length ?? 0)
+    const [articles, banners] = [rows<ArticleRow>(n), rows<Banner>(i)]
+    if (!box || !articles || !banners) return
+    draw(box, articles, banners, rows(m ?? null)?.length ?? 0)
     return nextFrame()
   })
   return Promise.race([painted, delay(wait)])

@@ -1,10 +1,10 @@
 // The home page's first calls. Start-up sends them before its own calls when the app opens on the
 // home page (taking over those the first screen sent before the app), so the content the user waits
 // for is asked for first; the page then takes over the replies already on their way.
-import { imgList, msgList, msgUnread, newsList, type Banner } from '@contract/content'
+import { imgList, msgList, msgUnread, newsList } from '@contract/content'
 import { api } from '@/common/http'
-import { hasToken, rowsOf } from '@/common/helpers'
-import { ringIndex } from './banner-slots'
+import { hasToken } from '@/common/helpers'
+import { fetchFirstBanners } from './banner-slots'
 import { NOTICE_FIELDS, firstCalls, newsFields } from './first-screen'
 
 export const homeCalls = {
@@ -23,22 +23,6 @@ function takeFirst(key: keyof typeof firstCalls) {
 
 type Reply<K extends keyof typeof homeCalls> = ReturnType<(typeof homeCalls)[K]>
 const early = new Map<keyof typeof homeCalls, Promise<unknown>>()
-
-/**
- * The pictures of the banners drawn at first (the current one and the two peeking beside it) are
- * asked for as soon as their addresses come, while the page is still being drawn.
- */
-function fetchFirstBanners(list: unknown): void {
-  const rows = rowsOf<Banner>(list)
-  const n = rows.length
-  ;[0, 1, n - 1].forEach((i, k) => {
-    const address = n ? rows[ringIndex(i, n)].img || rows[ringIndex(i, n)].url : ''
-    if (!address || typeof Image === 'undefined') return
-    const pic = new Image()
-    pic.fetchPriority = k === 0 ? 'high' : 'auto'
-    pic.src = address
-  })
-}
 
 /** Sends the first calls of the home page; settles once the articles and banners have answered. */
 export function sendHomeCallsEarly(): Promise<void> {
