@@ -3,7 +3,25 @@
 // so the content does not wait for the framework; then it starts the app.
 import './styles/app.css'
 import { applyLargeType } from './common/large-type'
+import { reloadApp } from './platform/device'
 import { opensOnHome, paintFirstScreen } from './pages/index/first-screen'
 
+// The app's code could not be fetched (the network went): rather than a start screen that never
+// ends (or a drawn home page that takes no tap), offer to try again. A module that failed stays
+// failed in this document, so trying again loads the app afresh.
+function offerRetry(): void {
+  const box = document.getElementById('start-screen')
+  if (!box) return
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.className = 'start-screen__retry'
+  retry.textContent = '页面加载失败，点击重试'
+  retry.addEventListener('click', reloadApp)
+  box.classList.remove('start-screen--page')
+  box.removeAttribute('inert')
+  box.removeAttribute('aria-hidden')
+  box.replaceChildren(retry)
+}
+
 applyLargeType()
-void (opensOnHome() ? paintFirstScreen() : Promise.resolve()).then(() => import('./main'))
+void (opensOnHome() ? paintFirstScreen() : Promise.resolve()).then(() => import('./main')).catch(offerRetry)

@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as device from '@/platform/device'
+
+afterEach(() => {
+  vi.doUnmock('./main')
+  vi.resetModules()
+  vi.restoreAllMocks()
+})
+
+describe('start-up', () => {
+  it('offers to load the app afresh when its code could not be fetched', async () => {
+    const box = Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen start-screen--page' })
+    box.setAttribute('inert', '')
+    document.body.replaceChildren(box)
+    history.replaceState(null, '', '/#/pages/my/my')
+    vi.doMock('./main', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const reload = vi.spyOn(device, 'reloadApp').mockImplementation(() => {})
+    await import('./boot')
+    await vi.waitFor(() => expect(document.querySelector('.start-screen__retry')).not.toBeNull())
+    expect(box.hasAttribute('inert')).toBe(false)
+    const retry = document.querySelector<HTMLButtonElement>('.start-screen__retry')!
+    expect(retry.textContent).toBe('页面加载失败，点击重试')
+    retry.click()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+})
