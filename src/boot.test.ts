@@ -5,10 +5,11 @@ afterEach(() => {
   vi.doUnmock('./main')
   vi.resetModules()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('start-up', () => {
-  it('offers to load the app afresh when its code could not be fetched', async () => {
+  it('asks for the first page\'s picture at once, and offers to load the app afresh when its code could not be fetched', async () => {
     const box = Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen start-screen--page' })
     box.setAttribute('inert', '')
     document.body.replaceChildren(box)
@@ -17,7 +18,11 @@ describe('start-up', () => {
       throw new TypeError('Failed to fetch dynamically imported module')
     })
     const reload = vi.spyOn(device, 'reloadApp').mockImplementation(() => {})
+    const asked: string[] = []
+    vi.stubGlobal('Image', class { fetchPriority = 'auto'; set src(v: string) { asked.push(`${v} ${this.fetchPriority}`) } })
     await import('./boot')
+    // The user centre's header picture is asked for before its code has come.
+    expect(asked).toEqual(['/static/images/bg_top@2x.webp high'])
     await vi.waitFor(() => expect(document.querySelector('.start-screen__retry')).not.toBeNull())
     expect(box.hasAttribute('inert')).toBe(false)
     const retry = document.querySelector<HTMLButtonElement>('.start-screen__retry')!

@@ -4,7 +4,14 @@
 import './styles/app.css'
 import { applyLargeType } from './common/large-type'
 import { reloadApp } from './platform/device'
+import { addressRoute } from './platform/address'
 import { opensOnHome, paintFirstScreen } from './pages/index/first-screen'
+
+// The picture a first page draws largest at its top, asked for before the page's code has come
+// (the page asks for the same address, at high priority, once drawn).
+const FIRST_PICTURES: Record<string, string> = {
+  'pages/my/my': '/static/images/bg_top@2x.webp',
+}
 
 // The app's code could not be fetched (the network went): rather than a start screen that never
 // ends (or a drawn home page that takes no tap), offer to try again. A module that failed stays
@@ -23,5 +30,14 @@ function offerRetry(): void {
   box.replaceChildren(retry)
 }
 
+function askForFirstPicture(): void {
+  const src = FIRST_PICTURES[addressRoute()]
+  if (!src) return
+  const pic = new Image()
+  pic.fetchPriority = 'high'
+  pic.src = src
+}
+
 applyLargeType()
+askForFirstPicture()
 void (opensOnHome() ? paintFirstScreen() : Promise.resolve()).then(() => import('./main')).catch(offerRetry)
