@@ -3,17 +3,17 @@
 import type { AnyOp, FieldsOf } from '@contract/op'
 import { config } from '@/config'
 import { rawRequest, type RawReply, type RawRequest } from '@/platform/request'
-
-export type { RawReply }
 import { getStorage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
 
-export const CONTENT_TYPES = {
+export type { RawReply }
+
+const CONTENT_TYPES = {
   1: 'application/json',
   2: 'application/x-www-form-urlencoded;charset=UTF-8',
 } as const
 
-export function encodeQuery(data: Record<string, unknown>): string {
+function encodeQuery(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)

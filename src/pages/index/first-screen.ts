@@ -165,7 +165,7 @@ export function paintFirstScreen(wait = FIRST_SCREEN_WAIT_MS): Promise<void> {
   // The notices need a signed-in user (signed out, the page has no ticker): not asked for without one.
   const notices = news.token ? sendEarly(msgList, NOTICE_FIELDS) : undefined
   Object.assign(firstCalls, { news, img, msgList: notices })
-  void img.reply.then((i) => fetchFirstBanners((i?.data as { data?: { list?: unknown } } | undefined)?.data?.list))
+  void img.reply.then((i) => fetchFirstBanners(rows<Banner>(i)))
   const painted = Promise.all([news.reply, img.reply, notices?.reply]).then(([n, i, m]) => {
     const box = document.getElementById('start-screen')
     const [articles, banners] = [rows<ArticleRow>(n), rows<Banner>(i)]

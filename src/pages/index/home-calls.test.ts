@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { imgList, msgList, newsList } from '@contract/content'
 import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import { forgetEarly, sendHomeCallsEarly } from './home-calls'
+import { firstCalls } from './first-screen'
 
 // Every picture the calls ask for, with its priority.
 function watchPictures() {
@@ -46,5 +47,15 @@ describe('the home page calls sent early', () => {
     await sendHomeCallsEarly()
     await flushPromises()
     expect(asked).toEqual(expected)
+  })
+
+  it('leaves the pictures to the first screen when it sent the banner call', async () => {
+    const asked = watchPictures()
+    firstCalls.img = { token: '', reply: Promise.resolve({ status: 200, data: ok({ list: [banner(0)] }) }) }
+    fakeService().on(newsList, ok({ list: [] })).on(msgList, ok({ list: [] })).on(imgList, ok({ list: [banner(0)] }))
+    await sendHomeCallsEarly()
+    await flushPromises()
+    expect(asked).toEqual([])
+    delete firstCalls.img
   })
 })

@@ -26,9 +26,11 @@ const early = new Map<keyof typeof homeCalls, Promise<unknown>>()
 
 /** Sends the first calls of the home page; settles once the articles and banners have answered. */
 export function sendHomeCallsEarly(): Promise<void> {
+  // The first screen has asked for the banner pictures already when it sent the banner call.
+  const drawnFirst = firstCalls.img !== undefined
   const news = homeCalls.news(1)
   const img = homeCalls.img()
-  void img.then((res) => res?.code === 0 && fetchFirstBanners(res.data?.list))
+  if (!drawnFirst) void img.then((res) => res?.code === 0 && fetchFirstBanners(res.data?.list))
   early.set('news', news)
   early.set('img', img)
   early.set('msgList', homeCalls.msgList())
