@@ -5,8 +5,9 @@
 //    the same calls and content with no framework), with the CPU slowed 4×, and again over a slow
 //    mobile network: when the current banner and the first article title are painted.
 //  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
-//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none; the service's
-//    throughput for the store and article lists with the seed as it is and 100 times over.
+//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none (eight of each
+//    in every run, alternating); the service's throughput for the store and article lists with the
+//    seed as it is and 100 times over.
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, writeFileSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -105,7 +106,7 @@ async function main() {
 
     const browser = await launchBrowser()
     const starts: Record<'cpu' | 'network', Starts> = { cpu: { app: [], floor: [] }, network: { app: [], floor: [] } }
-    const appends: { none: number; full: number }[] = []
+    const appends: { none: number[]; full: number[] }[] = []
     try {
       for (const profile of ['cpu', 'network'] as const) {
         for (let i = 0; i < RUNS; i++) {
@@ -168,7 +169,7 @@ function report(r: {
   home: { gzip: number; files: string[] }
   framework: number
   starts: Record<'cpu' | 'network', Starts>
-  appends: { none: number; full: number }[]
+  appends: { none: number[]; full: number[] }[]
   audits: Record<string, Audit>
   service: Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }>>
 }) {
@@ -212,8 +213,8 @@ function report(r: {
     budget('lighthouse: no report', false)
   }
 
-  const none = median(r.appends.map((a) => a.none))
-  const full = median(r.appends.map((a) => a.full))
+  const none = median(r.appends.flatMap((a) => a.none))
+  const full = median(r.appends.flatMap((a) => a.full))
   rows.push(['store list: 20 cards onto 1,000', ms(full), `onto none ${ms(none)}: ${x(full / none)}`])
   budget(`20 cards onto 1,000 ${x(full / none)} the time onto none ≤ ${x(BUDGET.append)}`, full / none <= BUDGET.append)
 

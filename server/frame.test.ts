@@ -270,6 +270,10 @@ describe('the web app', () => {
       const asset = await web.app.inject({ url: '/assets/index-Ab12.js' })
       expect(asset.statusCode).toBe(200)
       expect(asset.headers['cache-control']).toContain('immutable')
+      expect(asset.headers).not.toHaveProperty('last-modified')
+      expect(asset.headers).not.toHaveProperty('accept-ranges')
+      const again = await web.app.inject({ url: '/assets/index-Ab12.js', headers: { 'if-none-match': String(asset.headers.etag) } })
+      expect(again.statusCode).toBe(304)
     } finally {
       await web.close()
     }

@@ -36,6 +36,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   })
 }
 
+const HASHED_CODE = /^(application\/javascript|text\/css)/
+
 const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
 export async function registerWeb(app: FastifyInstance, opts: { distDir: string; uploadsDir: string; storageHost?: string }): Promise<void> {
@@ -47,6 +49,12 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir: string;
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
+    // A built asset never changes under its name: its tag answers any revalidation, and nobody asks
+    // for part of a script. Every file at start pays for these lines otherwise.
+    if (String(reply.getHeader('cache-control') ?? '').includes('immutable') && HASHED_CODE.test(type)) {
+      reply.removeHeader('last-modified')
+      reply.removeHeader('accept-ranges')
+    }
     return payload
   })
 
@@ -54,7 +62,7 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir: string;
     await app.register(fastifyStatic, {
       root: opts.distDir,
       prefix: '/',
-      // The build writes .br and .gz beside each text file (scripts/precompress.ts).
+      // The build writes .br and .gz beside each text file (scripts/precompress.mjs).
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {

@@ -2,6 +2,8 @@
 // calls before the app's own code starts (that code is fetched meanwhile, preloaded from index.html),
 // so the content does not wait for the framework; then it starts the app.
 import './styles/app.css'
+// The page frame's styles come with the start's stylesheet rather than as a file of their own.
+import './shell/page-host.css'
 import { applyLargeType } from './common/large-type'
 import { reloadApp } from './platform/device'
 import { addressRoute } from './platform/address'

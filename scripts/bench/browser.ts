@@ -86,44 +86,80 @@ window.__cardsDrawn = (target) => new Promise((resolve) => {
 window.__firstPage = window.__cardsDrawn(20)
 `
 
+// How long a store-list page takes to come back while the append is measured.
+const REPLY_LATENCY_MS = 150
+
 /**
  * The store list's cost of drawing 20 more cards: from the reply's arrival to the frame after the
- * cards are in, for the first page (onto none) and for a page appended onto `onto` cards.
+ * cards are in, for the first page (onto none) and for pages appended onto `onto` cards (each
+ * sample after the first lands onto 20 more). One sample swings by tens of milliseconds (where the
+ * reply falls between frames, the machine's own drift), more than the difference measured: so each
+ * run takes `samples` of each, from two tabs side by side (a short list and a long one), alternating,
+ * so that the drift falls on both alike.
  */
-export async function appendRun(browser: Browser, base: string, onto: number): Promise<{ none: number; full: number }> {
-  const { context, page } = await phone(browser)
-  const cdp = await context.newCDPSession(page)
-  const cards = () => page.locator('.shop-card').count()
-  const toBottom = () => page.evaluate(() => document.querySelector('.page-host__scroll')?.scrollTo(0, 1e9))
-  try {
+export async function appendRun(browser: Browser, base: string, onto: number, samples = 8): Promise<{ none: number[]; full: number[] }> {
+  const { context, page: long } = await phone(browser)
+  const short = await context.newPage()
+  const slow = async (page: Page, rate: number) => (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
+  const cards = (page: Page) => page.locator('.shop-card').count()
+  const toBottom = (page: Page) => page.evaluate(() => document.querySelector('.page-host__scroll')?.scrollTo(0, 1e9))
+  const drawn = (page: Page, n: number) => page.evaluate((target) => (window as unknown as { __cardsDrawn: (n: number) => Promise<number> }).__cardsDrawn(target), n)
+  // Only the tab in front draws frames; the one brought there is let settle for a moment.
+  const toFront = async (page: Page) => {
+    await page.bringToFront()
+    await page.evaluate(() => new Promise((settled) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(settled)), 300)))
+  }
+  const open = async (page: Page) => {
     await page.addInitScript({ content: WATCH_CARDS })
     await page.goto(`${base}/#/pages/nearby-shop/nearby-shop`)
     await page.evaluate(() => (window as unknown as { __firstPage: Promise<number> }).__firstPage)
     // Once located the list asks again; let that settle.
     await page.waitForLoadState('networkidle')
-    // Onto none, with the page at rest: a search that finds nothing empties the list, and clearing
-    // the search brings page 1 back onto the empty list.
-    // The box shows a hint until tapped, then its field.
-    await page.locator('.nearby__search .common-input').click()
-    const search = page.locator('.nearby__search input')
-    await search.fill('无此门店')
-    await page.waitForFunction(() => document.querySelectorAll('.shop-card').length === 0)
-    await page.waitForLoadState('networkidle')
-    const none = page.evaluate(() => (window as unknown as { __cardsDrawn: (n: number) => Promise<number> }).__cardsDrawn(20))
-    await search.fill('')
-    const noneTime = await none
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    while ((await cards()) < onto) {
-      const before = await cards()
-      await toBottom()
-      await page.waitForFunction((n) => document.querySelectorAll('.shop-card').length > n, before, { timeout: 10_000 })
+  }
+  try {
+    await open(long)
+    await toFront(long)
+    await slow(long, 1)
+    while ((await cards(long)) < onto) {
+      const before = await cards(long)
+      await toBottom(long)
+      await long.waitForFunction((n) => document.querySelectorAll('.shop-card').length > n, before, { timeout: 10_000 })
     }
-    await page.waitForLoadState('networkidle')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const count = await cards()
-    const full = page.evaluate((n) => (window as unknown as { __cardsDrawn: (n: number) => Promise<number> }).__cardsDrawn(n), count + 20)
-    await toBottom()
-    return { none: noneTime, full: await full }
+    await long.waitForLoadState('networkidle')
+    await slow(long, CPU_SLOWDOWN)
+    await slow(short, CPU_SLOWDOWN)
+    await toFront(short)
+    await open(short)
+    // Onto none, with the page at rest: a search that finds nothing empties the list, and clearing
+    // the search brings page 1 back onto the empty list. The box shows a hint until tapped, then its field.
+    await short.locator('.nearby__search .common-input').click()
+    const search = short.locator('.nearby__search input')
+    // On loopback a page would come back while the scroll that asked for it is still being drawn;
+    // over a phone's network it comes well after. The scroll is not the append.
+    for (const page of [short, long]) {
+      await page.route((url) => url.pathname.endsWith('/app/shop/list'), async (route) => {
+        await new Promise((later) => setTimeout(later, REPLY_LATENCY_MS))
+        await route.continue()
+      })
+    }
+    const none: number[] = []
+    const full: number[] = []
+    for (let i = 0; i < samples; i++) {
+      await toFront(short)
+      await search.fill('无此门店')
+      await short.waitForFunction(() => document.querySelectorAll('.shop-card').length === 0)
+      await short.waitForLoadState('networkidle')
+      const first = drawn(short, 20)
+      await search.fill('')
+      none.push(await first)
+      await short.waitForLoadState('networkidle')
+      await toFront(long)
+      const more = drawn(long, (await cards(long)) + 20)
+      await toBottom(long)
+      full.push(await more)
+      await long.waitForLoadState('networkidle')
+    }
+    return { none, full }
   } finally {
     await context.close()
   }

@@ -1,5 +1,5 @@
 // Reverse geocoding without a network: the nearest city centre of the city table.
-type Centres = (typeof import('./city-centres'))['cityCentres']
+import { cityCentres } from './city-centres'
 
 export interface Geocoder {
   /** The city (and province when known) at a GCJ-02 position; null when no city fits. */
@@ -19,28 +19,12 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-let centres: Promise<Centres> | null = null
-
-// The table is loaded on the first lookup only, so it stays out of the start-up bundle.
-function loadCentres(): Promise<Centres> {
-  if (!centres) {
-    centres = import('./city-centres').then(
-      (m) => m.cityCentres,
-      (err) => {
-        centres = null // a failed chunk load may succeed on the next try
-        throw err
-      },
-    )
-  }
-  return centres
-}
-
 export const nearestCityGeocoder: Geocoder = {
   async reverse(lat, lng) {
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
     let best: string | null = null
     let bestKm = maxDistanceKm
-    for (const [name, cLat, cLng] of await loadCentres()) {
+    for (const [name, cLat, cLng] of cityCentres) {
       const km = distanceKm(lat, lng, cLat, cLng)
       if (km <= bestKm) {
         best = name

@@ -1,5 +1,8 @@
 // One location fix in GCJ-02 with the city, from the browser's geolocation and an offline geocoder.
-import type { Geocoder } from './geocoder'
+// The store loads this module after the first page's content; the conversion and the city table come
+// with it in one file rather than in a chain of three, each a round trip on a phone's network.
+import gcoord from 'gcoord'
+import { nearestCityGeocoder, type Geocoder } from './geocoder'
 
 export interface LocationFix {
   latitude: number
@@ -10,16 +13,11 @@ export interface LocationFix {
 
 export type LocationResult = { ok: true; fix: LocationFix } | { ok: false; error: { errMsg: string; code?: number } }
 
-let geocoder: Geocoder | null = null
+let geocoder: Geocoder = nearestCityGeocoder
 
 /** Replaces the reverse geocoder (a map service's can stand in for the built-in table). */
 export function setGeocoder(g: Geocoder): void {
   geocoder = g
-}
-
-async function currentGeocoder(): Promise<Geocoder> {
-  if (!geocoder) geocoder = (await import('./geocoder')).nearestCityGeocoder
-  return geocoder
 }
 
 function position(): Promise<GeolocationPosition> {
@@ -34,14 +32,10 @@ function position(): Promise<GeolocationPosition> {
 
 /** Asks for one fix with reverse geocoding; never rejects. */
 export async function getLocation(): Promise<LocationResult> {
-  // The conversion and the city table are fetched while the phone looks for its fix.
-  const code = Promise.all([import('gcoord'), currentGeocoder()])
-  code.catch(() => undefined)
   try {
     const pos = await position()
-    const [{ default: gcoord }, geocoderNow] = await code
     const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    const place = await geocoderNow.reverse(lat, lng)
+    const place = await geocoder.reverse(lat, lng)
     if (!place) return { ok: false, error: { errMsg: 'getLocation:fail geocode' } }
     return { ok: true, fix: { latitude: lat, longitude: lng, accuracy: pos.coords.accuracy, address: place } }
   } catch (err) {

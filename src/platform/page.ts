@@ -1,5 +1,5 @@
 // Life-cycle hooks of a page, registered from the page's setup (or any widget inside it).
-import { inject, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { PageEntry, PageParams } from './router'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -59,4 +59,28 @@ export function bottomWatch(fire: () => void): (e: Event) => void {
       fire()
     }
   }
+}
+
+/**
+ * A timer that runs only while its page is shown: carousels and clocks stop when another page covers
+ * theirs (nothing runs in the background) and start again when it is shown. Calls `tick` every `ms`
+ * while the page is shown; `immediate` also calls it on each start.
+ */
+export function usePageInterval(tick: () => void, ms: number, { immediate = false } = {}) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  function stop(): void {
+    clearInterval(timer)
+    timer = undefined
+  }
+  function start(): void {
+    stop()
+    if (immediate) tick()
+    timer = setInterval(tick, ms)
+  }
+  // Mounted starts it (a widget may mount after its page was shown); the first show finds it running.
+  onMounted(start)
+  onShow(() => timer === undefined && start())
+  onHide(stop)
+  onBeforeUnmount(stop)
+  return { start, stop }
 }

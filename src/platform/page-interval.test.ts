@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { usePageInterval } from './usePageInterval'
+import { usePageInterval } from './page'
 
 function factory(immediate: boolean) {
   const tick = vi.fn()
