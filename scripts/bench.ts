@@ -44,6 +44,10 @@ const SCREENS: Record<string, string> = {
   orders: '#/pages/maintenance-record/maintenance-record',
   pay: '#/pages/pay/pay?type=1&flag=2',
 }
+// Throughput per seed, and the median over the rounds of what ×100 kept of ×1.
+type Throughput = Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }> & { kept: number }>
+const SERVICE_ROUNDS = 6
+
 const OPS = {
   'store list': 'app/shop/list?page=1&limit=20&city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9101&lgt=116.4037&area=&value=',
   'article list': 'app/news/list?page=1&limit=20',
@@ -135,13 +139,16 @@ async function main() {
       log(`lighthouse failed: ${err instanceof Error ? err.message : err}`)
     }
 
-    // Three rounds, ×1 and ×100 in turn, each after a short warm-up; medians of the rounds.
-    const service: Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }>> = {}
+    // Rounds of ×1 and ×100 in turn, each going first in turn, each after a short warm-up; medians
+    // of the rounds. The machine's speed drifts from round to round by more than the difference
+    // measured, so what ×100 keeps is the median of each round's own ratio.
+    const service: Throughput = {}
     for (const [name, path] of Object.entries(OPS)) {
       const rounds: Record<'×1' | '×100', { rps: number[]; p99: number[]; errors: number }> = { '×1': { rps: [], p99: [], errors: 0 }, '×100': { rps: [], p99: [], errors: 0 } }
-      for (let round = 0; round < 3; round++) {
-        for (const [seed, svc] of [['×1', one], ['×100', hundred]] as const) {
-          log(`service: ${name}, seed ${seed}, round ${round + 1}/3`)
+      for (let round = 0; round < SERVICE_ROUNDS; round++) {
+        const order = round % 2 ? ([['×100', hundred], ['×1', one]] as const) : ([['×1', one], ['×100', hundred]] as const)
+        for (const [seed, svc] of order) {
+          log(`service: ${name}, seed ${seed}, round ${round + 1}/${SERVICE_ROUNDS}`)
           const url = `${svc.url}/auto-service/${path}`
           await autocannon({ url, connections: 10, duration: 1 })
           const r = await autocannon({ url, connections: 10, duration: 3 })
@@ -153,6 +160,7 @@ async function main() {
       service[name] = {
         '×1': { rps: median(rounds['×1'].rps), p99: median(rounds['×1'].p99), errors: rounds['×1'].errors },
         '×100': { rps: median(rounds['×100'].rps), p99: median(rounds['×100'].p99), errors: rounds['×100'].errors },
+        kept: median(rounds['×100'].rps.map((rps, i) => rps / rounds['×1'].rps[i])),
       }
     }
 
@@ -171,7 +179,7 @@ function report(r: {
   starts: Record<'cpu' | 'network', Starts>
   appends: { none: number[]; full: number[] }[]
   audits: Record<string, Audit>
-  service: Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }>>
+  service: Throughput
 }) {
   const rows: [string, string, string][] = []
   const budgets: [string, boolean][] = []
@@ -223,7 +231,7 @@ function report(r: {
       const s = bySeed[seed]
       rows.push([`service ${name}, seed ${seed}`, `${Math.round(s.rps)} req/s`, `p99 ${ms(s.p99)}${s.errors ? `, ${s.errors} errors` : ''}`])
     }
-    const kept = bySeed['×100'].rps / bySeed['×1'].rps
+    const kept = bySeed.kept
     budget(`service ${name} at ×100 keeps ${x(kept)} its ×1 throughput ≥ ${x(BUDGET.service)}`, kept >= BUDGET.service)
   }
 
