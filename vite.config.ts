@@ -74,6 +74,9 @@ export default defineConfig({
     alias: [
       { find: '@contract', replacement: here('./contract') },
       { find: '@', replacement: here('./src') },
+      // Pinia's production build: its default one keeps the devtools' file saver (about 1 KB gzip),
+      // which the bundler cannot drop.
+      { find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') },
       // The kit's icon font is large; we draw our own icons, so its stylesheet is replaced by nothing.
       { find: /^.*\/icon\/index\.css$/, replacement: here('./src/platform/empty.css') },
     ],
@@ -86,11 +89,15 @@ export default defineConfig({
     ),
   },
   build: {
-    target: 'es2020',
+    // Browsers that preload modules themselves (below) run ES2022 as it is.
+    target: 'es2022',
     chunkSizeWarningLimit: 200,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     manifest: true,
+    // Files are named by their content alone: the lists of files the app's code carries for its lazy
+    // chunks are then half as long (the build manifest maps sources to files).
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', entryFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
   test: {
     environment: 'happy-dom',

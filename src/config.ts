@@ -1,5 +1,5 @@
 // Every setting of the app, read from the build environment (see .env for the development values).
-const env = import.meta.env
+// Each is read by its own name, so the build puts in its value alone rather than the whole table.
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
@@ -11,7 +11,7 @@ function sameHostApi(): string {
 
 export const config = {
   /** The service's base URL; its path ends in `auto-service/`. */
-  apiBaseUrl: text(env.VITE_API_BASE_URL, sameHostApi()),
+  apiBaseUrl: text(import.meta.env.VITE_API_BASE_URL, sameHostApi()),
   appkey: '',
   webBaseUrl: '',
 }
@@ -22,15 +22,15 @@ export const settings = {
   versionCode: 137,
   packageName: 'com.lykjcar.zevivu',
   /** The shared constant of the ticket digest; must equal the service's. */
-  ticketKey: text(env.VITE_TICKET_KEY, ''),
+  ticketKey: text(import.meta.env.VITE_TICKET_KEY, ''),
   /** WeChat id of the brand's mini program. */
-  miniId: text(env.VITE_MINI_ID, ''),
-  hotline: text(env.VITE_HOTLINE, ''),
+  miniId: text(import.meta.env.VITE_MINI_ID, ''),
+  hotline: text(import.meta.env.VITE_HOTLINE, ''),
   /** The only host update packages may come from (https). Empty: none accepted. */
-  updateHost: text(env.VITE_UPDATE_HOST, ''),
+  updateHost: text(import.meta.env.VITE_UPDATE_HOST, ''),
   /** Where the brand's fixed pictures and videos live; empty is this host. */
-  storageBase: text(env.VITE_STORAGE_HOST, ''),
-  companyName: text(env.VITE_COMPANY_NAME, ''),
-  companyEmail: text(env.VITE_COMPANY_EMAIL, ''),
-  cooperationEmail: text(env.VITE_COOPERATION_EMAIL, ''),
+  storageBase: text(import.meta.env.VITE_STORAGE_HOST, ''),
+  companyName: text(import.meta.env.VITE_COMPANY_NAME, ''),
+  companyEmail: text(import.meta.env.VITE_COMPANY_EMAIL, ''),
+  cooperationEmail: text(import.meta.env.VITE_COOPERATION_EMAIL, ''),
 }

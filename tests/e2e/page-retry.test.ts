@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp } from './browser'
 
 afterAll(closeBrowser)
+
+// Built files are named by their content: the manifest says which one holds a page.
+function pageFile(src: string): string {
+  const manifest = JSON.parse(readFileSync(join(process.env.DIST_DIR || 'dist', '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+  return manifest[src].file
+}
 
 describe('a page whose code could not be fetched', () => {
   it('stays on its retry line while offline and opens once the phone is back online', async () => {
@@ -16,7 +24,7 @@ describe('a page whose code could not be fetched', () => {
     page.on('request', (r) => {
       if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads++
     })
-    await context.route('**/assets/buy-card-*', (r) => (loads === 0 ? r.abort('internetdisconnected') : r.continue()))
+    await context.route(`**/${pageFile('src/pages/buy-card/buy-card.vue')}`, (r) => (loads === 0 ? r.abort('internetdisconnected') : r.continue()))
 
     await context.setOffline(true)
     await home.getByText('增值服务', { exact: true }).click()
