@@ -10,6 +10,17 @@ import { routePages } from './scripts/route-pages.mjs'
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
+// The kit's modules take 'vue' from platform/kit-vue.ts: the framework with our own transition,
+// which loads with the kit rather than with the app's start (see platform/kit-transition.ts).
+const kitVue = {
+  name: 'kit-vue',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer?: string) {
+    if (source === 'vue' && importer && /[\\/]node_modules[\\/]vant[\\/]/.test(importer)) return here('./src/platform/kit-vue.ts')
+    return undefined
+  },
+}
+
 // Layout units: 750rpx is the screen's width. Type sizes also follow --fs-scale, which the
 // large-type mode raises on the root element.
 const TYPE_PROPS = new Set(['font-size', 'line-height'])
@@ -27,6 +38,7 @@ export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    kitVue,
     routePages(here('./src/pages')),
     // The app's code and the home page's, which the entry starts once the first screen is drawn, and
     // the first calls (pages/index/first-screen.ts) that need no token.
