@@ -34,7 +34,7 @@ const classes = (el: HTMLElement | null) => [...(el?.classList ?? [])].filter((c
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('the kit transition', () => {
