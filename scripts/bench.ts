@@ -60,7 +60,7 @@ function frameworkBaseline(): number {
   writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="/.bench-baseline/main.ts"></script>')
   writeFileSync(join(dir, 'main.ts'), "import { createApp, h, ref } from 'vue'\nimport { createPinia } from 'pinia'\nconst n = ref(0)\ncreateApp({ setup: () => () => h('button', { onClick: () => n.value++ }, n.value) }).use(createPinia()).mount('#app')\n")
   const out = mkdtempSync(join(tmpdir(), 'bench-'))
-  writeFileSync(join(dir, 'vite.config.ts'), `import base from '../vite.config'\nexport default { ...base, plugins: [base.plugins[0]], root: '${process.cwd()}', build: { ...base.build, manifest: false, outDir: '${out}', emptyOutDir: true, rollupOptions: { input: '.bench-baseline/index.html' } } }\n`)
+  writeFileSync(join(dir, 'vite.config.ts'), `import base from '../vite.config'\nexport default { ...base, plugins: [base.plugins[0]], root: '${process.cwd()}', build: { ...base.build, manifest: false, outDir: '${out}', emptyOutDir: true, rolldownOptions: { ...base.build.rolldownOptions, input: '.bench-baseline/index.html' } } }\n`)
   try {
     execSync(`npx vite build --config ${join(dir, 'vite.config.ts')}`, { stdio: 'ignore' })
     const assets = join(out, 'assets')
