@@ -97,7 +97,7 @@ const REPLY_LATENCY_MS = 150
  * run takes `samples` of each, from two tabs side by side (a short list and a long one), alternating,
  * so that the drift falls on both alike.
  */
-export async function appendRun(browser: Browser, base: string, onto: number, samples = 8): Promise<{ none: number[]; full: number[] }> {
+export async function appendRun(browser: Browser, base: string, onto: number, samples = 12): Promise<{ none: number[]; full: number[] }> {
   const { context, page: long } = await phone(browser)
   const short = await context.newPage()
   const slow = async (page: Page, rate: number) => (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate })
