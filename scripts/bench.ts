@@ -3,9 +3,9 @@
 //  - home route: gzip bytes the home page loads at start, against the framework alone (Vue + Pinia).
 //  - home start: cold starts of the home page, interleaved with the floor page (scripts/bench/floor:
 //    the same calls and content with no framework), with the CPU slowed 4×, and again over a slow
-//    mobile network: when the current banner and the first article title are painted.
+//    mobile network: when the current banner and the first article title are painted (fifteen of each at the default seven runs).
 //  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
-//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none (eight of each
+//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none (twelve of each
 //    in every run, alternating); the service's throughput for the store and article lists with the
 //    seed as it is and 100 times over.
 import { execSync } from 'node:child_process'
@@ -23,6 +23,9 @@ import { dropData, multiplySeed, startService, type Service } from './bench/serv
 import { median } from './bench/stats'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+// One cold start swings by 15% either way, the floor's as much as the app's: seven of each left
+// their ratio a tenth either side of its value from one bench to the next.
+const START_RUNS = RUNS * 2 + 1
 const KB = 1024
 const BUDGET = {
   homeGzip: 50 * KB,
@@ -113,8 +116,8 @@ async function main() {
     const appends: { none: number[]; full: number[] }[] = []
     try {
       for (const profile of ['cpu', 'network'] as const) {
-        for (let i = 0; i < RUNS; i++) {
-          log(`home start, ${profile}, run ${i + 1}/${RUNS}`)
+        for (let i = 0; i < START_RUNS; i++) {
+          log(`home start, ${profile}, run ${i + 1}/${START_RUNS}`)
           // Interleaved, and each goes first in turn, so drift in the machine falls on both alike.
           const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
           for (const kind of order) {
@@ -237,7 +240,7 @@ function report(r: {
 
   const w0 = Math.max(...rows.map((row) => row[0].length))
   const w1 = Math.max(...rows.map((row) => row[1].length))
-  console.log(`\n${RUNS} cold runs each, medians; 375×812, ${CPU_SLOWDOWN}× CPU, headless chromium\n`)
+  console.log(`\n${START_RUNS} cold starts of each page, ${RUNS} runs of the rest, medians; 375×812, ${CPU_SLOWDOWN}× CPU, headless chromium\n`)
   for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`)
   console.log('')
   for (const [text, met] of budgets) console.log(`${met ? 'met    ' : 'NOT MET'}  ${text}`)
