@@ -49,7 +49,9 @@ const SCREENS: Record<string, string> = {
 }
 // Throughput per seed, and the median over the rounds of what ×100 kept of ×1.
 type Throughput = Record<string, Record<'×1' | '×100', { rps: number; p99: number; errors: number }> & { kept: number }>
-const SERVICE_ROUNDS = 6
+// One round's throughput swings by a third with no change to the service (the machine's other
+// loads): many short rounds, each pair close in time, and the median of their ratios.
+const SERVICE_ROUNDS = 12
 
 const OPS = {
   'store list': 'app/shop/list?page=1&limit=20&city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9101&lgt=116.4037&area=&value=',
@@ -153,8 +155,8 @@ async function main() {
         for (const [seed, svc] of order) {
           log(`service: ${name}, seed ${seed}, round ${round + 1}/${SERVICE_ROUNDS}`)
           const url = `${svc.url}/auto-service/${path}`
-          await autocannon({ url, connections: 10, duration: 1 })
-          const r = await autocannon({ url, connections: 10, duration: 3 })
+          if (round < 2) await autocannon({ url, connections: 10, duration: 1 })
+          const r = await autocannon({ url, connections: 10, duration: 2 })
           rounds[seed].rps.push(r.requests.average)
           rounds[seed].p99.push(r.latency.p99)
           rounds[seed].errors += r.errors + r.timeouts + r.non2xx
