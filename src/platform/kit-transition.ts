@@ -66,6 +66,32 @@ function whenMotionEnds(el: Element, done: () => void): () => void {
   }
 }
 
+// One enter or leave of the element: its `from` and `active` classes now, `to` in place of `from`
+// a frame later, then its motion; `end` runs once the classes are gone, ended or cancelled.
+function play(el: Element, runs: WeakMap<Element, Running>, name: string, phase: 'enter' | 'leave', end: (cancelled: boolean) => void): void {
+  const [from, active, to] = ['from', 'active', 'to'].map((step) => `${name}-${phase}-${step}`)
+  let stop = () => {}
+  const run: Running = {
+    finish(cancelled) {
+      if (runs.get(el) !== run) return
+      runs.delete(el)
+      stop()
+      el.classList.remove(from, active, to)
+      end(cancelled)
+    },
+  }
+  runs.set(el, run)
+  el.classList.add(from, active)
+  // The motion starts from the element as it is drawn now.
+  void (el as HTMLElement).offsetHeight
+  nextFrame(() => {
+    if (runs.get(el) !== run) return
+    el.classList.remove(from)
+    el.classList.add(to)
+    stop = whenMotionEnds(el, () => run.finish(false))
+  })
+}
+
 export const KitTransition = defineComponent({
   name: 'KitTransition',
   props: {
@@ -94,45 +120,16 @@ export const KitTransition = defineComponent({
       enter(el) {
         // The renderer and `v-show` both ask when an element comes in shown: the first asks.
         if (!animates() || entering.has(el)) return
-        let stop = () => {}
-        const finish = (cancelled: boolean) => {
-          if (entering.get(el) !== run) return
-          entering.delete(el)
-          stop()
-          el.classList.remove(cls('enter-from'), cls('enter-active'), cls('enter-to'))
+        play(el, entering, props.name, 'enter', (cancelled) => {
           if (!cancelled) props.onAfterEnter?.(el)
-        }
-        const run: Running = { finish }
-        entering.set(el, run)
-        nextFrame(() => {
-          if (entering.get(el) !== run) return
-          el.classList.remove(cls('enter-from'))
-          el.classList.add(cls('enter-to'))
-          stop = whenMotionEnds(el, () => finish(false))
         })
       },
       leave(el, remove) {
         entering.get(el)?.finish(true)
         if (unmounting) return remove()
-        let stop = () => {}
-        const finish = (cancelled: boolean) => {
-          if (leaving.get(el) !== run) return
-          leaving.delete(el)
-          stop()
-          el.classList.remove(cls('leave-from'), cls('leave-active'), cls('leave-to'))
+        play(el, leaving, props.name, 'leave', (cancelled) => {
           remove()
           if (!cancelled) props.onAfterLeave?.(el)
-        }
-        const run: Running = { finish }
-        leaving.set(el, run)
-        el.classList.add(cls('leave-from'), cls('leave-active'))
-        // The leave starts from the element as it is drawn now.
-        void (el as HTMLElement).offsetHeight
-        nextFrame(() => {
-          if (leaving.get(el) !== run) return
-          el.classList.remove(cls('leave-from'))
-          el.classList.add(cls('leave-to'))
-          stop = whenMotionEnds(el, () => finish(false))
         })
       },
       clone: () => hooks(),
