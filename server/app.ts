@@ -18,6 +18,7 @@ import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
+import { now as serviceNow } from './time'
 import { registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
@@ -49,7 +50,7 @@ function apiEnvelope(code: number, msg: string) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   // An empty key would make every ticket guessable.
   if (!opts.ticketKey) throw new Error('VITE_TICKET_KEY is not set: the ticket digest needs the key shared with the app (see .env)')
-  const now = opts.now ?? (() => new Date())
+  const now = opts.now ?? serviceNow
   const settings: Settings = opts.settings ?? process.env
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')

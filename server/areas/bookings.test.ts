@@ -5,7 +5,7 @@ import type { Booking } from '@contract/booking'
 import type { BookedTimes } from '@contract/shop'
 import { createSession } from '../auth'
 import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
-import { formatDate } from '../time'
+import { formatDate, parseDateTime } from '../time'
 import { MSG, REMARK_MAX, STANDING_MAX } from './bookings'
 
 const DAY = 86_400_000
@@ -204,7 +204,7 @@ describe('a booking whose hour has passed', () => {
     const fields = await booking(who)
     await post('app/preorder/create', fields, who.token)
     const [b] = await list(0, who.token)
-    const start = new Date(fields.orderTime.replace(' ', 'T')).getTime()
+    const start = parseDateTime(fields.orderTime)!.getTime()
     s.clock.advance(start + 30 * 60_000 - s.clock.now().getTime())
     expect(await list(0, who.token)).toHaveLength(1)
 

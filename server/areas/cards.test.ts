@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { CardTemplate, CardType, WarrantyCard } from '@contract/card'
 import type { UserInfo } from '@contract/account'
 import { createSession } from '../auth'
-import { formatDateTime } from '../time'
+import { formatDate, formatDateTime } from '../time'
 import { call, type TestServer, useAreaServer } from '../test-support'
 import { cardTemplatePurchase, issueCard, spendCard, LIFETIME_END, WARRANTY_KIND } from './cards'
 
@@ -125,7 +125,7 @@ describe('the demo account', () => {
     const tpl = templateId('终身质保会员卡')
     for (const ago of [3, 1, 2]) issueCard(db, other.id, tpl, s.clock.now(), { begin: new Date(s.clock.now().getTime() - ago * DAY) })
     const page = async (n: number) => ((await get('app/warranty/list', { page: n, limit: 2 }, other.token)).data as WarrantyCard[]).map((c) => c.beginTime.slice(8, 10))
-    const day = (ago: number) => String(new Date(s.clock.now().getTime() - ago * DAY).getDate()).padStart(2, '0')
+    const day = (ago: number) => formatDate(new Date(s.clock.now().getTime() - ago * DAY)).slice(8, 10)
     expect(await page(1)).toEqual([day(1), day(2)])
     expect(await page(2)).toEqual([day(3)])
   })

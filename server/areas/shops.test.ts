@@ -5,7 +5,7 @@ import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/common/city-data'
 import { call, queryPlans, tableScans, testServer, type TestServer, useAreaServer } from '../test-support'
-import { formatDate } from '../time'
+import { beijing, beijingDay, formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
 const HOUR = 3_600_000
@@ -246,10 +246,10 @@ describe('app/shop/detail', () => {
 describe('app/shop/ordered/list', () => {
   const shopId = () => (db.prepare("SELECT id FROM shops WHERE shop_name = '澜岳汽车望京店'").get() as { id: number }).id
   const ordered = async (id: number | string) => (await get('app/shop/ordered/list', { id })).data as BookedTimes
-  /** Moves the clock to `hour` o'clock local time of its current day. */
+  /** Moves the clock to half past `hour`, Beijing time, of its current day. */
   const atHour = (hour: number) => {
     const now = s.clock.now()
-    s.clock.advance(new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 30).getTime() - now.getTime())
+    s.clock.advance(beijingDay(now).getTime() + (hour * 60 + 30) * 60_000 - now.getTime())
   }
 
   it('offers a week from today, each day keyed by weekday and date, with the begun hours taken', async () => {
@@ -257,7 +257,7 @@ describe('app/shop/ordered/list', () => {
     const times = await ordered(shopId())
     const keys = Object.keys(times)
     expect(keys).toHaveLength(BOOKING_DAYS)
-    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][s.clock.now().getDay()]}|${formatDate(s.clock.now())}`)
+    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][beijing(s.clock.now()).weekday]}|${formatDate(s.clock.now())}`)
     for (const k of keys) expect(k).toMatch(/^星期[一二三四五六日]\|\d{4}-\d{2}-\d{2}$/)
     const today = times[keys[0]]
     expect(['07:00', '08:00', '09:00', '10:00'].map((h) => today[h])).toEqual([1, 1, 1, 1])

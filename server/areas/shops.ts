@@ -6,7 +6,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { fail, ok, type Area, type Ctx } from '../area'
 import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
-import { formatDate } from '../time'
+import { beijing, beijingDay, formatDate } from '../time'
 import { operations as ops } from '@contract/operations'
 import type {
   BookedTimes,
@@ -291,10 +291,10 @@ const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`
 
 /** The days a store's calendar offers at `now`, as dates (YYYY-MM-DD) with their weekday labels. */
 export function bookingDays(now: Date): { date: string; weekday: string }[] {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= LAST_HOUR ? 1 : 0))
+  const skip = beijing(now).hour >= LAST_HOUR ? 1 : 0
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)
-    return { date: formatDate(d), weekday: WEEKDAYS[d.getDay()] }
+    const d = beijingDay(now, skip + i)
+    return { date: formatDate(d), weekday: WEEKDAYS[beijing(d).weekday] }
   })
 }
 
@@ -306,7 +306,7 @@ export function heldByOthers(shopId: number, date: string, hour: string): boolea
 }
 
 // An hour that has begun can no longer be booked.
-const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= now.getHours()
+const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= beijing(now).hour
 
 function takenAt(db: Database, shopId: number, date: string, hour: number, now: Date): boolean {
   if (hasBegun(date, hour, now)) return true

@@ -2,7 +2,7 @@
 // payable in part by the demo's wash card, the other by none of its cards) with every kind of line, money and media,
 // then two years of finished visits, so the list runs to a second page.
 import type { SeedCtx } from '../area'
-import { formatDateTime } from '../time'
+import { atBeijing, beijing, formatDateTime } from '../time'
 
 // The demo's cars and contacts as the garage and contacts areas seed them, and stores of the stores area.
 const CAR = { xc: '澜岳 星驰 2.0T 豪华版', s7: '岳山 S7 混动四驱', e3: '远途 E3 纯电' }
@@ -161,7 +161,8 @@ export function seedOrders({ db, now, demoUserId }: SeedCtx): void {
   const today = now()
   const at = ([days, time]: Moment, shift: number) => {
     const [h, m] = time.split(':').map(Number)
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days - shift, h, m, 0)
+    const d = beijing(today)
+    return atBeijing(d.year, d.month, d.day - days - shift, h, m)
   }
   const demo = db.prepare('SELECT mobile FROM users WHERE id = ?').get(demoUserId) as { mobile: string }
   const insert = db.prepare(
