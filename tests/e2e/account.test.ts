@@ -42,7 +42,7 @@ describe('an account from registration to a password login', () => {
 
     await shown(page).getByRole('button', { name: '注册账户' }).click()
     await waitRoute(page, 'pages/reg/reg')
-    await expect(shown(page).locator('.title-bar__text').textContent()).resolves.toBe('注册')
+    await expect.poll(() => shown(page).locator('.title-bar__text').textContent()).toBe('注册')
     const reg = shown(page)
     await reg.getByPlaceholder('请输入手机号').fill(MOBILE)
     await reg.getByRole('button', { name: '发送验证码' }).click()
@@ -56,15 +56,15 @@ describe('an account from registration to a password login', () => {
     await reg.getByRole('button', { name: '同意协议并登录' }).click()
 
     await waitRoute(page, 'pages/index/index')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 
     await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
     await waitRoute(page, 'pages/my/my')
     const my = shown(page)
     await my.getByText(MOBILE).waitFor()
-    await expect(my.getByText('普通会员').isVisible()).resolves.toBe(true)
-    await expect(my.getByRole('button', { name: '登录/注册' }).count()).resolves.toBe(0)
+    await expect.poll(() => my.getByText('普通会员').isVisible()).toBe(true)
+    await expect.poll(() => my.getByRole('button', { name: '登录/注册' }).count()).toBe(0)
 
     await my.getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
@@ -85,13 +85,13 @@ describe('an account from registration to a password login', () => {
     await page.goBack()
     await waitRoute(page, 'pages/my/my')
     await shown(page).getByText('岳麓车友').waitFor()
-    await expect(shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).resolves.toContain('/uploads/')
+    await expect.poll(() => shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).toContain('/uploads/')
 
     await shown(page).getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
     await shown(page).getByRole('button', { name: '退出账户' }).click()
     await waitRoute(page, 'pages/login/login')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
     const login = shown(page)
@@ -119,9 +119,9 @@ describe('the demo account', () => {
     await login.getByRole('tab', { name: '账户密码登录' }).click()
     await login.getByRole('button', { name: '忘记密码？' }).click()
     await waitRoute(page, 'pages/reg/reg')
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/reg/reg?type=2&mobile=')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/reg/reg?type=2&mobile=')
     const reg = shown(page)
-    await expect(reg.locator('.title-bar__text').textContent()).resolves.toBe('忘记密码')
+    await expect.poll(() => reg.locator('.title-bar__text').textContent()).toBe('忘记密码')
     await reg.getByPlaceholder('请输入手机号').fill(mobile())
     await reg.getByRole('button', { name: '发送验证码' }).click()
     await toast(page, '短信发送成功')
@@ -133,8 +133,8 @@ describe('the demo account', () => {
 
     // Back on the login page, still in password mode, with the number used for the reset.
     await waitRoute(page, 'pages/login/login')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
-    await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile())
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile())
     await login.getByRole('checkbox', { name: '同意协议' }).click()
     await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
     await login.getByRole('button', { name: '同意协议并登录' }).click()
