@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
-import { BEIJING, PHONE, baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { BEIJING, PHONE, api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -147,30 +147,34 @@ describe('a standing booking', () => {
 })
 
 describe('what changed since last time', () => {
-  it('counts an order whose state moved on 我的, marks its row until it is opened', async () => {
+  const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+  // The seeded demo has orders in every state; each is said to have been seen last in another one.
+  it.each([
+    [0, 1],
+    [1, 0],
+    [3, 1],
+    [2, 3],
+  ])('counts an order now in state %i, seen last in %i, on 我的, and marks its row until it is opened', async (now, before) => {
     const token = await demo()
-    const api = <T,>(path: string, method = 'GET') =>
-      fetch(`${baseUrl()}/auto-service/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }).then((r) => r.json() as Promise<{ data: T }>)
-    const me = (await api<{ userId: number }>('app/csm/info', 'POST')).data
-    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=')).data.list
-    // Other roads of the run pay and finish orders: take whichever comes first, and say it was
-    // last seen in another state.
-    const moved = rows[0]
-    const before = moved.status === 1 ? 0 : 1
-    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved.id ? before : o.status])), marks: {} }
-    const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+    const me = (await api<{ userId: number }>('app/csm/info', token, {})).data
+    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=', token)).data.list
+    const moved = rows.find((o) => o.status === now)
+    expect(moved, `an order of the demo in state ${now}`).toBeDefined()
+    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved!.id ? before : o.status])), marks: {} }
     const { context, page } = await openApp('#/pages/my/my', { token })
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`seen_states:${me.userId}`, JSON.stringify(seen)])
     await page.reload()
     const orders = page.getByRole('button', { name: /我的订单/ })
     await orders.getByLabel('1 项有变化').waitFor()
     await orders.click()
-    const row = page.locator('.order', { has: page.locator('[data-test="change"]') })
-    await expect.poll(() => row.locator('[data-test="change"]').textContent()).toContain(`${text[before]} → ${text[moved.status] ?? '未知状态'}`)
+    const list = page.locator('section.page-host[data-route="pages/maintenance-record/maintenance-record"]')
+    const row = list.locator('.order', { has: page.locator('[data-test="change"]') })
+    await expect.poll(() => row.locator('[data-test="change"]').textContent()).toContain(`${text[before]} → ${text[now]}`)
     await row.getByRole('button', { name: '点击查看详情' }).click()
-    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
+    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"][data-ready]').waitFor()
     await page.goBack()
-    await expect.poll(() => page.locator('[data-test="change"]').count()).toBe(0)
+    await list.locator('.order').first().waitFor()
+    await expect.poll(() => list.locator('[data-test="change"]').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => orders.getByLabel(/项有变化/).count()).toBe(0)
     await context.close()
