@@ -4,6 +4,8 @@ import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
 import type { Envelope } from '../../contract/envelope'
+import { login, register, sms } from '../../contract/account'
+import { form, type AnyOp, type FieldsOf, type ReplyOf } from '../../contract/op'
 
 export const PHONE = { width: 375, height: 812 }
 /** Central Beijing, as the phone's position unless a test says otherwise. */
@@ -183,30 +185,50 @@ export async function reseed(): Promise<void> {
 
 /** Signs in through the API and returns the token. */
 export async function loginToken(mobile: string, password: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
-  const body = (await res.json()) as { token?: string }
-  return body.token ?? ''
+  return (await api(login, { mobile, password })).token ?? ''
 }
 
 /** Registers a fresh account through the service (code read from the outbox) and returns its token. */
 export async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
+  await api(sms, { phone: mobile, ticket: ticketOf(mobile, loadSettings(process.env).ticketKey) })
+  await api(register, { mobile, password, verifyCode: await latestCode(mobile) })
   return loginToken(mobile, password)
 }
 
-/** Calls the service directly: GET, or POST with a JSON body when one is given. */
-export async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+/** The fields as the app puts them on the wire: a GET's query, a POST's JSON or form body. */
+function wire(base: string, op: AnyOp, fields: object): { url: string; body?: string; type?: string } {
+  const pairs = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, String(v)])
+  const url = `${base}/auto-service/${op.path}`
+  if (op.method === 'GET') return { url: pairs.length ? `${url}?${new URLSearchParams(pairs)}` : url }
+  if (op.cType === form) return { url, body: new URLSearchParams(pairs).toString(), type: 'application/x-www-form-urlencoded;charset=UTF-8' }
+  return { url, body: JSON.stringify(fields), type: 'application/json' }
+}
+
+/** `api` against the service at `base` (for tools with a service of their own). */
+export async function callAt<O extends AnyOp>(base: string, op: O, fields: FieldsOf<O>, token = ''): Promise<ReplyOf<O>> {
+  const { url, body, type } = wire(base, op, fields)
+  const res = await fetch(url, { method: op.method, headers: { token, ...(type ? { 'content-type': type } : {}) }, body })
+  return (await res.json()) as ReplyOf<O>
+}
+
+/**
+ * One operation of the contract as the holder of `token`: its fields typed by the operation, the
+ * whole reply typed by it too, e.g. `api(orderList, { page: 1, limit: 20, shopName: '' }, token)`.
+ * The older form, a path with its query (`api('app/car/list', token)`, a JSON body for a POST),
+ * still works for files not moved over yet.
+ */
+export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, token?: string): Promise<ReplyOf<O>>
+export async function api<T>(path: string, token?: string, body?: object): Promise<Envelope<T>>
+export async function api(target: AnyOp | string, second?: object | string, third?: string | object): Promise<unknown> {
+  if (typeof target !== 'string') return callAt(baseUrl(), target, (second as object | undefined) ?? {}, third as string | undefined)
+  const token = (second as string | undefined) ?? ''
+  const body = third as object | undefined
+  const res = await fetch(`${baseUrl()}/auto-service/${target}`, {
     method: body ? 'POST' : 'GET',
     headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   })
-  return (await res.json()) as Envelope<T>
+  return res.json()
 }
