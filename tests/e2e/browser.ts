@@ -13,13 +13,14 @@ export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 /** A phone in China, whatever zone the machine running the tests is set to. */
 export const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const
 
-let browser: Browser | undefined
+// The launch itself is kept, so tests of a file that run at once share one browser.
+let browser: Promise<Browser> | undefined
 
-export async function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   if (!browser) {
     const executablePath = findChromium()
     if (!executablePath) throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-    browser = await chromium.launch({
+    browser = chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
@@ -28,8 +29,9 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close()
+  const b = browser
   browser = undefined
+  await (await b)?.close()
 }
 
 let serviceUrl = ''
