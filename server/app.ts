@@ -18,7 +18,7 @@ import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
-import { registerCompression, registerWeb } from './web'
+import { baseHeaders, registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -65,10 +65,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    // Errors met before any route (an address with a broken % escape) answer like every other refusal.
-    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    // Errors met before any route (an address with a broken % escape) answer like every other
+    // refusal. No hook runs for them, so the headers are set here, and the address, which the
+    // error's message quotes, is never sent back.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      baseHeaders(reply)
+      reply.header('cache-control', 'no-store')
       if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
-      return reply.code(err.statusCode ?? 400).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'bad request' })
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n')
     },
   })
   app.addHook('onClose', async () => state.db.close())
@@ -86,7 +90,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? err.message : 'internal error' })
+    // A message may quote what was sent (a field, a body), so outside the API only the status is said.
+    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? 'bad request' : 'internal error' })
     if (status === 413) return reply.code(200).send(apiEnvelope(413, '提交的内容过大'))
     if (status < 500) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
     return reply.code(500).send(apiEnvelope(500, '服务器内部错误，请稍后再试'))
@@ -149,6 +154,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (dev) => {
         dev.addHook('onRequest', async (req, reply) => {
+          // SMS codes and switch states must never sit in a cache.
+          reply.header('cache-control', 'no-store')
           // Codes and switches are for the developer's own machine and this service's own pages only.
           if (!fromOwnPage(req)) {
             reply.callNotFound()

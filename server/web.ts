@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const BASE_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 
@@ -40,13 +40,18 @@ const HASHED_CODE = /^(application\/javascript|text\/css)/
 
 const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
+/** Headers every reply carries, those refused before any hook runs included. */
+export function baseHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'same-origin')
+}
+
 export async function registerWeb(app: FastifyInstance, opts: { distDir: string; uploadsDir: string; storageHost?: string }): Promise<void> {
   const policy = contentSecurityPolicy(opts.storageHost)
   if (opts.storageHost && !storageSource(opts.storageHost)) app.log.warn(`VITE_STORAGE_HOST "${opts.storageHost}" is not a host; left out of the page policy`)
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'same-origin')
+    baseHeaders(reply)
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
     // A built asset never changes under its name: its tag answers any revalidation, and nobody asks
