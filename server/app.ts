@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -85,6 +86,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await app.register(cookie)
   await registerCompression(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -124,11 +126,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const db = state.db
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
-        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
+        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, reply, log: req.log }
         const fields = collectFields<FieldsOf<O>>(req.query, req.body)
         // One check for every operation, so no text field of any area stores such characters.
         const junk = junkField(fields)
