@@ -12,6 +12,7 @@ import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf } from '@contract/op'
 import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
 import { areas as allAreas } from './areas'
+import { uploadAccess } from './areas/upload'
 import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
@@ -191,6 +192,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
   }
 
-  await registerWeb(app, { distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')), uploadsDir, storageHost: settings.VITE_STORAGE_HOST })
+  await registerWeb(app, {
+    distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')),
+    uploadsDir,
+    storageHost: settings.VITE_STORAGE_HOST,
+    uploadAccess: (name, query) => uploadAccess(state.db, name, query, now()),
+  })
   return app
 }
