@@ -272,6 +272,56 @@ describe('app/order/trade/create', () => {
     expect(couponStatus(cp)).toBe(1)
     expect(heldOf(fresh.id, fresh.tpl)).toEqual([])
   })
+
+  it('a trade left open past its time holds nothing; its late confirmation is honoured when nothing else took what it used, and owed back when something did', async () => {
+    const a = order(demoId, 300)
+    const b = order(demoId, 200)
+    const cp = coupon(demoId, '精致洗车立减20')
+    const ta = (await payOrder({ id: a, couponId: cp })).data as SandboxOrderInfo
+    s.clock.advance(HALF_HOUR + 1000)
+    const tb = (await payOrder({ id: b, couponId: cp })).data as SandboxOrderInfo
+    expect(tb.amount).toBe(180)
+    expect(await settle(ta.tradeNo)).toMatchObject({ code: 1, msg: MSG.owedBack })
+    expect(await detail(a)).toMatchObject({ status: 3, refundMoney: 280 })
+    expect(await settle(tb.tradeNo)).toMatchObject({ code: 0 })
+
+    const late = (await payOrder({ id: a })).data as SandboxOrderInfo
+    s.clock.advance(HALF_HOUR + 1000)
+    expect(await settle(late.tradeNo)).toMatchObject({ code: 0 })
+    expect(await detail(a)).toMatchObject({ status: 2, money: 300 })
+  })
+
+  it('of 20 trades made at once on 20 orders sharing one coupon, one holds it and the rest are refused; no confirmed settle is dropped', async () => {
+    const cp = coupon(demoId, '精致洗车立减20')
+    const ids = Array.from({ length: 20 }, () => order(demoId, 100))
+    const made = await Promise.all(ids.map((id) => payOrder({ id, couponId: cp })))
+    const held = made.filter((r) => r.code === 0)
+    expect(held).toHaveLength(1)
+    expect(made.filter((r) => r.code === 1).map((r) => r.msg)).toEqual(Array(19).fill(MSG.badCoupon))
+    const holder = ids[made.indexOf(held[0])]
+
+    // The holder's order paid again (closing the first trade), and both trades confirmed at once, twice over.
+    const first = (held[0].data as SandboxOrderInfo).tradeNo
+    const second = ((await payOrder({ id: holder, couponId: cp })).data as SandboxOrderInfo).tradeNo
+    const settles = await Promise.all([first, second, first, second].map((t) => settle(t)))
+    expect(settles.map((r) => r.code)).toEqual([1, 0, 1, 0])
+    expect([tradeStatus(first), tradeStatus(second)]).toEqual([OWED_BACK, PAID])
+    expect(await detail(holder)).toMatchObject({ status: 2, couponMoney: 20, money: 80, refundMoney: 80 })
+    expect(couponStatus(cp)).toBe(2)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_trades WHERE status = ?').get(PENDING)).toEqual({ n: 0 })
+  })
+
+  it(`caps the open trades of one user at ${MAX_OPEN_TRADES}, with a clear message`, async () => {
+    const ids = Array.from({ length: MAX_OPEN_TRADES + 1 }, () => order(demoId, 50))
+    for (const id of ids.slice(0, MAX_OPEN_TRADES)) expect(await payOrder({ id })).toMatchObject({ code: 0, subCode: 0 })
+    const last = ids[MAX_OPEN_TRADES]
+    expect(await payOrder({ id: last })).toMatchObject({ code: 1, msg: MSG.tooMany })
+    // Paying one of them again replaces its trade, so it is not refused.
+    expect(await payOrder({ id: ids[0] })).toMatchObject({ code: 0 })
+    expect(await buyCard({ id: template('精致洗车10次卡').id })).toMatchObject({ code: 1, msg: MSG.tooMany })
+    s.clock.advance(HALF_HOUR + 1000)
+    expect(await payOrder({ id: last })).toMatchObject({ code: 0 })
+  })
 })
 
 /** A new account with one car (`vin`, `plate`) and one contact, about to buy the membership. */
