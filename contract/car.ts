@@ -109,7 +109,10 @@ export interface LicenceReading {
   purchDate?: number | string
 }
 
-export type CarGetInfoByLicenseData = LicenceReading
+export type CarGetInfoByLicenseData = LicenceReading & {
+  /** Where the owner may see the scan for a few minutes: the scan itself is served to nobody else. */
+  licenceUrl?: string
+}
 
 // ---- app/car/default ----
 

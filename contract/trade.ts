@@ -1,6 +1,6 @@
 // The payment sandbox of the development service: the order information its trades carry, and
 // the operation its provider calls once the user has confirmed the payment.
-import { form, op } from './op'
+import { form, json, op } from './op'
 import type { TradeChannel } from './order'
 
 /** The provider names of the phone's payment service. */
@@ -32,3 +32,31 @@ export interface SandboxSettleData {
   tradeNo: string
   paid: true
 }
+
+// ---- app/trade/owedList ----
+
+/** The user's payments that were taken for a trade that could not be honoured any more, and are owed back. */
+export const tradeOwedList = op('GET', 'app/trade/owedList', json)<TradeOwedListFields, TradeOwedListData>()
+
+export type TradeOwedListFields = Record<string, never>
+
+/** 1 an order's payment, 2 a card purchase. */
+export type OwedKind = 1 | 2
+
+export interface OwedPayment {
+  tradeNo: string
+  kind: OwedKind
+  /** What was paid for: the card's name, or the order's number. */
+  title: string
+  /** Yuan with two places, "1999.00". */
+  amount: string
+  /** When the payment was confirmed, YYYY-MM-DD HH:mm:ss. */
+  paidAt: string
+  /** What happens to it, for the user to read ("退款处理中"). */
+  state: string
+  /** The order of an order's payment, for its detail. */
+  orderId?: number
+}
+
+/** Newest first; null counts as none. */
+export type TradeOwedListData = OwedPayment[] | null

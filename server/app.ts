@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -11,6 +12,7 @@ import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf } from '@contract/op'
 import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
 import { areas as allAreas } from './areas'
+import { uploadAccess } from './areas/upload'
 import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
@@ -19,7 +21,7 @@ import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
 import { projectRoot, type Settings } from './settings'
 import { now as serviceNow } from './time'
-import { registerCompression, registerWeb } from './web'
+import { baseHeaders, registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -66,10 +68,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    // Errors met before any route (an address with a broken % escape) answer like every other refusal.
-    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    // Errors met before any route (an address with a broken % escape) answer like every other
+    // refusal. No hook runs for them, so the headers are set here, and the address, which the
+    // error's message quotes, is never sent back.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      baseHeaders(reply)
+      reply.header('cache-control', 'no-store')
       if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
-      return reply.code(err.statusCode ?? 400).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'bad request' })
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n')
     },
   })
   app.addHook('onClose', async () => state.db.close())
@@ -82,12 +88,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await app.register(cookie)
   await registerCompression(app)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? err.message : 'internal error' })
+    // A message may quote what was sent (a field, a body), so outside the API only the status is said.
+    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? 'bad request' : 'internal error' })
     if (status === 413) return reply.code(200).send(apiEnvelope(413, '提交的内容过大'))
     if (status < 500) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
     return reply.code(500).send(apiEnvelope(500, '服务器内部错误，请稍后再试'))
@@ -120,11 +128,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const db = state.db
         const userId = sessionUser(db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
-        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
+        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, reply, log: req.log }
         const fields = collectFields<FieldsOf<O>>(req.query, req.body)
         // One check for every operation, so no text field of any area stores such characters.
         const junk = junkField(fields)
@@ -150,6 +158,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (dev) => {
         dev.addHook('onRequest', async (req, reply) => {
+          // SMS codes and switch states must never sit in a cache.
+          reply.header('cache-control', 'no-store')
           // Codes and switches are for the developer's own machine and this service's own pages only.
           if (!fromOwnPage(req)) {
             reply.callNotFound()
@@ -183,6 +193,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
   }
 
-  await registerWeb(app, { distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')), uploadsDir, storageHost: settings.VITE_STORAGE_HOST })
+  await registerWeb(app, {
+    distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')),
+    uploadsDir,
+    storageHost: settings.VITE_STORAGE_HOST,
+    uploadAccess: (name, query) => uploadAccess(state.db, name, query, now()),
+  })
   return app
 }

@@ -1,6 +1,6 @@
 // What an area module is: its tables, its seed data, its operations and its profile counters.
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '@contract/envelope'
 import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf, NoExtra, ReplyOf } from '@contract/op'
@@ -20,6 +20,8 @@ export interface Ctx {
   devMode: boolean
   dataDir: string
   req: FastifyRequest
+  /** For headers beside the envelope (the device cookie). */
+  reply: FastifyReply
   log: FastifyBaseLogger
 }
 

@@ -11,6 +11,8 @@ import { buildServer, type ServerOptions } from './app'
 import { ticketOf } from './ticket'
 
 export const KEY = 'testKey0001'
+/** A whole 1×1 PNG: uploads are decoded, so a header alone is no picture. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 export const DEMO = { mobile: '13800138000', password: 'demo1234' }
 
 export interface TestServer {

@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { Car, CarDetail } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, KEY, type TestServer, useAreaServer, TINY_PNG } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
@@ -35,7 +34,7 @@ function otherUser(): string {
 }
 
 async function uploaded(token = demo): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token, form: true })
   return res.data as string
 }
@@ -188,7 +187,7 @@ describe('app/car/detail', () => {
 describe('app/car/getInfoByLicense', () => {
   it('reads the fixed sample from a photo this service stored', async () => {
     const res = await readLicence(await uploaded())
-    expect(res).toEqual({ code: 0, msg: '', data: SAMPLE_LICENCE })
+    expect(res).toEqual({ code: 0, msg: '', data: { ...SAMPLE_LICENCE, licenceUrl: expect.stringMatching(/^\/uploads\//) } })
     expect(String(SAMPLE_LICENCE.purchDate)).toMatch(/^\d{8}$/)
   })
 

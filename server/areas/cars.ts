@@ -22,7 +22,7 @@ import {
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
-import { isOwnPicture } from './upload'
+import { isOwnPicture, keepPrivate } from './upload'
 import { operations as ops } from '@contract/operations'
 
 export const GEARBOX_MAX = 30
@@ -204,9 +204,11 @@ function remove(fields: Fields<CarDeleteFields>, ctx: AuthCtx) {
 }
 
 function readLicence(fields: Fields<CarGetInfoByLicenseFields>, ctx: AuthCtx) {
-  // Only a photo this service stored: the reading is never asked of an address elsewhere.
-  if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
-  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
+  // Only a photo this service stored: the reading is never asked of an address elsewhere. Once
+  // read, the scan is served to its owner only.
+  const licenceUrl = keepPrivate(ctx, text(fields, 'url'))
+  if (!licenceUrl) return fail(MSG.noLicence)
+  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE, licenceUrl })
 }
 
 export const area: Area = {

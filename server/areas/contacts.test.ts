@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest'
 import type { Contact } from '@contract/contact'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, DEMO, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, DEMO, KEY, type TestServer, useAreaServer, TINY_PNG } from '../test-support'
 import { CONTACTS_MAX, MSG } from './contacts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
@@ -28,7 +27,7 @@ function otherUser(): { token: string; id: number } {
 }
 
 async function uploaded(): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })
   return res.data as string
 }

@@ -96,8 +96,8 @@ describe('app/order/detail', () => {
     expect(withMedia.finishTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(Number(withMedia.couponMoney)).toBeGreaterThan(0)
     for (const m of withMedia.mediaList!) {
-      // The caller's own host, as the test client names it.
-      expect(m.url).toMatch(/^http:\/\/localhost:80\/static\//)
+      // This service's own loopback address: no PUBLIC_ORIGIN is set here.
+      expect(m.url).toMatch(/^http:\/\/127\.0\.0\.1:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
     }
     // The card paid its own service; the wash done with it was paid in money.

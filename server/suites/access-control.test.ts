@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { WARRANTY_KIND } from '../areas/cards'
 import { ticketOf } from '../ticket'
-import { call, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
+import { call, DEMO, KEY, loginToken, newAccount, testServer, TINY_PNG, type TestServer } from '../test-support'
 
 type Fields = Record<string, string | number>
 interface Op {
@@ -105,10 +105,10 @@ const OPS: Op[] = [
   { op: 'app/csm/info', method: 'POST', cases: () => [{}] },
 ]
 
-/** Every table but the ones each call may touch (sessions mark their use; codes and the outbox). */
+/** Every table but the ones each call may touch (sessions mark their use; codes, limits and the outbox). */
 function snapshot(): string {
   const h = createHash('sha256')
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sms_codes', 'sms_outbox') ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'login_codes', 'limit_hits', 'sms_outbox') ORDER BY name").all() as { name: string }[]).map((r) => r.name)
   for (const t of tables) h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()))
   return h.digest('hex')
 }
@@ -118,7 +118,7 @@ beforeAll(async () => {
   db = new Sqlite(`${s.dataDir}/app.db`)
   const demo = await loginToken(s.app)
   const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
-  const img = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
+  const img = 'data:image/png;base64,' + TINY_PNG.toString('base64')
   const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })

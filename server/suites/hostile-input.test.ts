@@ -8,7 +8,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { hasJunk } from '../fields'
 import { ticketOf } from '../ticket'
-import { DEMO, KEY, loginToken, testServer, type TestServer } from '../test-support'
+import { DEMO, KEY, loginToken, testServer, TINY_PNG, type TestServer } from '../test-support'
 
 const SEED = 20261224
 const RUNS = 2500
@@ -21,7 +21,7 @@ interface Write {
   fields: () => Fields
 }
 
-const PNG = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
+const PNG = 'data:image/png;base64,' + TINY_PNG.toString('base64')
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
 
 let s: TestServer
