@@ -11,7 +11,7 @@ import { shopDetail, shopList, shopOrderedList } from './shop'
 import { orderDetail, orderList, orderTradeCreate } from './order'
 import { preorderCancel, preorderCreate, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
-import { sandboxSettle } from './trade'
+import { sandboxSettle, tradeClose, tradeState } from './trade'
 
 export const operations = {
   gosp, version,
@@ -25,5 +25,5 @@ export const operations = {
   orderList, orderDetail, orderTradeCreate,
   preorderCreate, preorderList, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
-  sandboxSettle,
+  sandboxSettle, tradeState, tradeClose,
 } as const
