@@ -11,7 +11,7 @@ import { shopDetail, shopList, shopOrderedList } from './shop'
 import { orderDetail, orderList, orderTradeCreate } from './order'
 import { preorderCancel, preorderCreate, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
-import { sandboxSettle, tradeOwedList } from './trade'
+import { sandboxSettle, tradeClose, tradeOwedList, tradeState } from './trade'
 
 export const operations = {
   gosp, version,
@@ -25,5 +25,5 @@ export const operations = {
   orderList, orderDetail, orderTradeCreate,
   preorderCreate, preorderList, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
-  sandboxSettle, tradeOwedList,
+  sandboxSettle, tradeOwedList, tradeState, tradeClose,
 } as const

@@ -144,6 +144,8 @@ export type ProviderOrderInfo = string | Record<string, unknown>
 /** Beside `code` in both trade replies: 1 = settled without payment, 0 = the order information waits to be paid. */
 export interface TradeExtra {
   subCode: number
+  /** The trade's number, to ask its outcome by (`app/trade/state`) when a payment's result is unclear. */
+  tradeNo?: string
 }
 
 // ---- app/order/trade/create ----

@@ -60,3 +60,26 @@ export interface OwedPayment {
 
 /** Newest first; null counts as none. */
 export type TradeOwedListData = OwedPayment[] | null
+// ---- app/trade/state, app/trade/close ----
+
+/**
+ * Where one of the user's trades stands: paid; still open for payment; closed unpaid (cancelled,
+ * replaced by a newer trade, or left past its time); or paid by the provider after it could no
+ * longer be honoured, so the money goes back the way it came.
+ */
+export type TradeState = 'paid' | 'open' | 'closed' | 'owedBack'
+
+export interface TradeStateFields {
+  tradeNo: string
+}
+
+export interface TradeStateData {
+  tradeNo: string
+  state: TradeState
+}
+
+/** Asks how a trade ended, after a payment whose result the phone could not tell. */
+export const tradeState = op('GET', 'app/trade/state', form)<TradeStateFields, TradeStateData>()
+
+/** Closes a trade the user gave up (the payment cancelled): what it held is free at once. Answers its state after. */
+export const tradeClose = op('POST', 'app/trade/close', form)<TradeStateFields, TradeStateData>()

@@ -74,11 +74,11 @@ describe('the sale lists', () => {
     expect((res.data as CardTemplate[]).map((t) => t.cardName)).toEqual(names)
   })
 
-  it('writes template prices as decimal text, with the stores and the description', async () => {
+  it('writes template prices as decimal text, with the stores, the description and the uses bought', async () => {
     const [ten] = (await get('app/cardtemp/list', { type: 1 })).data as CardTemplate[]
     expect(ten).toEqual({
       id: expect.any(Number), cardName: '精致洗车10次卡', price: '199.00', originPrice: '400.00', bgUrl: '/static/cards/wash.png',
-      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'),
+      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'), method: 2, times: 10,
     })
     expect(cardTemplatePurchase(db, 0, String(ten.id))).toEqual({ amount: 199, noCoupons: true })
     expect(cardTemplatePurchase(db, 0, 'x')).toBeNull()

@@ -14,5 +14,6 @@ import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
 import { area as trades } from './trades'
 import { area as owed } from './owed'
+import { area as tradeOutcome } from './trade-outcome'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, owed]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, owed, tradeOutcome]

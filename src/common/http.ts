@@ -3,11 +3,12 @@
 import type { Envelope } from '@contract/envelope'
 import type { AnyOp, DataOf, FieldsOf, ReplyOf } from '@contract/op'
 import { rawRequest } from '@/platform/request'
-import { getStorage, clearStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
 import { wireRequest, type EarlyCall } from './early-call'
+import { clearUserStorage } from './session'
 
 export interface RequestOptions {
   /** Relative path without a leading slash, e.g. `app/login`. */
@@ -28,7 +29,7 @@ export const LOGIN_ROUTE = '/pages/login/login'
 type SessionHook = () => void
 let onSessionExpired: SessionHook = () => {}
 
-/** The store registers how to forget the user when a token is refused. */
+/** The store registers how to forget the user when a token is refused (as logout does). */
 export function setSessionExpiredHook(fn: SessionHook): void {
   onSessionExpired = fn
 }
@@ -67,8 +68,8 @@ function expire(msg: string, sent: { token: string; relaunches: number }): void 
   expiredPending = true
   showToast(msg)
   showToast('登录已过期')
+  clearUserStorage()
   onSessionExpired()
-  clearStorage()
   setTimeout(() => {
     expiredPending = false
     relaunches++

@@ -29,18 +29,18 @@ describe('paying an order', () => {
     await list.locator('.order', { hasText: `单号:${waiting.orderSn}` }).getByRole('button', { name: '点击查看详情' }).click()
     const detail = host(page, 'pages/record-detail/record-detail')
     await expect(detail.locator('[aria-current=step]').textContent()).resolves.toBe('待支付')
-    await detail.getByRole('button', { name: '支付', exact: true }).click()
+    await detail.getByRole('button', { name: `支付 ￥${due}`, exact: true }).click()
 
     const pay = host(page, PAY)
     await pay.getByText(`￥${due}`, { exact: true }).first().waitFor()
     await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${due.toFixed(2)}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${due}`)
 
     // The coupon popup: tick the coupon, and the line and the total follow.
     await pay.getByRole('button', { name: /^优惠券/ }).click()
     await page.locator('.scp').getByRole('button', { name: COUPON }).first().click()
     await pay.getByText(`-￥${coupon.money}`).waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay.toFixed(2)}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
 
     // Cancelled in the sandbox: the page stays as it was.
     await pay.getByRole('button', { name: '立即付款' }).click()
@@ -48,7 +48,7 @@ describe('paying an order', () => {
     await expect(modal.textContent()).resolves.toContain(`通过微信支付付款 ￥${toPay}`)
     await modal.getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay.toFixed(2)}`)
+    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe(`￥${toPay}`)
     expect((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.status).toBe(3)
 
     // Paid: the success page replaces the checkout.
@@ -65,7 +65,7 @@ describe('paying an order', () => {
     await paid.getByText('实付').waitFor()
     await expect(paid.locator('[aria-current=step]').textContent()).resolves.toBe('已完成')
     await expect(paid.locator('.sum').allTextContents()).resolves.toEqual(expect.arrayContaining([`优惠券-￥${coupon.money}`, `实付￥${toPay}`]))
-    await expect(paid.getByRole('button', { name: '支付', exact: true }).count()).resolves.toBe(0)
+    await expect(paid.getByRole('button', { name: /^支付/ }).count()).resolves.toBe(0)
     const used = (await api<null>('app/coupon/holdList?page=1&limit=20&status=2', token)).list as { list: Coupon[] }
     expect(used.list.map((c) => c.id)).toContain(coupon.id)
     await context.close()
@@ -83,12 +83,12 @@ describe('paying an order', () => {
       await page.getByRole('alert').getByText(toast).waitFor()
       await retry.waitFor()
       await expect(page.getByRole('status').count()).resolves.toBe(0)
-      await expect(pay.getByRole('button', { name: '立即付款' }).count()).resolves.toBe(0)
+      await expect(pay.getByRole('button', { name: '立即付款' }).isDisabled()).resolves.toBe(true)
       await fault('none')
       await retry.click()
       await expect(pay.locator('.info').allTextContents()).resolves.toContain(`维修门店${waiting.shopName}`)
       await expect(retry.count()).resolves.toBe(0)
-      await pay.getByRole('button', { name: '立即付款' }).waitFor()
+      await pay.getByRole('button', { name: /^立即付款 ￥\d/ }).waitFor()
       await context.close()
     } finally {
       await fault('none')
