@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
 import { precompress } from './scripts/precompress.mjs'
@@ -101,8 +102,8 @@ export default defineConfig({
     ),
   },
   build: {
-    // Browsers that preload modules themselves (below) run ES2022 as it is.
-    target: 'es2022',
+    // The browsers of .browserslistrc: syntax newer than they run is rewritten for them.
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 200,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
