@@ -133,7 +133,7 @@ describe('the owner checks and hands over', () => {
 })
 
 describe('a standing booking', () => {
-  it('goes into the calendar as a file, and moves to another hour with the old booking cancelled', async () => {
+  it('goes into the calendar as a file, moves to another hour with the old booking cancelled, and back there reads it as cancelled', async () => {
     const { context, page } = await openApp('#/pages/reserve-list/reserve-list', { token: await demo() })
     const first = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"] [role="tabpanel"]').first().locator('li, article, .booking').filter({ hasText: '预约成功' }).first()
     await first.waitFor()
@@ -162,6 +162,14 @@ describe('a standing booking', () => {
     const list = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"]').last()
     await list.waitFor()
     await expect.poll(async () => (await list.textContent())?.includes(sn)).toBe(false)
+
+    // Back past the booking page, the old booking's page reads it again: cancelled, nothing to tap.
+    await page.goBack()
+    await book.waitFor()
+    await page.goBack()
+    await detail.getByText('已取消').waitFor()
+    await expect.poll(() => detail.getByRole('button', { name: '改约' }).count()).toBe(0)
+    await expect.poll(() => detail.getByText('预约成功').count()).toBe(0)
     await context.close()
   })
 })
