@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadPage } from './scripts/preload-page.mjs'
 import { routePages } from './scripts/route-pages.mjs'
+import { framePictures } from './scripts/precache-pictures.mjs'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -33,6 +35,9 @@ const rpx = {
     else if (decl.prop === 'line-height' && /^\d*\.?\d+$/.test(v) && Number(v) < 1.35) decl.value = `max(${v}, var(--min-leading, 0))`
   },
 }
+
+// What the service worker keeps of the pictures: every one the frame shows, as the pages ask for it.
+const frame = framePictures(here('./public'))
 
 export default defineConfig({
   // Pictures under /static/ are public files addressed by name, not modules.
@@ -66,7 +71,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/images/*.png', 'static/pwa/*.png'],
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/pwa/*.png', ...frame.globPatterns],
+        globIgnores: frame.globIgnores,
         navigateFallback: '/index.html',
         // The service's own addresses always go to the network.
         navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
@@ -101,8 +107,8 @@ export default defineConfig({
     ),
   },
   build: {
-    // Browsers that preload modules themselves (below) run ES2022 as it is.
-    target: 'es2022',
+    // The browsers of .browserslistrc: syntax newer than they run is rewritten for them.
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 200,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },

@@ -9,7 +9,7 @@ import { couponHoldList, couponUseList } from './coupon'
 import { carCreate, carDefault, carDelete, carDetail, carGetInfoByLicense, carList, carModify } from './car'
 import { shopDetail, shopList, shopOrderedList } from './shop'
 import { orderDetail, orderList, orderTradeCreate } from './order'
-import { preorderCancel, preorderCreate, preorderList } from './booking'
+import { preorderCancel, preorderCreate, preorderDetail, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
 import { sandboxSettle, tradeClose, tradeOwedList, tradeState } from './trade'
 
@@ -23,7 +23,7 @@ export const operations = {
   carList, carDetail, carCreate, carModify, carDefault, carDelete, carGetInfoByLicense,
   shopList, shopDetail, shopOrderedList,
   orderList, orderDetail, orderTradeCreate,
-  preorderCreate, preorderList, preorderCancel,
+  preorderCreate, preorderList, preorderDetail, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
   sandboxSettle, tradeOwedList, tradeState, tradeClose,
 } as const

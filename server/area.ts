@@ -73,6 +73,8 @@ export interface Area {
   name: string
   /** SQL run at every start: use CREATE … IF NOT EXISTS. */
   schema: string
+  /** Runs at every start after `schema`: brings an older database's tables up to it. */
+  migrate?(db: Database): void
   /** Runs once per database, the first time the area meets it. */
   seed?(ctx: SeedCtx): void
   register(api: Api): void

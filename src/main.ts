@@ -11,6 +11,7 @@ import { setPaymentProvider } from './platform/payment'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { nextIdle, whenSettled } from './platform/settled'
+import { loadPart } from './common/lazy'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -46,13 +47,14 @@ void store.getUserAc()
 lockPortrait()
 void homeAnswered.then(() => {
   void store.getLocalInfoAc()
-  void import('./shell/UiLayer.vue')
+  void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
 })
-void homeAnswered.then(() => nextIdle()).then(() => {
+void homeAnswered.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
-  void import('./common/update').then((m) => m.checkUpdate(store.appName, store.appvVersion))
+  const update = await loadPart('更新检查', () => import('./common/update'), { quiet: true })
+  void update?.checkUpdate(store.appName, store.appvVersion)
 })
-whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
+whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline'), { quiet: true }).then((m) => m?.registerOffline()))
 
 app.mount('#app')
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Car, CarDetail } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
+import { formatDate } from '../time'
 import { call, KEY, type TestServer, useAreaServer, TINY_PNG } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
@@ -101,6 +102,15 @@ describe('app/car/create', () => {
     const token = otherUser()
     expect(await save('create', form(over), token)).toEqual({ code: 1, msg, data: null })
     expect(await list(token)).toEqual([])
+  })
+
+  it('refuses a purchase date after today, on adding and on editing, and takes today', async () => {
+    const token = otherUser()
+    const day = (ahead: number) => formatDate(new Date(s.clock.now().getTime() + ahead * 86_400_000))
+    expect(await save('create', form({ purchDate: day(1) }), token)).toEqual({ code: 1, msg: MSG.futureDate, data: null })
+    expect((await save('create', form({ purchDate: day(0) }), token)).code).toBe(0)
+    const [car] = await list(token)
+    expect((await save('modify', form({ id: car.id, purchDate: day(400) }), token)).msg).toBe(MSG.futureDate)
   })
 
   it('takes the longest texts the form allows and a leap day', async () => {

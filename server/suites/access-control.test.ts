@@ -69,8 +69,10 @@ const OPS: Op[] = [
     cases: (v) => [
       ...v.cars.map((carId) => ({ carId, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
       ...v.contacts.map((c) => ({ carId: attackerCar, contacts: c.name, mobile: c.mobile, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
+      ...v.bookings.map((replaces) => ({ carId: attackerCar, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '', replaces })),
     ],
   },
+  { op: 'app/preorder/detail', method: 'GET', cases: (v) => v.bookings.map((id) => ({ id })) },
   { op: 'app/preorder/cancel', method: 'POST', form: true, cases: (v) => v.bookings.map((id) => ({ id })) },
   { op: 'app/order/detail', method: 'GET', cases: (v) => v.orders.map((id) => ({ id })) },
   { op: 'app/coupon/useList', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },

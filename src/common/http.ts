@@ -5,7 +5,7 @@ import type { AnyOp, DataOf, FieldsOf, ReplyOf } from '@contract/op'
 import { rawRequest } from '@/platform/request'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { getCurrentPages, reLaunch } from '@/platform/router'
+import { topPage, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
 import { wireRequest, type EarlyCall } from './early-call'
 import { clearUserStorage } from './session'
@@ -55,7 +55,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 function loginOnTop(): boolean {
-  return getCurrentPages().at(-1)?.route === LOGIN_ROUTE.slice(1)
+  return topPage()?.route === LOGIN_ROUTE.slice(1)
 }
 
 /**

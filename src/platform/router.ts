@@ -247,6 +247,11 @@ export function getCurrentPages(): PageEntry[] {
   return stack.slice()
 }
 
+/** The page on top of the stack; undefined before the first one opens. */
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
 /** Sets the title bar text of the top page. */
 export function setNavigationBarTitle(title: string): void {
   const t = top()
