@@ -4,7 +4,8 @@
 // the page shows at first, with the page's own classes and stylesheets, so nothing moves then.
 import { imgList, msgList, newsList, type ArticleRow, type Banner } from '@contract/content'
 import { sendEarly, type EarlyCall, type RawReply } from '@/common/early-call'
-import { $limit, rowsOf } from '@/common/rows'
+import { rowsOf } from '@/common/rows'
+import { NOTICE_FIELDS, newsFields } from '@/common/first-calls'
 import { ENTRY_ROUTE } from '@/config/pages'
 import { addressRoute } from '@/platform/address'
 import { closeStartScreen } from '@/platform/device'
@@ -24,8 +25,6 @@ export const FIRST_SCREEN_ROWS = 5
 export const FIRST_SCREEN_WAIT_MS = 1000
 const PAINTED = 'start-screen--page'
 
-export const newsFields = (page: number) => ({ page, limit: $limit })
-export const NOTICE_FIELDS = { page: 1, limit: $limit, type: 2 }
 
 /** The first calls, sent before the app: the home page takes their replies (home-calls.ts). */
 export const firstCalls: { news?: EarlyCall; img?: EarlyCall; msgList?: EarlyCall } = {}

@@ -5,7 +5,8 @@ import { imgList, msgList, msgUnread, newsList } from '@contract/content'
 import { api } from '@/common/http'
 import { hasToken } from '@/common/helpers'
 import { fetchFirstBanners } from './banner-slots'
-import { NOTICE_FIELDS, firstCalls, newsFields } from './first-screen'
+import { firstCalls } from './first-screen'
+import { NOTICE_FIELDS, newsFields } from '@/common/first-calls'
 
 export const homeCalls = {
   news: (page: number) => api(newsList, newsFields(page), { early: page === 1 ? takeFirst('news') : undefined }),
