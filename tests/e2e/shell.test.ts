@@ -17,6 +17,19 @@ describe('start-up and the page stack', () => {
     await context.close()
   })
 
+  it('asks at start for what the first screen shows only: each preloaded call once, no notices signed out, pictures at their drawn size', async () => {
+    const { context, page } = await openApp()
+    await page.locator('.home__row-title').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname + new URL(e.name).search))
+    const count = (path: string) => asked.filter((a) => a.startsWith(`/auto-service/${path}`)).length
+    // A preload that the page's own call did not match would show as a second fetch.
+    expect([count('app/news/list'), count('app/img/list'), count('app/msg/list')]).toEqual([1, 1, 0])
+    expect(asked.filter((a) => /\/(logo|icon_life@2x)\.png$/.test(a))).toEqual([])
+    expect(asked).toContain('/static/images/icon_life@2x.webp')
+    await context.close()
+  })
+
   it('drops a refused token at start without a word', async () => {
     const { context, page } = await openApp('', { token: 'refused-token' })
     await page.waitForFunction(() => localStorage.getItem('token') === null)
