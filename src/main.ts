@@ -44,13 +44,19 @@ const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCalls
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
 lockPortrait()
-void homeAnswered.then(() => {
-  void store.getLocalInfoAc()
+const located = homeAnswered.then(() => {
   void import('./shell/UiLayer.vue')
+  return store.getLocalInfoAc()
 })
 void homeAnswered.then(() => nextIdle()).then(() => {
   void store.jumpMiniAc()
   void import('./common/update').then((m) => m.checkUpdate(store.appName, store.appvVersion))
+})
+// The tab pages' code and first calls, before the first tap: once the location has come or failed
+// (the store list's first call is for the located city), at the next idle moment.
+void located.catch(() => undefined).then(() => nextIdle()).then(() => {
+  const top = getCurrentPages().at(-1)?.route ?? ''
+  void import('./shell/tab-prefetch').then((m) => m.prefetchTabs(top)).catch(() => undefined)
 })
 whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
 
