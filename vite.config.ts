@@ -8,20 +8,10 @@ import { precompress } from './scripts/precompress.mjs'
 import { preloadPage } from './scripts/preload-page.mjs'
 import { routePages } from './scripts/route-pages.mjs'
 import { framePictures } from './scripts/precache-pictures.mjs'
+import { PRELOADED_CALLS } from './src/common/first-calls'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-
-// The kit's modules take 'vue' from platform/kit-vue.ts: the framework with our own transition,
-// which loads with the kit rather than with the app's start (see platform/kit-transition.ts).
-const kitVue = {
-  name: 'kit-vue',
-  enforce: 'pre' as const,
-  resolveId(source: string, importer?: string) {
-    if (source === 'vue' && importer && /[\\/]node_modules[\\/]vant[\\/]/.test(importer)) return here('./src/platform/kit-vue.ts')
-    return undefined
-  },
-}
 
 // Layout units: 750rpx is the screen's width. Type sizes also follow --fs-scale, which the
 // large-type mode raises on the root element.
@@ -39,15 +29,14 @@ const rpx = {
 // What the service worker keeps of the pictures: every one the frame shows, as the pages ask for it.
 const frame = framePictures(here('./public'))
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    kitVue,
     routePages(here('./src/pages')),
     // The app's code and the home page's, which the entry starts once the first screen is drawn, and
-    // the first calls (pages/index/first-screen.ts) that need no token.
-    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], ['app/news/list?page=1&limit=20', 'app/img/list']),
+    // the home page's first calls that need no token.
+    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. A new version waits until the app's update check takes it up (no automatic reload).
     VitePWA({
@@ -92,9 +81,9 @@ export default defineConfig({
     alias: [
       { find: '@contract', replacement: here('./contract') },
       { find: '@', replacement: here('./src') },
-      // Pinia's production build: its default one keeps the devtools' file saver (about 1 KB gzip),
-      // which the bundler cannot drop.
-      { find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') },
+      // Pinia's production build in the build only: its default one keeps the devtools' file saver
+      // (about 1 KB gzip), which the bundler cannot drop. Development and tests keep its warnings.
+      ...(command === 'build' ? [{ find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') }] : []),
       // The kit's icon font is large; we draw our own icons, so its stylesheet is replaced by nothing.
       { find: /^.*\/icon\/index\.css$/, replacement: here('./src/platform/empty.css') },
     ],
@@ -110,8 +99,6 @@ export default defineConfig({
     // The browsers of .browserslistrc: syntax newer than they run is rewritten for them.
     target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 200,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
     manifest: true,
     // Files are named by their content alone: the lists of files the app's code carries for its lazy
     // chunks are then half as long (the build manifest maps sources to files).
@@ -124,4 +111,4 @@ export default defineConfig({
     // The service suites hash passwords and run hundreds of calls; on a busy machine they need more than 5 s.
     testTimeout: 30_000,
   },
-})
+}))

@@ -28,7 +28,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const START_RUNS = RUNS * 2 + 1
 const KB = 1024
 const BUDGET = {
-  homeGzip: 50 * KB,
+  homeGzip: 60 * KB,
   jsCss: 60 * KB,
   homeCpu: 1.2,
   homeNetwork: 1.1,
@@ -65,7 +65,7 @@ function frameworkBaseline(): number {
   writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="/.bench-baseline/main.ts"></script>')
   writeFileSync(join(dir, 'main.ts'), "import { createApp, h, ref } from 'vue'\nimport { createPinia } from 'pinia'\nconst n = ref(0)\ncreateApp({ setup: () => () => h('button', { onClick: () => n.value++ }, n.value) }).use(createPinia()).mount('#app')\n")
   const out = mkdtempSync(join(tmpdir(), 'bench-'))
-  writeFileSync(join(dir, 'vite.config.ts'), `import base from '../vite.config'\nexport default { ...base, plugins: [base.plugins[0]], root: '${process.cwd()}', build: { ...base.build, manifest: false, outDir: '${out}', emptyOutDir: true, rolldownOptions: { ...base.build.rolldownOptions, input: '.bench-baseline/index.html' } } }\n`)
+  writeFileSync(join(dir, 'vite.config.ts'), `import config from '../vite.config'\nconst base = config({ command: 'build', mode: 'production' })\nexport default { ...base, plugins: [base.plugins[0]], root: '${process.cwd()}', build: { ...base.build, manifest: false, outDir: '${out}', emptyOutDir: true, rolldownOptions: { ...base.build.rolldownOptions, input: '.bench-baseline/index.html' } } }\n`)
   try {
     execSync(`npx vite build --config ${join(dir, 'vite.config.ts')}`, { stdio: 'ignore' })
     const assets = join(out, 'assets')

@@ -45,14 +45,21 @@ const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCalls
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
 lockPortrait()
-void homeAnswered.then(() => {
-  void store.getLocalInfoAc()
+const located = homeAnswered.then(() => {
   void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
+  return store.getLocalInfoAc()
 })
 void homeAnswered.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
   const update = await loadPart('更新检查', () => import('./common/update'), { quiet: true })
   void update?.checkUpdate(store.appName, store.appvVersion)
+})
+// The tab pages' code and first calls, before the first tap: once the location has come or failed
+// (the store list's first call is for the located city), at the next idle moment.
+void located.catch(() => undefined).then(() => nextIdle()).then(async () => {
+  const pages = getCurrentPages()
+  const tabs = await loadPart('标签页预取', () => import('./shell/tab-prefetch'), { quiet: true })
+  tabs?.prefetchTabs(pages[pages.length - 1]?.route ?? '')
 })
 whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline'), { quiet: true }).then((m) => m?.registerOffline()))
 

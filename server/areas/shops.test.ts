@@ -184,6 +184,18 @@ describe('app/shop/list reads', () => {
       })
     })
 
+    it('serves a deeper page from the ranking an earlier page made round the same spot, until the stores change', async () => {
+      crowd()
+      await pagesMatch(HERE, [[1, 20], [2, 20]])
+      const boxes = async (n: number) => (await queryPlans(db, () => page(n, 20, HERE))).filter((p) => /FROM shops_place/.test(p.sql))
+      // Page 2 ranked as far as page 4.
+      await expect(boxes(3)).resolves.toEqual([])
+      await expect(boxes(4)).resolves.toEqual([])
+      db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES ('新', 1, 39.9101, 116.4037, '北京市')").run()
+      db.prepare("UPDATE shops SET latitude = NULL WHERE city = '北京市' AND id % 7 = 0").run()
+      await pagesMatch(HERE, [[3, 20], [1, 20]])
+    })
+
     it('keeps to the stores as they are moved, re-placed, taken off the map, deleted and added', async () => {
       crowd()
       db.prepare("UPDATE shops SET latitude = latitude + 0.01, longitude = longitude - 0.01 WHERE city = '北京市' AND id % 11 = 0").run()

@@ -9,6 +9,7 @@ import { topPage, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
 import { wireRequest, type EarlyCall } from './early-call'
 import { clearUserStorage } from './session'
+import { takePrefetched } from './prefetch'
 
 export interface RequestOptions {
   /** Relative path without a leading slash, e.g. `app/login`. */
@@ -125,7 +126,8 @@ export interface ApiOptions {
 export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, options: ApiOptions = {}): Promise<ReplyOf<O> | null> {
   // The fields as a plain record, which is what the encoders walk.
   const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
-  const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options })
+  const early = options.early ?? (op.method === 'GET' ? takePrefetched(op.path, data) : undefined)
+  const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options, early })
   // The service registers this path from the same entry, so its reply has the entry's shape.
   return res as ReplyOf<O> | null
 }
