@@ -13,5 +13,7 @@ import { area as bookings } from './bookings'
 import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
 import { area as trades } from './trades'
+import { area as quotes } from './quotes'
+import { area as live } from './live'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, quotes, live]
