@@ -109,6 +109,11 @@ export class LiveHub {
     }, HEARTBEAT_MS).unref()
   }
 
+  /** Cuts every open stream, as a dropped connection would. */
+  drop(): void {
+    for (const set of this.streams.values()) for (const res of set) res.socket?.destroy()
+  }
+
   close(): void {
     clearInterval(this.heartbeat)
     for (const set of this.streams.values()) for (const res of set) res.end()

@@ -183,6 +183,13 @@ export async function registerWorkshop(app: FastifyInstance, opts: WorkshopOptio
     return { ok: true, id }
   })
 
+  // Ends every open stream, as a dropped connection would; the browsers reconnect with their last id.
+  app.post('/api/live/drop', async () => {
+    const n = app.live.size
+    app.live.drop()
+    return { ok: true, dropped: n }
+  })
+
   app.post<{ Params: { id: string }; Body: { price?: unknown } }>('/api/lines/:id/price', async (req, reply) => {
     const priceFen = Math.round(Number(req.body?.price) * 100)
     if (!Number.isSafeInteger(priceFen) || priceFen <= 0 || priceFen > 100_000_000) return badRequest(reply, 'a price above 0')

@@ -51,6 +51,8 @@ void homeAnswered.then(() => {
 void homeAnswered.then(() => nextIdle()).then(() => {
   void store.jumpMiniAc()
   void import('./common/update').then((m) => m.checkUpdate(store.appName, store.appvVersion))
+  // The live stream of the user's orders and bookings, with the line it shows over other screens.
+  void import('./shell/live').then((m) => m.startLive(store))
 })
 whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
 
