@@ -183,6 +183,12 @@ export async function registerWorkshop(app: FastifyInstance, opts: WorkshopOptio
     return { ok: true, id }
   })
 
+  // For the bench: the open streams and what the process holds.
+  app.get('/api/live/stats', async () => {
+    const m = process.memoryUsage()
+    return { streams: app.live.size, rss: m.rss, heapUsed: m.heapUsed }
+  })
+
   // Ends every open stream, as a dropped connection would; the browsers reconnect with their last id.
   app.post('/api/live/drop', async () => {
     const n = app.live.size
