@@ -94,6 +94,20 @@ describe('the live stream', () => {
     await expect.poll(() => again.got.map((m) => m.event)).toEqual(['reset'])
   })
 
+  it('ends a stream whose session has ended at the next heartbeat', async () => {
+    const b = otherUser()
+    const mine = stream(demo)
+    stream(b.token)
+    await streamsOpen(2)
+    await call(s.app, 'POST', 'app/logout', {}, { token: demo })
+    s.app.live.beat()
+    await streamsOpen(1)
+    // The client would reconnect, and is refused.
+    mine.client.close()
+    const res = await fetch(`${base}/auto-service/app/live/stream`, { headers: { token: demo } })
+    expect(res.status).toBe(204)
+  })
+
   it.each([
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],

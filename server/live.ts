@@ -59,7 +59,11 @@ export function resumePoint(db: Database, userId: number, lastEventId: string | 
 
 export class LiveHub {
   private streams = new Map<number, Set<ServerResponse>>()
+  /** The token header each stream was opened with, checked again at every heartbeat. */
+  private tokens = new WeakMap<ServerResponse, string>()
   private heartbeat: NodeJS.Timeout | undefined
+
+  constructor(private readonly opts: { db: () => Database; now: () => Date }) {}
 
   /** Open streams, all users together. */
   get size(): number {
@@ -84,7 +88,8 @@ export class LiveHub {
   }
 
   /** Sends what the user missed since `lastEventId`, then keeps the stream for what comes. */
-  open(db: Database, userId: number, lastEventId: string | undefined, res: ServerResponse): void {
+  open(db: Database, userId: number, lastEventId: string | undefined, res: ServerResponse, token = ''): void {
+    this.tokens.set(res, token)
     const epoch = epochOf(db)
     const { after, reset } = resumePoint(db, userId, lastEventId)
     let text = `retry: ${RETRY_MS}\n\n`
@@ -104,9 +109,19 @@ export class LiveHub {
       set.delete(res)
       if (set.size === 0 && this.streams.get(userId) === set) this.streams.delete(userId)
     })
-    this.heartbeat ??= setInterval(() => {
-      for (const open of this.streams.values()) for (const r of open) r.write(': ping\n\n')
-    }, HEARTBEAT_MS).unref()
+    this.heartbeat ??= setInterval(() => this.beat(), HEARTBEAT_MS).unref()
+  }
+
+  /** Keeps idle connections open, and ends the streams whose session has ended since (logout, a new password). */
+  beat(): void {
+    const db = this.opts.db()
+    const now = this.opts.now()
+    for (const [userId, open] of this.streams) {
+      for (const r of open) {
+        if (sessionUser(db, this.tokens.get(r), now) === userId) r.write(': ping\n\n')
+        else r.end()
+      }
+    }
   }
 
   /** Cuts every open stream, as a dropped connection would. */
@@ -129,7 +144,7 @@ declare module 'fastify' {
 
 /** The stream's route and the hub the areas and the workshop publish through (`app.live`). */
 export function registerLive(app: FastifyInstance, opts: { db: () => Database; now: () => Date; path: string }): LiveHub {
-  const hub = new LiveHub()
+  const hub = new LiveHub({ db: opts.db, now: opts.now })
   app.decorate('live', hub)
   app.addHook('preClose', async () => hub.close())
   app.get(opts.path, async (req, reply) => {
@@ -142,7 +157,7 @@ export function registerLive(app: FastifyInstance, opts: { db: () => Database; n
     const res = reply.raw
     res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'x-accel-buffering': 'no' })
     req.raw.socket.setNoDelay(true)
-    hub.open(db, userId, typeof last === 'string' ? last : undefined, res)
+    hub.open(db, userId, typeof last === 'string' ? last : undefined, res, String(req.headers.token))
   })
   return hub
 }
