@@ -58,13 +58,20 @@ describe('the workshop console', () => {
     expect((await post(`/orders/${o.id}/status`, { status: 7 })).statusCode).toBe(400)
   })
 
-  it('adds a photo the order then shows, and refuses what is not a picture or a clip', async () => {
+  it.each([
+    ['a photo', PNG, 1, /\.png$/],
+    ['a clip', `data:video/mp4;base64,${Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)]).toString('base64')}`, 2, /\.mp4$/],
+  ])('adds %s that the order then shows', async (_name, data, type, ext) => {
     const o = orderIn(IN_WORK)
-    const res = await post(`/orders/${o.id}/media`, { data: PNG })
-    const url = (res.json() as { url: string }).url
+    const url = ((await post(`/orders/${o.id}/media`, { data })).json() as { url: string }).url
+    expect(url).toMatch(ext)
     expect(existsSync(join(s.dataDir, url))).toBe(true)
     const d = (await call(s.app, 'GET', 'app/order/detail', { id: o.id }, { token: demo })).data as OrderDetail
-    expect(d.mediaList?.at(-1)).toMatchObject({ type: 1, url: expect.stringMatching(new RegExp(`${url}$`)) })
+    expect(d.mediaList?.at(-1)).toMatchObject({ type, url: expect.stringMatching(new RegExp(`${url}$`)) })
+  })
+
+  it('refuses media that is not a picture or a clip', async () => {
+    const o = orderIn(IN_WORK)
     expect((await post(`/orders/${o.id}/media`, { data: 'data:image/png;base64,PGh0bWw+' })).statusCode).toBe(400)
     expect((await post(`/orders/${o.id}/media`, { data: 'data:video/mp4;base64,PGh0bWw+PC9odG1sPg==' })).statusCode).toBe(400)
   })
