@@ -67,6 +67,8 @@ export default defineConfig(({ command }) => ({
         navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
         runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } }],
         cleanupOutdatedCaches: true,
+        // Taps on the live stream's notifications, and pushes where a deployment sends them.
+        importScripts: ['/sw-live.js'],
         // The first worker takes the page at once; later ones wait for the update check.
         clientsClaim: true,
       },

@@ -12,6 +12,8 @@ import { orderDetail, orderList, orderTradeCreate } from './order'
 import { preorderCancel, preorderCreate, preorderDetail, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
 import { sandboxSettle, tradeClose, tradeOwedList, tradeState } from './trade'
+import { quoteDecide, quoteList, quotePending } from './quote'
+import { liveStream, pushSubscribe, pushUnsubscribe } from './live'
 
 export const operations = {
   gosp, version,
@@ -26,4 +28,12 @@ export const operations = {
   preorderCreate, preorderList, preorderDetail, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
   sandboxSettle, tradeOwedList, tradeState, tradeClose,
+  quoteList, quotePending, quoteDecide,
+  liveStream, pushSubscribe, pushUnsubscribe,
 } as const
+
+/**
+ * Operations beyond the original app (added-work quotes, the live stream, push subscriptions):
+ * the brand's service implements them from the OpenAPI document, where they are marked.
+ */
+export const extensions: readonly (keyof typeof operations)[] = ['quoteList', 'quotePending', 'quoteDecide', 'liveStream', 'pushSubscribe', 'pushUnsubscribe']

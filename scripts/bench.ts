@@ -7,7 +7,7 @@
 //  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
 //    runs each); the store list's cost of 20 more cards onto 1,000 against onto none (twelve of each
 //    in every run, alternating); the service's throughput for the store and article lists with the
-//    seed as it is and 100 times over.
+//    seed as it is and 100 times over; 500 live streams open at once (memory, missed events).
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, writeFileSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,6 +21,7 @@ import { appendRun, coldStart, CPU_SLOWDOWN, launchBrowser, type StartRun } from
 import { audit, type Audit } from './bench/lighthouse'
 import { dropData, multiplySeed, startService, type Service } from './bench/service'
 import { median } from './bench/stats'
+import { streamBench, streamRows, type StreamResult } from './bench/streams'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 // One cold start swings by 15% either way, the floor's as much as the app's: seven of each left
@@ -169,7 +170,11 @@ async function main() {
       }
     }
 
-    report({ home, framework, starts, appends, audits, service })
+    log('live stream: 500 streams…')
+    const settings = loadSettings()
+    const streams = await streamBench(one, { mobile: settings.demoMobile, password: settings.demoPassword })
+
+    report({ home, framework, starts, appends, audits, service, streams })
   } finally {
     for (const s of services) await s.stop()
     for (const s of services) dropData(s.dataDir)
@@ -185,6 +190,7 @@ function report(r: {
   appends: { none: number[]; full: number[] }[]
   audits: Record<string, Audit>
   service: Throughput
+  streams: StreamResult
 }) {
   const rows: [string, string, string][] = []
   const budgets: [string, boolean][] = []
@@ -239,6 +245,10 @@ function report(r: {
     const kept = bySeed.kept
     budget(`service ${name} at ×100 keeps ${x(kept)} its ×1 throughput ≥ ${x(BUDGET.service)}`, kept >= BUDGET.service)
   }
+
+  const live = streamRows(r.streams)
+  rows.push(live.row)
+  for (const [text, met] of live.budgets) budget(text, met)
 
   const w0 = Math.max(...rows.map((row) => row[0].length))
   const w1 = Math.max(...rows.map((row) => row[1].length))

@@ -18,7 +18,10 @@ import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
+import { registerLive } from './live'
 import { readOutbox } from './outbox'
+import { registerWorkshop } from './workshop'
+import { operations } from '@contract/operations'
 import { projectRoot, type Settings } from './settings'
 import { now as serviceNow } from './time'
 import { baseHeaders, registerCompression, registerWeb } from './web'
@@ -153,6 +156,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }
   for (const area of areas) area.register(api)
+  // The event stream answers text, not the envelope, so it is routed by hand.
+  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path })
 
   if (opts.devMode) {
     await app.register(
@@ -188,6 +193,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           faults.clear()
           return { ok: true }
         })
+        await dev.register(registerWorkshop, { prefix: '/workshop', db: () => state.db, now, dataDir })
       },
       { prefix: '/dev' },
     )

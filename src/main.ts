@@ -51,6 +51,8 @@ const located = homeAnswered.then(() => {
 })
 void homeAnswered.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
+  // The live stream of the user's orders and bookings, with the line it shows over other screens.
+  void loadPart('实时进度', () => import('./shell/live'), { quiet: true }).then((m) => m?.startLive(store))
   const update = await loadPart('更新检查', () => import('./common/update'), { quiet: true })
   void update?.checkUpdate(store.appName, store.appvVersion)
 })

@@ -15,5 +15,7 @@ import { area as cardWallet } from './card-wallet'
 import { area as trades } from './trades'
 import { area as owed } from './owed'
 import { area as tradeOutcome } from './trade-outcome'
+import { area as quotes } from './quotes'
+import { area as live } from './live'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, owed, tradeOutcome]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, owed, tradeOutcome, quotes, live]
