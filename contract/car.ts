@@ -1,6 +1,7 @@
 // The user's cars. The car record keeps the service's snake_case names; the detail and the
 // licence reading use camelCase.
-import Type, { type Static } from 'typebox'
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
 import { form, json, NoData, NoFields, op } from './op'
 
 /** A car as `app/car/list` answers it. */
