@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import formbody from '@fastify/formbody'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -17,7 +18,7 @@ import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
-import { fieldsCompiler, replyCheck, routeSchema } from './schema'
+import { fieldsCompiler, openApiOptions, replyCheck, routeSchema } from './schema'
 import { projectRoot, type Settings } from './settings'
 import { registerCompression, registerWeb } from './web'
 
@@ -83,6 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await app.register(formbody)
   await registerCompression(app)
+  // Before any route: the document is made of the routes registered after it.
+  await app.register(swagger, openApiOptions)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
@@ -122,7 +125,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      ...(op.schema && { schema: routeSchema(op, op.schema), validatorCompiler: fieldsCompiler(op) }),
+      ...(op.schema && { schema: routeSchema(op, op.schema, routeOpts.auth === true), validatorCompiler: fieldsCompiler(op) }),
       // Before the fields are validated: a caller without a login learns that first, whatever it sent.
       preValidation: async (req, reply) => {
         const userId = sessionUser(state.db, req.headers.token, now())
@@ -175,6 +178,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           const phone = (req.query as Record<string, unknown>).phone
           return readOutbox(state.db, typeof phone === 'string' && phone ? phone : undefined)
         })
+        dev.get('/openapi.json', async () => app.swagger())
         dev.get('/faults', async () => faults.list())
         dev.post('/faults', async (req, reply) => {
           const problem = faults.set(req.body)
