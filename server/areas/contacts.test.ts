@@ -132,8 +132,12 @@ describe(ops.contactsDefault.path, () => {
     ])
   })
 
-  it.each([['not a number', 'abc'], ['no record', 99999]])('refuses an id that is %s', async (_name, id) => {
-    expect(await byId('default', id)).toMatchObject({ code: 1, msg: MSG.notFound })
+  // A field of the wrong kind is refused before the contacts are looked at.
+  it.each([
+    ['not a number', 'abc', { code: 400, msg: '请求格式错误' }],
+    ['no record', 99999, { code: 1, msg: MSG.notFound }],
+  ])('refuses an id that is %s', async (_name, id, refusal) => {
+    expect(await byId('default', id)).toMatchObject(refusal)
   })
 
   it("cannot touch another account's contacts", async () => {
