@@ -22,6 +22,11 @@ export interface RequestOptions {
   early?: EarlyCall
 }
 
+/** What a failure without a message of its own shows: the operation's path and "err". */
+export function failureText(op: AnyOp | string): string {
+  return `${typeof op === 'string' ? op : op.path} err`
+}
+
 export const EXPIRED_RELAUNCH_MS = 800
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -102,7 +107,7 @@ export class Http {
     }
     const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
     if (showErr && !bodyEmpty && envelope.code !== 0) {
-      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`
+      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : failureText(options.url)
       if (envelope.code === 401) expire(msg, sent)
       else showToast(msg)
     }
