@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { operations as ops } from '@contract/operations'
-import type { Car, CarDetail } from '@contract/car'
+import type { Car, CarCreateFields, CarDetail, CarModifyFields } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
 import { call, callLoose, KEY, type TestServer, useAreaServer } from '../test-support'
@@ -15,16 +15,16 @@ let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-type Fields = Record<string, string | number>
 const list = async (token = demo) => (await call(s.app, ops.carList, {}, token)).data as Car[]
 const detail = (id: number | string, token = demo) => call(s.app, ops.carDetail, { id }, token)
-const save = (op: 'create' | 'modify', fields: Fields, token = demo) => callLoose(s.app, op === 'create' ? ops.carCreate : ops.carModify, fields, token)
+const create = (fields: CarCreateFields, token = demo) => call(s.app, ops.carCreate, fields, token)
+const modify = (fields: CarModifyFields, token = demo) => call(s.app, ops.carModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => callLoose(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
 const readLicence = (url: string, token = demo) => call(s.app, ops.carGetInfoByLicense, { url }, token)
 
 /** The form's fields for a car, as the app sends them. */
-const form = (over: Fields = {}): Fields => ({
+const form = (over: Partial<CarCreateFields> = {}): CarCreateFields => ({
   brand: '澜岳 星驰', carNo: '京A66666', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', purchDate: '2024-05-06', img: '', ...over,
 })
 
@@ -73,14 +73,14 @@ describe(ops.carCreate.path, () => {
     const token = otherUser()
     const img = await uploaded(token)
     const sent = form({ carNo: ' 京a 1b2 ', brand: '  岳山 S7', gearboxModel: '', img })
-    expect(await save('create', sent, token)).toEqual({ code: 0, msg: '', data: null })
+    expect(await create(sent, token)).toEqual({ code: 0, msg: '', data: null })
     const [car] = await list(token)
     expect(car).toEqual({
       id: expect.any(Number), brand: '  岳山 S7', car_no: ' 京a 1b2 ', car_vin: sent.carVin, gearbox_model: '', purch_date: '2024-05-06', img,
       // The first car of an empty garage becomes the default.
       isDefault: 1,
     })
-    await save('create', form({ carNo: '京B2' }), token)
+    await create(form({ carNo: '京B2' }), token)
     expect((await list(token)).map((c) => [c.car_no, c.isDefault])).toEqual([[' 京a 1b2 ', 1], ['京B2', 0]])
   })
 
@@ -101,27 +101,27 @@ describe(ops.carCreate.path, () => {
     ['a script address', { img: 'javascript:alert(1)' }, MSG.badImg],
   ])('refuses %s with its message and stores nothing', async (_name, over, msg) => {
     const token = otherUser()
-    expect(await save('create', form(over), token)).toEqual({ code: 1, msg, data: null })
+    expect(await create(form(over), token)).toEqual({ code: 1, msg, data: null })
     expect(await list(token)).toEqual([])
   })
 
   it('takes the longest texts the form allows and a leap day', async () => {
     const token = otherUser()
-    const res = await save('create', form({ brand: '岳'.repeat(20), carNo: '京A123456', carVin: 'L'.repeat(17), purchDate: '2024-02-29' }), token)
+    const res = await create(form({ brand: '岳'.repeat(20), carNo: '京A123456', carVin: 'L'.repeat(17), purchDate: '2024-02-29' }), token)
     expect(res.code).toBe(0)
   })
 
   it(`stops at ${CARS_MAX} cars`, async () => {
     const token = otherUser()
-    for (let i = 0; i < CARS_MAX; i++) expect((await save('create', form({ carNo: `京A${i}` }), token)).code).toBe(0)
-    expect(await save('create', form(), token)).toEqual({ code: 1, msg: MSG.tooMany, data: null })
+    for (let i = 0; i < CARS_MAX; i++) expect((await create(form({ carNo: `京A${i}` }), token)).code).toBe(0)
+    expect(await create(form(), token)).toEqual({ code: 1, msg: MSG.tooMany, data: null })
   })
 })
 
 describe(ops.carModify.path, () => {
   it('changes the own car and may keep its seeded picture', async () => {
     const [first] = await list()
-    const res = await save('modify', form({ id: first.id, brand: '改装版', img: first.img ?? '' }))
+    const res = await modify({ ...form({ brand: '改装版', img: first.img ?? '' }), id: first.id })
     expect(res.code).toBe(0)
     const [again] = await list()
     expect([again.id, again.brand, again.img, again.isDefault]).toEqual([first.id, '改装版', SEED_PICTURES[0], 1])
@@ -133,20 +133,20 @@ describe(ops.carModify.path, () => {
   ])('refuses %s and leaves it as it was', async (_name, idOf, tokenOf) => {
     const before = await list()
     const id = await idOf()
-    expect(await save('modify', form({ id, brand: '偷改' }), tokenOf())).toEqual({ code: 1, msg: MSG.notFound, data: null })
+    expect(await modify({ ...form({ brand: '偷改' }), id }, tokenOf())).toEqual({ code: 1, msg: MSG.notFound, data: null })
     expect(await list()).toEqual(before)
   })
 
   it('checks the fields as a creation does', async () => {
     const [first] = await list()
-    expect(await save('modify', form({ id: first.id, carVin: '' }))).toEqual({ code: 1, msg: MSG.noVin, data: null })
+    expect(await modify({ ...form({ carVin: '' }), id: first.id })).toEqual({ code: 1, msg: MSG.noVin, data: null })
   })
 })
 
 describe('default and delete', () => {
   it('moves the one default to the chosen car, which then lists first', async () => {
     const [a, b] = await list()
-    expect(await byId('default', String(b.id))).toEqual({ code: 0, msg: '', data: null })
+    expect(await byId('default', b.id)).toEqual({ code: 0, msg: '', data: null })
     const rows = await list()
     expect(rows.map((c) => [c.id, c.isDefault])).toEqual([[b.id, 1], [a.id, 0], [rows[2].id, 0]])
   })
@@ -159,7 +159,7 @@ describe('default and delete', () => {
     // Gone from every operation on standing cars.
     expect((await byId('delete', b.id)).msg).toBe(MSG.notFound)
     expect((await byId('default', b.id)).msg).toBe(MSG.notFound)
-    expect((await save('modify', form({ id: b.id }))).msg).toBe(MSG.notFound)
+    expect((await modify({ ...form(), id: b.id })).msg).toBe(MSG.notFound)
     expect((await list()).map((c) => c.id)).toContain(a.id)
   })
 

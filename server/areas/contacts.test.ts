@@ -18,7 +18,7 @@ useAreaServer((f) => ({ s, db, demo } = f))
 const list = async (token = demo) => (await call(s.app, ops.contactsList, {}, token)).data as Contact[]
 const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => callLoose(s.app, op === 'add' ? ops.contactsAdd : ops.contactsModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => callLoose(s.app, op === 'default' ? ops.contactsDefault : ops.contactsDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.contactsDefault : ops.contactsDelete, { id }, token)
 
 let users = 0
 /** Another account with a session of its own, and its id. */
@@ -125,7 +125,7 @@ describe(ops.contactsModify.path, () => {
 describe(ops.contactsDefault.path, () => {
   it('makes one contact the only default, and lists it first', async () => {
     const [first, second] = await list()
-    expect((await byId('default', String(second.id))).code).toBe(0)
+    expect((await byId('default', second.id)).code).toBe(0)
     expect((await list()).map((c) => [c.id, c.isDefault])).toEqual([
       [second.id, 1],
       [first.id, 0],
@@ -137,7 +137,7 @@ describe(ops.contactsDefault.path, () => {
     ['not a number', 'abc', { code: 400, msg: '请求格式错误' }],
     ['no record', 99999, { code: 1, msg: MSG.notFound }],
   ])('refuses an id that is %s', async (_name, id, refusal) => {
-    expect(await byId('default', id)).toMatchObject(refusal)
+    expect(await callLoose(s.app, ops.contactsDefault, { id }, demo)).toMatchObject(refusal)
   })
 
   it("cannot touch another account's contacts", async () => {
