@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -22,6 +23,7 @@ import { registerLive } from './live'
 import { readOutbox } from './outbox'
 import { registerWorkshop } from './workshop'
 import { operations } from '@contract/operations'
+import { fieldsCompiler, openApiOptions, replyCheck, routeSchema } from './schema'
 import { projectRoot, type Settings } from './settings'
 import { now as serviceNow } from './time'
 import { baseHeaders, registerCompression, registerWeb } from './web'
@@ -93,6 +95,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody)
   await app.register(cookie)
   await registerCompression(app)
+  // Before any route: the document is made of the routes registered after it.
+  await app.register(swagger, openApiOptions)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
@@ -126,23 +130,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   })
 
+  const signedIn = new WeakMap<FastifyRequest, number | null>()
   function route<O extends AnyOp>(op: O, handler: Handler<O, AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
+    const check = op.schema ? replyCheck(op.schema) : null
     app.route({
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
+      ...(op.schema && { schema: routeSchema(op, op.schema, routeOpts.auth === true), validatorCompiler: fieldsCompiler(op) }),
+      // Before the fields are validated: a caller without a login learns that first, whatever it sent.
+      preValidation: async (req, reply) => {
+        const userId = sessionUser(state.db, req.headers.token, now())
+        if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
+        signedIn.set(req, userId)
+      },
       handler: async (req, reply) => {
-        const db = state.db
-        const userId = sessionUser(db, req.headers.token, now())
-        if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
-        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, reply, log: req.log }
-        const fields = collectFields<FieldsOf<O>>(req.query, req.body)
-        // One check for every operation, so no text field of any area stores such characters.
-        const junk = junkField(fields)
-        if (junk !== null) return apiEnvelope(1, junkMessage(junk))
-        return handler(fields, ctx as AuthCtx)
+        const answer = await answerOf(req, reply)
+        const misfit = check?.(answer)
+        // The service's own fault: the phone would read a shape the contract does not promise.
+        if (misfit) throw new Error(`${op.path} answered outside its contract: ${misfit}`)
+        return answer
       },
     })
+    async function answerOf(req: FastifyRequest, reply: FastifyReply) {
+      const db = state.db
+      const userId = signedIn.get(req) ?? null
+      const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, reply, log: req.log }
+      const fields = collectFields<FieldsOf<O>>(req.query, req.body)
+      // One check for every operation, so no text field of any area stores such characters.
+      const junk = junkField(fields)
+      if (junk !== null) return apiEnvelope(1, junkMessage(junk))
+      return handler(fields, ctx as AuthCtx)
+    }
   }
   const api: Api = {
     route,
@@ -175,6 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           const phone = (req.query as Record<string, unknown>).phone
           return readOutbox(state.db, typeof phone === 'string' && phone ? phone : undefined)
         })
+        dev.get('/openapi.json', async () => app.swagger())
         dev.get('/faults', async () => faults.list())
         dev.post('/faults', async (req, reply) => {
           const problem = faults.set(req.body)

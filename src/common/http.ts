@@ -24,6 +24,11 @@ export interface RequestOptions {
   early?: EarlyCall
 }
 
+/** What a failure without a message of its own shows: the operation's path and "err". */
+export function failureText(op: AnyOp | string): string {
+  return `${typeof op === 'string' ? op : op.path} err`
+}
+
 export const EXPIRED_RELAUNCH_MS = 800
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -104,7 +109,7 @@ export class Http {
     }
     const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
     if (showErr && !bodyEmpty && envelope.code !== 0) {
-      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`
+      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : failureText(options.url)
       if (envelope.code === 401) expire(msg, sent)
       else showToast(msg)
     }
@@ -128,8 +133,16 @@ export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, options: 
   const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
   const early = options.early ?? (op.method === 'GET' ? takePrefetched(op.path, data) : undefined)
   const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options, early })
+  // While developing, a success that does not fit the contract is reported where it arrives.
+  if (import.meta.env.DEV && res?.code === 0) void reportMisfit(op, res)
   // The service registers this path from the same entry, so its reply has the entry's shape.
   return res as ReplyOf<O> | null
+}
+
+async function reportMisfit(op: AnyOp, reply: unknown): Promise<void> {
+  const { replyMisfit } = await import('./reply-check')
+  const misfit = replyMisfit(op, reply)
+  if (misfit) console.error(`${op.path} answered outside its contract: ${misfit}`)
 }
 
 /** Test seam: forget a pending expired-token relaunch. */

@@ -1,6 +1,7 @@
 // The events of the live stream as the screens take them. A screen that listens through `onLive`
 // refreshes what it shows; the one on top says it showed the change, and every other change
 // becomes a line over the screen (common/live.ts).
+import { pageUrl, type PageUrl } from '@/config/pages'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { LiveEvent } from '@contract/live'
 
@@ -13,8 +14,8 @@ const handlers = new Set<LiveHandler>()
 export const liveLine = reactive({ event: null as LiveEvent | null, seq: 0 })
 
 /** The screen an event leads to. */
-export function routeOf(e: LiveEvent): string {
-  return e.type === 'booking' ? '/pages/reserve-list/reserve-list' : `/pages/record-detail/record-detail?id=${e.id}`
+export function routeOf(e: LiveEvent): PageUrl {
+  return e.type === 'booking' ? pageUrl('pages/reserve-list/reserve-list') : pageUrl('pages/record-detail/record-detail', { id: e.id })
 }
 
 /** Listens while the calling component lives. */
