@@ -12,6 +12,8 @@ import { orderDetail, orderList, orderTradeCreate } from './order'
 import { preorderCancel, preorderCreate, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
 import { sandboxSettle } from './trade'
+import { orderRate, orderRating } from './rating'
+import { invoiceCreate, invoiceDetail, invoiceFile } from './invoice'
 
 export const operations = {
   gosp, version,
@@ -26,4 +28,6 @@ export const operations = {
   preorderCreate, preorderList, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
   sandboxSettle,
+  orderRate, orderRating,
+  invoiceCreate, invoiceDetail, invoiceFile,
 } as const

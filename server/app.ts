@@ -177,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           faults.clear()
           return { ok: true }
         })
+        for (const area of areas) area.dev?.(dev, { db: () => state.db, now, dataDir })
       },
       { prefix: '/dev' },
     )

@@ -13,5 +13,8 @@ import { area as bookings } from './bookings'
 import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
 import { area as trades } from './trades'
+import { area as bookingMedia } from './booking-media'
+import { area as ratings } from './ratings'
+import { area as invoices } from './invoices'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, bookingMedia, ratings, invoices]
