@@ -61,8 +61,14 @@ export const invoiceDetail = extension(op('GET', 'app/invoice/detail', json)<Inv
 
 export type InvoiceDetailFields = InvoiceSubject
 
-/** null while none was requested. */
-export type InvoiceDetailData = Invoice | null
+export interface InvoiceDetailData {
+  /** null while none was issued. */
+  invoice: Invoice | null
+  /** Whether one can be asked for now (paid, something paid, none issued yet). */
+  invoiceable: boolean
+  /** Why not, as the user reads it; empty when it can, or once it was issued. */
+  reason: string
+}
 
 // ---- app/invoice/file ----
 

@@ -51,7 +51,7 @@ describe('issuing an e-invoice', () => {
     expect(inv.invoiceNo).toMatch(/^\d{20}$/)
     expect(Math.round(inv.lines.reduce((sum, l) => sum + l.amount * 100, 0))).toBe(order.moneyFen)
 
-    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: order.id }, { token: demo })).data).toEqual(inv)
+    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: order.id }, { token: demo })).data).toEqual({ invoice: inv, invoiceable: false, reason: '' })
     const got = await file(inv.invoiceNo)
     expect(got.code).toBe(0)
     const pdf = Buffer.from((got.data as InvoiceFileData).pdf, 'base64')
@@ -89,9 +89,16 @@ describe('issuing an e-invoice', () => {
     ['a payment of nothing', () => ({ tradeNo: orderTrade(orderOf(2).id, PAID, 0) }), MSG.nothingPaid],
     ['a trade that does not exist', () => ({ tradeNo: 'LO000' }), MSG.noTrade],
     ['nothing named', () => ({}), MSG.noSubject],
-  ])('refuses %s', async (_name, subject, msg) => {
-    expect(await create({ ...subject(), ...PERSON })).toMatchObject({ code: 1, msg })
+  ])('refuses %s, and says so before it is asked for', async (_name, subject, msg) => {
+    const named = subject()
+    expect(await create({ ...named, ...PERSON })).toMatchObject({ code: 1, msg })
     expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 0 })
+    const before = await call(s.app, 'GET', 'app/invoice/detail', named, { token: demo })
+    expect(before.code === 0 ? before.data : before.msg).toEqual(before.code === 0 ? { invoice: null, invoiceable: false, reason: msg } : msg)
+  })
+
+  it('tells a finished order that has no invoice yet that it can have one', async () => {
+    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: orderOf(2).id }, { token: demo })).data).toEqual({ invoice: null, invoiceable: true, reason: '' })
   })
 
   it.each([
@@ -115,7 +122,7 @@ describe('issuing an e-invoice', () => {
     const other = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES ('13911000003', '', '', '')").run().lastInsertRowid)
     const token = createSession(db, other, s.clock.now())
     expect(await file(inv.invoiceNo, token)).toMatchObject({ code: 1, msg: MSG.noInvoice })
-    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: orderOf(2).id }, { token })).data).toBeNull()
+    expect(await call(s.app, 'GET', 'app/invoice/detail', { orderId: orderOf(2).id }, { token })).toMatchObject({ code: 1, msg: MSG.noOrder })
     expect(await file(`../invoices/${inv.invoiceNo}`)).toMatchObject({ code: 1, msg: MSG.noInvoice })
   })
 })

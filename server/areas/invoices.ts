@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import {
   COMPANY, INVOICE_TITLE_MAX, PERSONAL, creditCodeProblem, emailValid,
-  type Invoice, type InvoiceCreateFields, type InvoiceFileData, type InvoiceFileFields, type InvoiceLine, type InvoiceSubject, type InvoiceTitleType,
+  type Invoice, type InvoiceCreateFields, type InvoiceDetailData, type InvoiceFileData, type InvoiceFileFields, type InvoiceLine, type InvoiceSubject, type InvoiceTitleType,
 } from '@contract/invoice'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
@@ -232,16 +232,14 @@ async function create(fields: Fields<InvoiceCreateFields>, ctx: AuthCtx) {
 
 function detail(fields: Fields<InvoiceSubject>, ctx: AuthCtx) {
   const { db, userId } = ctx
-  const tradeNo = text(fields, 'tradeNo').trim()
-  const orderId = int(fields, 'orderId', 0)
-  const cardId = int(fields, 'cardId', 0)
-  const row = tradeNo
-    ? db.prepare(`${INVOICE} WHERE trade_key = ? AND user_id = ?`).get(tradeNo, userId)
-    : orderId > 0 || cardId > 0
-      ? db.prepare(`${INVOICE} WHERE user_id = ? AND kind = ? AND subject_id = ? ORDER BY id DESC LIMIT 1`).get(userId, orderId > 0 ? ORDER : CARD, orderId > 0 ? orderId : cardId)
-      : undefined
-  if (!tradeNo && orderId <= 0 && cardId <= 0) return fail(MSG.noSubject)
-  return ok<Invoice | null>(row ? view(row as StoredInvoice) : null)
+  const subject = subjectOf(db, userId, fields)
+  if (subject === MSG.noSubject || subject === MSG.noOrder || subject === MSG.noCard || subject === MSG.noTrade) return fail(subject)
+  const row =
+    typeof subject === 'string'
+      ? undefined
+      : (db.prepare(`${INVOICE} WHERE trade_key = ? AND user_id = ?`).get(subject.key, userId) as StoredInvoice | undefined)
+  const reason = typeof subject === 'string' ? subject : row ? '' : subject.amountFen <= 0 ? MSG.nothingPaid : ''
+  return ok<InvoiceDetailData>({ invoice: row ? view(row) : null, invoiceable: !row && !reason, reason })
 }
 
 async function file(fields: Fields<InvoiceFileFields>, ctx: AuthCtx) {
