@@ -28,6 +28,7 @@ interface Victim {
   tradeNo: string
   picture: string
   warrantyTemplate: number
+  invoiceNo: string
 }
 
 let s: TestServer
@@ -48,6 +49,7 @@ const tokens: [kind: string, token: () => string][] = [
 ]
 let ended: string
 
+const BUYER = { titleType: 1, title: '攻击者', email: 'a@example.cn' }
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
 const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
 
@@ -98,6 +100,15 @@ const OPS: Op[] = [
     ],
   },
   { op: 'app/sandbox/settle', method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
+  { op: 'app/order/rate', method: 'POST', cases: (v) => v.orders.map((orderId) => ({ orderId, star: 1, content: '' })) },
+  { op: 'app/order/rating', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  {
+    op: 'app/invoice/create',
+    method: 'POST',
+    cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }].map((subject) => ({ ...subject, ...BUYER })),
+  },
+  { op: 'app/invoice/detail', method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
+  { op: 'app/invoice/file', method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
   ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list'].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
@@ -122,6 +133,8 @@ beforeAll(async () => {
   const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })
+  const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
+  const invoice = await call(s.app, 'POST', 'app/invoice/create', { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, { token: demo })
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -133,11 +146,14 @@ beforeAll(async () => {
     tradeNo: (trade.data as { tradeNo: string }).tradeNo,
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
+    invoiceNo: (invoice.data as { invoiceNo: string }).invoiceNo,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
     DEMO.mobile,
     victim.tradeNo,
+    victim.invoiceNo,
+    '王建国本人',
     ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
     ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
