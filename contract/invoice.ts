@@ -1,7 +1,8 @@
 // E-invoices (电子发票) for a paid order or a bought card: requested once per trade, issued at once
-// by the service as a PDF that only its owner can fetch.
+// by the service as a PDF that only its owner can fetch. Extensions.
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
 import isEmail from 'validator/es/lib/isEmail'
-import { extension } from './extension'
 import { json, op } from './op'
 
 /** 1 = a person (个人), 2 = a company (单位), which needs its unified social credit code. */
@@ -12,78 +13,79 @@ export const COMPANY = 2
 export const INVOICE_TITLE_MAX = 60
 export const INVOICE_EMAIL_MAX = 100
 
+const Id = Type.Union([Type.Number(), Type.String()])
 /** What is being invoiced: exactly one of a paid order, a held card bought here, or a trade by its number. */
-export interface InvoiceSubject {
-  orderId?: number | string
-  cardId?: number | string
-  tradeNo?: string
-}
+const InvoiceSubject = Type.Object({
+  orderId: Type.Optional(Id),
+  cardId: Type.Optional(Id),
+  tradeNo: Type.Optional(Type.String()),
+})
+export type InvoiceSubject = Static<typeof InvoiceSubject>
 
-export interface InvoiceLine {
-  name: string
-  count: number
-  /** Yuan. */
-  amount: number
-}
+export const InvoiceLine = Type.Object({
+  name: Type.String(),
+  count: Type.Number(),
+  /** Yuan; a discount line is negative. */
+  amount: Type.Number(),
+})
+export type InvoiceLine = Static<typeof InvoiceLine>
 
-export interface Invoice {
+export const Invoice = Type.Object({
   /** 20 digits, unique. */
-  invoiceNo: string
-  titleType: InvoiceTitleType
-  title: string
+  invoiceNo: Type.String(),
+  titleType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  title: Type.String(),
   /** The company's credit code; empty for a person. */
-  taxNo: string
-  email: string
+  taxNo: Type.String(),
+  email: Type.String(),
   /** The amount paid, in yuan. */
-  amount: number
-  lines: InvoiceLine[]
+  amount: Type.Number(),
+  lines: Type.Array(InvoiceLine),
   /** YYYY-MM-DD HH:mm:ss (Beijing time). */
-  issueTime: string
-}
+  issueTime: Type.String(),
+})
+export type Invoice = Static<typeof Invoice>
 
 // ---- app/invoice/create ----
 
-export const invoiceCreate = extension(op('POST', 'app/invoice/create', json)<InvoiceCreateFields, InvoiceCreateData>())
-
-export interface InvoiceCreateFields extends InvoiceSubject {
-  titleType: InvoiceTitleType
-  title: string
+const InvoiceCreateFields = Type.Object({
+  ...InvoiceSubject.properties,
+  titleType: Type.Number(),
+  title: Type.String(),
   /** Company only. */
-  taxNo?: string
-  email: string
-}
-
+  taxNo: Type.Optional(Type.String()),
+  email: Type.String(),
+})
+export type InvoiceCreateFields = Static<typeof InvoiceCreateFields>
 export type InvoiceCreateData = Invoice
+export const invoiceCreate = op('POST', 'app/invoice/create', json, { fields: InvoiceCreateFields, data: Invoice, extension: true })
 
 // ---- app/invoice/detail ----
 
-export const invoiceDetail = extension(op('GET', 'app/invoice/detail', json)<InvoiceDetailFields, InvoiceDetailData>())
-
 export type InvoiceDetailFields = InvoiceSubject
-
-export interface InvoiceDetailData {
+const InvoiceDetailData = Type.Object({
   /** null while none was issued. */
-  invoice: Invoice | null
+  invoice: Type.Union([Invoice, Type.Null()]),
   /** Whether one can be asked for now (paid, something paid, none issued yet). */
-  invoiceable: boolean
+  invoiceable: Type.Boolean(),
   /** Why not, as the user reads it; empty when it can, or once it was issued. */
-  reason: string
-}
+  reason: Type.String(),
+})
+export type InvoiceDetailData = Static<typeof InvoiceDetailData>
+export const invoiceDetail = op('GET', 'app/invoice/detail', json, { fields: InvoiceSubject, data: InvoiceDetailData, extension: true })
 
 // ---- app/invoice/file ----
 
-/** The PDF travels in the envelope, so it is fetched with the token like every other call and never by a bare link. */
-export const invoiceFile = extension(op('GET', 'app/invoice/file', json)<InvoiceFileFields, InvoiceFileData>())
-
-export interface InvoiceFileFields {
-  invoiceNo: string
-}
-
-export interface InvoiceFileData {
-  fileName: string
+const InvoiceFileFields = Type.Object({ invoiceNo: Type.String() })
+export type InvoiceFileFields = Static<typeof InvoiceFileFields>
+const InvoiceFileData = Type.Object({
+  fileName: Type.String(),
   /** The PDF, base64. */
-  pdf: string
-}
+  pdf: Type.String(),
+})
+export type InvoiceFileData = Static<typeof InvoiceFileData>
+/** The PDF travels in the envelope, so it is fetched with the token like every other call and never by a bare link. */
+export const invoiceFile = op('GET', 'app/invoice/file', json, { fields: InvoiceFileFields, data: InvoiceFileData, extension: true })
 
 // ---- shared checks ----
 

@@ -1,6 +1,7 @@
 // Rating a finished visit: 1–5 stars, quick tags and a text, once per order, changeable for a
-// week. The store's `grade` and `gradeCount` are worked out from these.
-import { extension } from './extension'
+// week. The store's `grade` and `gradeCount` are worked out from these. Extensions.
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
 import { json, op } from './op'
 
 /** The quick tags offered, in the order shown. */
@@ -9,46 +10,46 @@ export const RATING_TEXT_MAX = 300
 /** A rating can be changed for this many days after it was first given. */
 export const RATING_EDIT_DAYS = 7
 
-export interface Rating {
-  orderId: number
+export const Rating = Type.Object({
+  orderId: Type.Number(),
   /** 1 to 5. */
-  star: number
+  star: Type.Number(),
   /** Some of `RATING_TAGS`, in their order. */
-  tags: string[]
+  tags: Type.Array(Type.String()),
   /** May be empty. */
-  content: string
+  content: Type.String(),
   /** When it was first given, YYYY-MM-DD HH:mm:ss (Beijing time). */
-  createTime: string
+  createTime: Type.String(),
   /** When it was last changed; the same as `createTime` until then. */
-  updateTime: string
+  updateTime: Type.String(),
   /** Until when it can be changed, YYYY-MM-DD HH:mm:ss (Beijing time). */
-  editUntil: string
+  editUntil: Type.String(),
   /** Whether it can still be changed now. */
-  editable: boolean
-}
+  editable: Type.Boolean(),
+})
+export type Rating = Static<typeof Rating>
 
 // ---- app/order/rate ----
 
-/** Rates a finished order of the user's, or changes its rating within the week. */
-export const orderRate = extension(op('POST', 'app/order/rate', json)<OrderRateFields, OrderRateData>())
-
-export interface OrderRateFields {
-  orderId: number
-  star: number
-  tags: string[]
-  content: string
-}
-
+const OrderRateFields = Type.Object({
+  orderId: Type.Number(),
+  star: Type.Number(),
+  /** Missing = none. */
+  tags: Type.Optional(Type.Array(Type.String())),
+  /** Missing = none. */
+  content: Type.Optional(Type.String()),
+})
+export type OrderRateFields = Static<typeof OrderRateFields>
 /** The rating as stored. */
 export type OrderRateData = Rating
+/** Rates a finished order of the user's, or changes its rating within the week. */
+export const orderRate = op('POST', 'app/order/rate', json, { fields: OrderRateFields, data: Rating, extension: true })
 
 // ---- app/order/rating ----
 
-export const orderRating = extension(op('GET', 'app/order/rating', json)<OrderRatingFields, OrderRatingData>())
-
-export interface OrderRatingFields {
-  orderId: number | string
-}
-
+const OrderRatingFields = Type.Object({ orderId: Type.Union([Type.Number(), Type.String()]) })
+export type OrderRatingFields = Static<typeof OrderRatingFields>
+const OrderRatingData = Type.Union([Rating, Type.Null()])
 /** null while the order has no rating. */
-export type OrderRatingData = Rating | null
+export type OrderRatingData = Static<typeof OrderRatingData>
+export const orderRating = op('GET', 'app/order/rating', json, { fields: OrderRatingFields, data: OrderRatingData, extension: true })

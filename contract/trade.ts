@@ -1,5 +1,7 @@
 // The payment sandbox of the development service: the order information its trades carry, and
 // the operation its provider calls once the user has confirmed the payment.
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
 import { form, op } from './op'
 import type { TradeChannel } from './order'
 
@@ -21,14 +23,10 @@ export type SandboxOrderInfo = {
 
 // ---- app/sandbox/settle (development mode only) ----
 
-export const sandboxSettle = op('POST', 'app/sandbox/settle', form)<SandboxSettleFields, SandboxSettleData>()
-
-export interface SandboxSettleFields {
-  tradeNo: string
-}
+const SandboxSettleFields = Type.Object({ tradeNo: Type.String() })
+export type SandboxSettleFields = Static<typeof SandboxSettleFields>
 
 /** A trade already paid answers the same, without paying again. */
-export interface SandboxSettleData {
-  tradeNo: string
-  paid: true
-}
+const SandboxSettleData = Type.Object({ tradeNo: Type.String(), paid: Type.Literal(true) })
+export type SandboxSettleData = Static<typeof SandboxSettleData>
+export const sandboxSettle = op('POST', 'app/sandbox/settle', form, { fields: SandboxSettleFields, data: SandboxSettleData, extension: true })

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import formbody from '@fastify/formbody'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -17,6 +18,7 @@ import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
 import { readOutbox } from './outbox'
+import { fieldsCompiler, openApiOptions, replyCheck, routeSchema } from './schema'
 import { projectRoot, type Settings } from './settings'
 import { registerCompression, registerWeb } from './web'
 
@@ -82,6 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await app.register(formbody)
   await registerCompression(app)
+  // Before any route: the document is made of the routes registered after it.
+  await app.register(swagger, openApiOptions)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
@@ -114,23 +118,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   })
 
+  const signedIn = new WeakMap<FastifyRequest, number | null>()
   function route<O extends AnyOp>(op: O, handler: Handler<O, AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
+    const check = op.schema ? replyCheck(op.schema) : null
     app.route({
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
+      ...(op.schema && { schema: routeSchema(op, op.schema, routeOpts.auth === true), validatorCompiler: fieldsCompiler(op) }),
+      // Before the fields are validated: a caller without a login learns that first, whatever it sent.
+      preValidation: async (req, reply) => {
+        const userId = sessionUser(state.db, req.headers.token, now())
+        if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
+        signedIn.set(req, userId)
+      },
       handler: async (req) => {
-        const db = state.db
-        const userId = sessionUser(db, req.headers.token, now())
-        if (routeOpts.auth && userId === null) return requireUser(db, req.headers.token, now())
-        const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
-        const fields = collectFields<FieldsOf<O>>(req.query, req.body)
-        // One check for every operation, so no text field of any area stores such characters.
-        const junk = junkField(fields)
-        if (junk !== null) return apiEnvelope(1, junkMessage(junk))
-        return handler(fields, ctx as AuthCtx)
+        const answer = await answerOf(req)
+        const misfit = check?.(answer)
+        // The service's own fault: the phone would read a shape the contract does not promise.
+        if (misfit) throw new Error(`${op.path} answered outside its contract: ${misfit}`)
+        return answer
       },
     })
+    async function answerOf(req: FastifyRequest) {
+      const db = state.db
+      const userId = signedIn.get(req) ?? null
+      const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
+      const fields = collectFields<FieldsOf<O>>(req.query, req.body)
+      // One check for every operation, so no text field of any area stores such characters.
+      const junk = junkField(fields)
+      if (junk !== null) return apiEnvelope(1, junkMessage(junk))
+      return handler(fields, ctx as AuthCtx)
+    }
   }
   const api: Api = {
     route,
@@ -159,6 +178,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           const phone = (req.query as Record<string, unknown>).phone
           return readOutbox(state.db, typeof phone === 'string' && phone ? phone : undefined)
         })
+        dev.get('/openapi.json', async () => app.swagger())
         dev.get('/faults', async () => faults.list())
         dev.post('/faults', async (req, reply) => {
           const problem = faults.set(req.body)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import { ticketOf } from './ticket'
 import { MSG } from './areas/account'
 import { call, KEY, loginToken, newAccount, testServer, type TestServer } from './test-support'
@@ -19,9 +20,9 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const upload = (img: string, ticket = ticketOf(img, KEY), t = token) => call(s.app, 'POST', 'app/upload', { img, ticket }, { token: t, form: true })
+const upload = (img: string, ticket = ticketOf(img, KEY), t = token) => call(s.app, ops.upload, { img, ticket }, t)
 
-describe('app/upload', () => {
+describe(ops.upload.path, () => {
   it.each([
     ['image/png', PNG, 'png'],
     ['image/jpeg', JPEG, 'jpg'],
@@ -42,8 +43,8 @@ describe('app/upload', () => {
     const img = dataUrl('image/png', PNG)
     const [a, b] = [(await upload(img)).data as string, (await upload(img)).data as string]
     expect(a).not.toBe(b)
-    expect((await call(s.app, 'POST', 'app/csm/update', { avatarUrl: a }, { token })).code).toBe(0)
-    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ avatarUrl: a })
+    expect((await call(s.app, ops.csmUpdate, { avatarUrl: a }, token)).code).toBe(0)
+    expect((await call(s.app, ops.csmInfo, {}, token)).data).toMatchObject({ avatarUrl: a })
   })
 
   it('answers the same path whatever Host the call named', async () => {
@@ -51,7 +52,7 @@ describe('app/upload', () => {
     const send = (host: string) =>
       s.app.inject({
         method: 'POST',
-        url: '/auto-service/app/upload',
+        url: `/auto-service/${ops.upload.path}`,
         headers: { host, token, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
         payload: new URLSearchParams({ img, ticket: ticketOf(img, KEY) }).toString(),
       })
@@ -62,7 +63,7 @@ describe('app/upload', () => {
     const other = await newAccount(s.app, '13900000011')
     const mine = (await upload(dataUrl('image/png', PNG))).data as string
     const theirs = (await upload(dataUrl('image/png', PNG), undefined, other)).data as string
-    const save = (avatarUrl: string) => call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })
+    const save = (avatarUrl: string) => call(s.app, ops.csmUpdate, { avatarUrl }, token)
     for (const url of [theirs, `http://evil.example${mine}`, `http://localhost:80${mine}`, `${mine}?x=1`, '/uploads/../app.db'])
       expect(await save(url), url).toMatchObject({ code: 1, msg: MSG.badAvatar })
     expect(await save(mine)).toMatchObject({ code: 0 })

@@ -7,6 +7,7 @@ import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
 import { call, KEY, type TestServer, useAreaServer } from '../test-support'
 import { MSG } from './booking-media'
+import { operations as ops } from '@contract/operations'
 
 let s: TestServer
 let db: Database
@@ -20,7 +21,7 @@ const WEBM = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(12)])
 
 async function upload(type: string, bytes: Buffer, token = demo): Promise<string> {
   const img = `data:${type};base64,${bytes.toString('base64')}`
-  const res = await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token, form: true })
+  const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, token)
   expect(res.code).toBe(0)
   return res.data as string
 }
@@ -30,7 +31,7 @@ async function book(mediaList: unknown, token = demo) {
   const car = db.prepare('SELECT id, car_no AS carNo FROM cars WHERE user_id = ? ORDER BY id LIMIT 1').get(demoId) as { id: number; carNo: string }
   const contact = db.prepare('SELECT name, mobile FROM contacts WHERE user_id = ? ORDER BY id LIMIT 1').get(demoId) as { name: string; mobile: string }
   const shop = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').get() as { id: number }
-  const [key, day] = Object.entries((await call(s.app, 'GET', 'app/shop/ordered/list', { id: shop.id })).data as BookedTimes)[1]
+  const [key, day] = Object.entries((await call(s.app, ops.shopOrderedList, { id: shop.id })).data as BookedTimes)[1]
   const hour = Array.from({ length: 16 }, (_, i) => `${String(i + 7).padStart(2, '0')}:00`).find((h) => day[h] !== 1)!
   const fields = {
     canWait: 1, needWash: 1, carBrand: '', carNo: car.carNo, carVin: '', carId: car.id, contacts: contact.name, mobile: contact.mobile,
@@ -39,7 +40,7 @@ async function book(mediaList: unknown, token = demo) {
   const res = await s.app.inject({ method: 'POST', url: '/auto-service/app/preorder/create', headers: { token, 'content-type': 'application/json' }, payload: fields })
   return res.json() as { code: number; msg: string }
 }
-const standing = async () => ((await call(s.app, 'GET', 'app/preorder/list', { page: 1, limit: 20, status: 0 }, { token: demo })).data as { list: Booking[] }).list
+const standing = async () => ((await call(s.app, ops.preorderList, { page: 1, limit: 20, status: 0 }, demo)).data as { list: Booking[] }).list
 
 describe('photos and a clip with a booking', () => {
   it('keeps up to five photos in the order sent and gives them back with the booking as whole addresses', async () => {
@@ -89,7 +90,7 @@ describe('photos and a clip with a booking', () => {
 
   it('refuses a clip whose bytes are not the kind declared', async () => {
     const img = `data:video/mp4;base64,${PNG.toString('base64')}`
-    expect(await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).toMatchObject({ code: 1, msg: '视频内容与格式不符' })
+    expect(await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).toMatchObject({ code: 1, msg: '视频内容与格式不符' })
   })
 
   it('shows the booking photos on the console page', async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import type { Car, CarDetail } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, KEY, type TestServer, useAreaServer } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -15,12 +16,12 @@ let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
 type Fields = Record<string, string | number>
-const list = async (token = demo) => (await call(s.app, 'GET', 'app/car/list', {}, { token })).data as Car[]
-const detail = (id: number | string, token = demo) => call(s.app, 'GET', 'app/car/detail', { id }, { token })
-const save = (op: 'create' | 'modify', fields: Fields, token = demo) => call(s.app, 'POST', `app/car/${op}`, fields, { token })
+const list = async (token = demo) => (await call(s.app, ops.carList, {}, token)).data as Car[]
+const detail = (id: number | string, token = demo) => call(s.app, ops.carDetail, { id }, token)
+const save = (op: 'create' | 'modify', fields: Fields, token = demo) => callLoose(s.app, op === 'create' ? ops.carCreate : ops.carModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => call(s.app, 'POST', `app/car/${op}`, { id }, { token, form: true })
-const readLicence = (url: string, token = demo) => call(s.app, 'POST', 'app/car/getInfoByLicense', { url }, { token })
+const byId = (op: 'default' | 'delete', id: number | string, token = demo) => callLoose(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
+const readLicence = (url: string, token = demo) => call(s.app, ops.carGetInfoByLicense, { url }, token)
 
 /** The form's fields for a car, as the app sends them. */
 const form = (over: Fields = {}): Fields => ({
@@ -36,7 +37,7 @@ function otherUser(): string {
 
 async function uploaded(token = demo): Promise<string> {
   const img = `data:image/png;base64,${PNG.toString('base64')}`
-  const res = await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token, form: true })
+  const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, token)
   return res.data as string
 }
 
@@ -56,18 +57,18 @@ describe('the demo garage', () => {
 })
 
 it.each([
-  ['GET', 'app/car/list'],
-  ['GET', 'app/car/detail'],
-  ['POST', 'app/car/create'],
-  ['POST', 'app/car/modify'],
-  ['POST', 'app/car/default'],
-  ['POST', 'app/car/delete'],
-  ['POST', 'app/car/getInfoByLicense'],
+  ['GET', ops.carList],
+  ['GET', ops.carDetail],
+  ['POST', ops.carCreate],
+  ['POST', ops.carModify],
+  ['POST', ops.carDefault],
+  ['POST', ops.carDelete],
+  ['POST', ops.carGetInfoByLicense],
 ] as const)('%s %s needs a login', async (method, op) => {
-  expect((await call(s.app, method, op, { id: 1, ...form() })).code).toBe(401)
+  expect((await callLoose(s.app, op, { id: 1, ...form() })).code).toBe(401)
 })
 
-describe('app/car/create', () => {
+describe(ops.carCreate.path, () => {
   it('stores the texts exactly as typed and lists the new car under its snake_case names', async () => {
     const token = otherUser()
     const img = await uploaded(token)
@@ -117,7 +118,7 @@ describe('app/car/create', () => {
   })
 })
 
-describe('app/car/modify', () => {
+describe(ops.carModify.path, () => {
   it('changes the own car and may keep its seeded picture', async () => {
     const [first] = await list()
     const res = await save('modify', form({ id: first.id, brand: '改装版', img: first.img ?? '' }))
@@ -169,7 +170,7 @@ describe('default and delete', () => {
   })
 })
 
-describe('app/car/detail', () => {
+describe(ops.carDetail.path, () => {
   it('gives the own car under camelCase names', async () => {
     const [car] = await list()
     const res = await detail(String(car.id))
@@ -185,7 +186,7 @@ describe('app/car/detail', () => {
   })
 })
 
-describe('app/car/getInfoByLicense', () => {
+describe(ops.carGetInfoByLicense.path, () => {
   it('reads the fixed sample from a photo this service stored', async () => {
     const res = await readLicence(await uploaded())
     expect(res).toEqual({ code: 0, msg: '', data: SAMPLE_LICENCE })

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Invoice, InvoiceFileData } from '@contract/invoice'
 import { createSession } from '../auth'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
+import { operations as ops } from '@contract/operations'
 import { issueCard } from './cards'
 import { CLOSED, OWED_BACK, PAID, PENDING } from './holds'
 import { MSG } from './invoices'
@@ -17,8 +18,9 @@ useAreaServer((f) => ({ s, db, demo, demoId } = f))
 const PERSON = { titleType: 1, title: '李明', email: 'li.ming@example.cn' }
 const FIRM = { titleType: 2, title: '北京澜山科技有限公司', taxNo: '91110108551385082Q', email: 'fapiao@example.cn' }
 
-const create = (fields: Record<string, string | number>, token = demo) => call(s.app, 'POST', 'app/invoice/create', fields, { token })
-const file = (invoiceNo: string, token = demo) => call(s.app, 'GET', 'app/invoice/file', { invoiceNo }, { token })
+const create = (fields: Record<string, string | number>, token = demo) => callLoose(s.app, ops.invoiceCreate, fields, token)
+const file = (invoiceNo: string, token = demo) => call(s.app, ops.invoiceFile, { invoiceNo }, token)
+const detail = (subject: Record<string, string | number>, token = demo) => callLoose(s.app, ops.invoiceDetail, subject, token)
 
 const orderOf = (status: number) =>
   db.prepare('SELECT id, money_fen AS moneyFen FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(demoId, status) as { id: number; moneyFen: number }
@@ -51,7 +53,7 @@ describe('issuing an e-invoice', () => {
     expect(inv.invoiceNo).toMatch(/^\d{20}$/)
     expect(Math.round(inv.lines.reduce((sum, l) => sum + l.amount * 100, 0))).toBe(order.moneyFen)
 
-    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: order.id }, { token: demo })).data).toEqual({ invoice: inv, invoiceable: false, reason: '' })
+    expect((await detail({ orderId: order.id })).data).toEqual({ invoice: inv, invoiceable: false, reason: '' })
     const got = await file(inv.invoiceNo)
     expect(got.code).toBe(0)
     const pdf = Buffer.from((got.data as InvoiceFileData).pdf, 'base64')
@@ -93,12 +95,12 @@ describe('issuing an e-invoice', () => {
     const named = subject()
     expect(await create({ ...named, ...PERSON })).toMatchObject({ code: 1, msg })
     expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 0 })
-    const before = await call(s.app, 'GET', 'app/invoice/detail', named, { token: demo })
+    const before = await detail(named)
     expect(before.code === 0 ? before.data : before.msg).toEqual(before.code === 0 ? { invoice: null, invoiceable: false, reason: msg } : msg)
   })
 
   it('tells a finished order that has no invoice yet that it can have one', async () => {
-    expect((await call(s.app, 'GET', 'app/invoice/detail', { orderId: orderOf(2).id }, { token: demo })).data).toEqual({ invoice: null, invoiceable: true, reason: '' })
+    expect((await detail({ orderId: orderOf(2).id })).data).toEqual({ invoice: null, invoiceable: true, reason: '' })
   })
 
   it.each([
@@ -122,7 +124,7 @@ describe('issuing an e-invoice', () => {
     const other = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES ('13911000003', '', '', '')").run().lastInsertRowid)
     const token = createSession(db, other, s.clock.now())
     expect(await file(inv.invoiceNo, token)).toMatchObject({ code: 1, msg: MSG.noInvoice })
-    expect(await call(s.app, 'GET', 'app/invoice/detail', { orderId: orderOf(2).id }, { token })).toMatchObject({ code: 1, msg: MSG.noOrder })
+    expect(await detail({ orderId: orderOf(2).id }, token)).toMatchObject({ code: 1, msg: MSG.noOrder })
     expect(await file(`../invoices/${inv.invoiceNo}`)).toMatchObject({ code: 1, msg: MSG.noInvoice })
   })
 })

@@ -3,11 +3,13 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { OrderDetail, OrderRow } from '@contract/order'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ORDERS } from '../seed/orders-seed'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { callLoose, type TestServer, useAreaServer } from '../test-support'
 import { MSG, orderPurchase } from './orders'
 
 let s: TestServer
@@ -16,13 +18,13 @@ let demo: string
 let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
-const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
+const get = (op: AnyOp, fields: Record<string, string | number>, token = demo) => callLoose(s.app, op, fields, token)
 const list = async (fields: Record<string, string | number>, token = demo) => {
-  const res = await get('app/order/list', { page: 1, limit: 20, shopName: '', ...fields }, token)
+  const res = await get(ops.orderList, { page: 1, limit: 20, shopName: '', ...fields }, token)
   expect(res.code).toBe(0)
   return (res.data as { list: OrderRow[] }).list
 }
-const detail = async (id: number | string, token = demo) => get('app/order/detail', { id }, token)
+const detail = async (id: number | string, token = demo) => get(ops.orderDetail, { id }, token)
 const whole = () => list({ limit: 99999 })
 
 function otherUser(): { id: number; token: string } {
@@ -30,7 +32,7 @@ function otherUser(): { id: number; token: string } {
   return { id, token: createSession(db, id, s.clock.now()) }
 }
 
-describe('app/order/list', () => {
+describe(ops.orderList.path, () => {
   it('gives the demo orders of every state, newest first, with the fields of a row', async () => {
     const rows = await whole()
     expect(rows).toHaveLength(SEED_ORDERS.length)
@@ -65,12 +67,12 @@ describe('app/order/list', () => {
     expect(await list({}, otherUser().token)).toEqual([])
   })
 
-  it.each(['app/order/list', 'app/order/detail'])('%s needs a login', async (op) => {
+  it.each([ops.orderList, ops.orderDetail])('%s needs a login', async (op) => {
     expect((await get(op, { id: 1 }, '')).code).toBe(401)
   })
 })
 
-describe('app/order/detail', () => {
+describe(ops.orderDetail.path, () => {
   const idOf = async (status: number) => (await whole()).find((r) => r.status === status)!.id
 
   it('adds up to the money shown for every seeded order', async () => {

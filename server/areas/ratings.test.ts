@@ -6,6 +6,7 @@ import type { ShopDetail, ShopRow } from '@contract/shop'
 import { createSession } from '../auth'
 import { call, type TestServer, useAreaServer } from '../test-support'
 import { EDIT_MS, MSG } from './ratings'
+import { operations as ops } from '@contract/operations'
 
 let s: TestServer
 let db: Database
@@ -17,7 +18,7 @@ async function rate(fields: Record<string, unknown>, token = demo) {
   const res = await s.app.inject({ method: 'POST', url: '/auto-service/app/order/rate', headers: { token, 'content-type': 'application/json' }, payload: fields })
   return res.json() as { code: number; msg: string; data: Rating | null }
 }
-const rating = async (orderId: number, token = demo) => (await call(s.app, 'GET', 'app/order/rating', { orderId }, { token })).data as Rating | null
+const rating = async (orderId: number, token = demo) => (await call(s.app, ops.orderRating, { orderId }, token)).data as Rating | null
 
 function demoOrder(status: number): { id: number; shopName: string } {
   return db.prepare('SELECT id, shop_name AS shopName FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(demoId, status) as { id: number; shopName: string }
@@ -62,15 +63,16 @@ describe('rating a finished order', () => {
 
   it.each([
     ['an order not finished', () => ({ orderId: demoOrder(3).id, star: 5 }), MSG.notFinished],
-    ['no stars', () => ({ orderId: demoOrder(2).id }), MSG.badStar],
     ['six stars', () => ({ orderId: demoOrder(2).id, star: 6 }), MSG.badStar],
     ['half a star', () => ({ orderId: demoOrder(2).id, star: 4.5 }), MSG.badStar],
     ['a tag not offered', () => ({ orderId: demoOrder(2).id, star: 5, tags: ['准时', '便宜'] }), MSG.badTag],
-    ['tags that are not texts', () => ({ orderId: demoOrder(2).id, star: 5, tags: [{}] }), MSG.badTag],
     ['a text of 301 characters', () => ({ orderId: demoOrder(2).id, star: 5, content: '好'.repeat(301) }), MSG.long],
     ['an order that does not exist', () => ({ orderId: 999999, star: 5 }), MSG.noOrder],
+    // Off the contract: refused before the rules are read.
+    ['no stars', () => ({ orderId: demoOrder(2).id }), '请求格式错误'],
+    ['tags that are not texts', () => ({ orderId: demoOrder(2).id, star: 5, tags: [{}] }), '请求格式错误'],
   ])('refuses %s', async (_name, fields, msg) => {
-    expect(await rate(fields())).toMatchObject({ code: 1, msg })
+    expect(await rate(fields())).toMatchObject({ msg, data: null })
     expect(db.prepare('SELECT count(*) AS n FROM ratings WHERE order_id IS NOT NULL').get()).toEqual({ n: 0 })
   })
 
@@ -80,7 +82,7 @@ describe('rating a finished order', () => {
     const token = createSession(db, other, s.clock.now())
     await rate({ orderId: order.id, star: 5 })
     expect(await rate({ orderId: order.id, star: 1 }, token)).toMatchObject({ code: 1, msg: MSG.noOrder })
-    expect((await call(s.app, 'GET', 'app/order/rating', { orderId: order.id }, { token })).code).toBe(1)
+    expect((await call(s.app, ops.orderRating, { orderId: order.id }, token)).code).toBe(1)
     expect(await rating(order.id)).toMatchObject({ star: 5 })
   })
 })
@@ -96,11 +98,11 @@ describe('store scores', () => {
   })
 
   it('reach the store list and the detail with their count', async () => {
-    const list = (await call(s.app, 'GET', 'app/shop/list', { page: 1, limit: 20, area: '', value: '', city: '北京市' })).data as { list: ShopRow[] }
+    const list = (await call(s.app, ops.shopList, { page: 1, limit: 20, area: '', value: '', city: '北京市' })).data as { list: ShopRow[] }
     const first = list.list[0]
     const stored = db.prepare('SELECT grade, grade_count AS n FROM shops WHERE id = ?').get(first.id) as { grade: number; n: number }
     expect(first).toMatchObject({ grade: stored.grade, gradeCount: stored.n })
-    const detail = (await call(s.app, 'GET', 'app/shop/detail', { id: first.id })).data as ShopDetail
+    const detail = (await call(s.app, ops.shopDetail, { id: first.id })).data as ShopDetail
     expect(detail).toMatchObject({ grade: stored.grade, gradeCount: stored.n })
   })
 })

@@ -5,13 +5,15 @@ import { createHash } from 'node:crypto'
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import { WARRANTY_KIND } from '../areas/cards'
 import { ticketOf } from '../ticket'
-import { call, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
+import { call, callLoose, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
 
 type Fields = Record<string, string | number>
 interface Op {
-  op: string
+  op: AnyOp
   method: 'GET' | 'POST'
   form?: boolean
   /** One field set per id of the demo account it should be tried with. */
@@ -54,33 +56,33 @@ const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999
 const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
 
 const OPS: Op[] = [
-  { op: 'app/car/detail', method: 'GET', cases: (v) => v.cars.map((id) => ({ id })) },
-  { op: 'app/car/modify', method: 'POST', cases: (v) => v.cars.map((id) => ({ ...car, id })) },
-  { op: 'app/car/default', method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
-  { op: 'app/car/delete', method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
-  { op: 'app/car/create', method: 'POST', cases: (v) => [{ ...car, img: v.picture }] },
-  { op: 'app/car/getInfoByLicense', method: 'POST', cases: (v) => [{ url: v.picture }] },
-  { op: 'app/contacts/modify', method: 'POST', cases: (v) => v.contacts.map((c) => ({ id: c.id, name: '改名', mobile: '13900009999', img: '' })) },
-  { op: 'app/contacts/default', method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
-  { op: 'app/contacts/delete', method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
-  { op: 'app/contacts/add', method: 'POST', cases: (v) => [{ name: '张三', mobile: '13900009999', img: v.picture }] },
-  { op: 'app/csm/update', method: 'POST', cases: (v) => [{ avatarUrl: v.picture }] },
+  { op: ops.carDetail, method: 'GET', cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: ops.carModify, method: 'POST', cases: (v) => v.cars.map((id) => ({ ...car, id })) },
+  { op: ops.carDefault, method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: ops.carDelete, method: 'POST', form: true, cases: (v) => v.cars.map((id) => ({ id })) },
+  { op: ops.carCreate, method: 'POST', cases: (v) => [{ ...car, img: v.picture }] },
+  { op: ops.carGetInfoByLicense, method: 'POST', cases: (v) => [{ url: v.picture }] },
+  { op: ops.contactsModify, method: 'POST', cases: (v) => v.contacts.map((c) => ({ id: c.id, name: '改名', mobile: '13900009999', img: '' })) },
+  { op: ops.contactsDefault, method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
+  { op: ops.contactsDelete, method: 'POST', form: true, cases: (v) => v.contacts.map((c) => ({ id: c.id })) },
+  { op: ops.contactsAdd, method: 'POST', cases: (v) => [{ name: '张三', mobile: '13900009999', img: v.picture }] },
+  { op: ops.csmUpdate, method: 'POST', cases: (v) => [{ avatarUrl: v.picture }] },
   {
-    op: 'app/preorder/create',
+    op: ops.preorderCreate,
     method: 'POST',
     cases: (v) => [
       ...v.cars.map((carId) => ({ carId, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
       ...v.contacts.map((c) => ({ carId: attackerCar, contacts: c.name, mobile: c.mobile, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
     ],
   },
-  { op: 'app/preorder/cancel', method: 'POST', form: true, cases: (v) => v.bookings.map((id) => ({ id })) },
-  { op: 'app/order/detail', method: 'GET', cases: (v) => v.orders.map((id) => ({ id })) },
-  { op: 'app/coupon/useList', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
-  { op: 'app/card/useList', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
-  { op: 'app/card/detail', method: 'GET', cases: (v) => v.cards.map((id) => ({ id })) },
-  { op: 'app/cardrecord/list', method: 'GET', cases: (v) => v.cards.map((cardId) => ({ cardId, page: 1, limit: 20 })) },
+  { op: ops.preorderCancel, method: 'POST', form: true, cases: (v) => v.bookings.map((id) => ({ id })) },
+  { op: ops.orderDetail, method: 'GET', cases: (v) => v.orders.map((id) => ({ id })) },
+  { op: ops.couponUseList, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: ops.cardUseList, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: ops.cardDetail, method: 'GET', cases: (v) => v.cards.map((id) => ({ id })) },
+  { op: ops.cardrecordList, method: 'GET', cases: (v) => v.cards.map((cardId) => ({ cardId, page: 1, limit: 20 })) },
   {
-    op: 'app/order/trade/create',
+    op: ops.orderTradeCreate,
     method: 'POST',
     form: true,
     cases: (v) => [
@@ -90,7 +92,7 @@ const OPS: Op[] = [
     ],
   },
   {
-    op: 'app/card/trade/create',
+    op: ops.cardTradeCreate,
     method: 'POST',
     form: true,
     cases: (v) => [
@@ -99,21 +101,21 @@ const OPS: Op[] = [
       ...v.coupons.map((couponId) => ({ id: 2, channel: 100, couponId })),
     ],
   },
-  { op: 'app/sandbox/settle', method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
-  { op: 'app/order/rate', method: 'POST', cases: (v) => v.orders.map((orderId) => ({ orderId, star: 1, content: '' })) },
-  { op: 'app/order/rating', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: ops.sandboxSettle, method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
+  { op: ops.orderRate, method: 'POST', cases: (v) => v.orders.map((orderId) => ({ orderId, star: 1, content: '' })) },
+  { op: ops.orderRating, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
   {
-    op: 'app/invoice/create',
+    op: ops.invoiceCreate,
     method: 'POST',
     cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }].map((subject) => ({ ...subject, ...BUYER })),
   },
-  { op: 'app/invoice/detail', method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
-  { op: 'app/invoice/file', method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
+  { op: ops.invoiceDetail, method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
+  { op: ops.invoiceFile, method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list'].map(
+  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
-  { op: 'app/csm/info', method: 'POST', cases: () => [{}] },
+  { op: ops.csmInfo, method: 'POST', cases: () => [{}] },
 ]
 
 /** Every table but the ones each call may touch (sessions mark their use; codes and the outbox). */
@@ -130,11 +132,11 @@ beforeAll(async () => {
   const demo = await loginToken(s.app)
   const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
   const img = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
-  const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
+  const picture = (await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
-  const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })
+  const trade = await callLoose(s.app, ops.orderTradeCreate, { id: waitingOrder, channel: 100 }, demo)
   const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
-  const invoice = await call(s.app, 'POST', 'app/invoice/create', { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, { token: demo })
+  const invoice = await callLoose(s.app, ops.invoiceCreate, { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, demo)
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -162,12 +164,12 @@ beforeAll(async () => {
   ]
   attacker = await newAccount(s.app, '13900000001')
   attackerContact = { contacts: '赵一', mobile: '13900000001' } as unknown as { name: string; mobile: string }
-  expect((await call(s.app, 'POST', 'app/contacts/add', { name: '赵一', mobile: '13900000001', img: '' }, { token: attacker })).code).toBe(0)
-  expect((await call(s.app, 'POST', 'app/car/create', car, { token: attacker })).code).toBe(0)
+  expect((await call(s.app, ops.contactsAdd, { name: '赵一', mobile: '13900000001', img: '' }, attacker)).code).toBe(0)
+  expect((await call(s.app, ops.carCreate, car, attacker)).code).toBe(0)
   attackerContactId = ids('SELECT id FROM contacts WHERE mobile = ? AND user_id != ?', '13900000001', demoId)[0]
-  attackerCar = ((await call(s.app, 'GET', 'app/car/list', {}, { token: attacker })).data as { id: number }[])[0].id
+  attackerCar = ((await call(s.app, ops.carList, {}, attacker)).data as { id: number }[])[0].id
   ended = await loginToken(s.app)
-  await call(s.app, 'POST', 'app/logout', {}, { token: ended })
+  await call(s.app, ops.logout, {}, ended)
 }, 120_000)
 afterAll(async () => {
   db.close()
@@ -182,7 +184,7 @@ it('reads and changes nothing across accounts or without a valid token', async (
       for (const [kind, token] of tokens) {
         cases++
         const before = snapshot()
-        const res = await call(s.app, o.method, o.op, fields, { token: token(), form: o.form })
+        const res = await callLoose(s.app, o.op, fields, token())
         const body = JSON.stringify(res)
         const what = `${o.op} ${JSON.stringify(fields)} with ${kind}`
         if (kind !== 'another account' && res.code !== 401) failures.push(`${what}: code ${res.code}, not 401`)

@@ -6,6 +6,8 @@ import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import { hasJunk } from '../fields'
 import { ticketOf } from '../ticket'
 import { DEMO, KEY, loginToken, testServer, type TestServer } from '../test-support'
@@ -15,7 +17,7 @@ const RUNS = 2500
 
 type Fields = Record<string, unknown>
 interface Write {
-  op: string
+  op: AnyOp
   method: 'GET' | 'POST'
   form?: boolean
   fields: () => Fields
@@ -35,36 +37,36 @@ const latest = (table: string, also = '') =>
 
 // The demo account's own records, so that a call that gets through the checks really writes.
 const WRITES: Write[] = [
-  { op: 'app/sms', method: 'GET', fields: () => ({ phone: '13900000002', ticket: ticketOf('13900000002', KEY) }) },
-  { op: 'app/login', method: 'POST', fields: () => ({ mobile: DEMO.mobile, password: DEMO.password }) },
-  { op: 'app/register', method: 'POST', fields: () => ({ mobile: '13900000002', password: 'abc12345', verifyCode: '123456' }) },
-  { op: 'app/reset', method: 'POST', fields: () => ({ mobile: DEMO.mobile, password: 'abc12345', verifyCode: '123456' }) },
-  { op: 'app/csm/update', method: 'POST', fields: () => ({ nickName: '老王' }) },
-  { op: 'app/upload', method: 'POST', form: true, fields: () => ({ img: PNG, ticket: ticketOf(PNG, KEY) }) },
-  { op: 'app/car/create', method: 'POST', fields: () => ({ ...car }) },
-  { op: 'app/car/modify', method: 'POST', fields: () => ({ ...car, id: latest('cars') }) },
-  { op: 'app/car/default', method: 'POST', form: true, fields: () => ({ id: latest('cars') }) },
-  { op: 'app/car/delete', method: 'POST', form: true, fields: () => ({ id: latest('cars') }) },
-  { op: 'app/car/getInfoByLicense', method: 'POST', fields: () => ({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }) },
-  { op: 'app/contacts/add', method: 'POST', fields: () => ({ name: '张三', mobile: '13900001111', img: '' }) },
-  { op: 'app/contacts/modify', method: 'POST', fields: () => ({ id: latest('contacts'), name: '张三', mobile: '13900001111', img: '' }) },
-  { op: 'app/contacts/default', method: 'POST', form: true, fields: () => ({ id: latest('contacts') }) },
-  { op: 'app/contacts/delete', method: 'POST', form: true, fields: () => ({ id: latest('contacts') }) },
+  { op: ops.sms, method: 'GET', fields: () => ({ phone: '13900000002', ticket: ticketOf('13900000002', KEY) }) },
+  { op: ops.login, method: 'POST', fields: () => ({ mobile: DEMO.mobile, password: DEMO.password }) },
+  { op: ops.register, method: 'POST', fields: () => ({ mobile: '13900000002', password: 'abc12345', verifyCode: '123456' }) },
+  { op: ops.reset, method: 'POST', fields: () => ({ mobile: DEMO.mobile, password: 'abc12345', verifyCode: '123456' }) },
+  { op: ops.csmUpdate, method: 'POST', fields: () => ({ nickName: '老王' }) },
+  { op: ops.upload, method: 'POST', form: true, fields: () => ({ img: PNG, ticket: ticketOf(PNG, KEY) }) },
+  { op: ops.carCreate, method: 'POST', fields: () => ({ ...car }) },
+  { op: ops.carModify, method: 'POST', fields: () => ({ ...car, id: latest('cars') }) },
+  { op: ops.carDefault, method: 'POST', form: true, fields: () => ({ id: latest('cars') }) },
+  { op: ops.carDelete, method: 'POST', form: true, fields: () => ({ id: latest('cars') }) },
+  { op: ops.carGetInfoByLicense, method: 'POST', fields: () => ({ url: '/uploads/0123456789abcdef0123456789abcdef.png' }) },
+  { op: ops.contactsAdd, method: 'POST', fields: () => ({ name: '张三', mobile: '13900001111', img: '' }) },
+  { op: ops.contactsModify, method: 'POST', fields: () => ({ id: latest('contacts'), name: '张三', mobile: '13900001111', img: '' }) },
+  { op: ops.contactsDefault, method: 'POST', form: true, fields: () => ({ id: latest('contacts') }) },
+  { op: ops.contactsDelete, method: 'POST', form: true, fields: () => ({ id: latest('contacts') }) },
   {
-    op: 'app/preorder/create',
+    op: ops.preorderCreate,
     method: 'POST',
     fields: () => ({ carId: ids.car, contacts: '王建国', mobile: DEMO.mobile, shopId: 8, orderTime: `2026-03-0${2 + (n++ % 5)} ${10 + (n % 12)}:00:00`, remark: '早点到', canWait: 1, needWash: 0 }),
   },
-  { op: 'app/preorder/cancel', method: 'POST', form: true, fields: () => ({ id: latest('bookings', 'AND status = 0') }) },
-  { op: 'app/news/like', method: 'POST', form: true, fields: () => ({ id: 1, type: 1 }) },
-  { op: 'app/coupon/pull', method: 'POST', form: true, fields: () => ({ id: 1 }) },
-  { op: 'app/msg/allread', method: 'GET', fields: () => ({}) },
-  { op: 'app/order/trade/create', method: 'POST', form: true, fields: () => ({ id: ids.order, channel: 100, couponId: ids.coupon, cardId: '' }) },
-  { op: 'app/card/trade/create', method: 'POST', form: true, fields: () => ({ id: 1, channel: 200, carId: ids.car, contactId: latest('contacts'), couponId: '' }) },
-  { op: 'app/sandbox/settle', method: 'POST', form: true, fields: () => ({ tradeNo: ids.tradeNo }) },
-  { op: 'app/order/rate', method: 'POST', fields: () => ({ orderId: latest('orders', 'AND status = 2'), star: 4, tags: ['准时', '价格透明'], content: '师傅很专业' }) },
+  { op: ops.preorderCancel, method: 'POST', form: true, fields: () => ({ id: latest('bookings', 'AND status = 0') }) },
+  { op: ops.newsLike, method: 'POST', form: true, fields: () => ({ id: 1, type: 1 }) },
+  { op: ops.couponPull, method: 'POST', form: true, fields: () => ({ id: 1 }) },
+  { op: ops.msgAllread, method: 'GET', fields: () => ({}) },
+  { op: ops.orderTradeCreate, method: 'POST', form: true, fields: () => ({ id: ids.order, channel: 100, couponId: ids.coupon, cardId: '' }) },
+  { op: ops.cardTradeCreate, method: 'POST', form: true, fields: () => ({ id: 1, channel: 200, carId: ids.car, contactId: latest('contacts'), couponId: '' }) },
+  { op: ops.sandboxSettle, method: 'POST', form: true, fields: () => ({ tradeNo: ids.tradeNo }) },
+  { op: ops.orderRate, method: 'POST', fields: () => ({ orderId: latest('orders', 'AND status = 2'), star: 4, tags: ['准时', '价格透明'], content: '师傅很专业' }) },
   {
-    op: 'app/invoice/create',
+    op: ops.invoiceCreate,
     method: 'POST',
     // A finished order not invoiced yet, so the checks of the buyer are reached each time.
     fields: () => ({
@@ -169,7 +171,7 @@ it('no crash, no internal message, nothing junk stored', async () => {
     else if (typeof body.code !== 'number' || typeof body.msg !== 'string') failures.push(`${what}: not an envelope ${res.body.slice(0, 200)}`)
     else if (INTERNAL.test(body.msg)) failures.push(`${what}: internal message "${body.msg}"`)
     // A reset that went through would end the session every later case uses.
-    if (w.op === 'app/reset' && body.code === 0) token = await loginToken(s.app, DEMO.mobile, 'abc12345')
+    if (w.op === ops.reset && body.code === 0) token = await loginToken(s.app, DEMO.mobile, 'abc12345')
   }
 
   // What is stored: no junk characters, no huge texts, numbers in number columns and finite.

@@ -125,8 +125,16 @@ export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, options: 
   // The fields as a plain record, which is what the encoders walk.
   const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
   const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options })
+  // While developing, a success that does not fit the contract is reported where it arrives.
+  if (import.meta.env.DEV && res?.code === 0) void reportMisfit(op, res)
   // The service registers this path from the same entry, so its reply has the entry's shape.
   return res as ReplyOf<O> | null
+}
+
+async function reportMisfit(op: AnyOp, reply: unknown): Promise<void> {
+  const { replyMisfit } = await import('./reply-check')
+  const misfit = replyMisfit(op, reply)
+  if (misfit) console.error(`${op.path} answered outside its contract: ${misfit}`)
 }
 
 /** Test seam: forget a pending expired-token relaunch. */

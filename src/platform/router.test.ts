@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal, uiState } from './ui'
 import { backOrElse, getCurrentPages, isAppRoute, navigateBack, navigateTo, pageMounted, parseUrl, reLaunch, redirectTo, resetRouter, startRouter, stack } from './router'
+import type { PageUrl, Route } from '@/config/pages'
 
 function hooks() {
   const log: string[] = []
@@ -72,6 +73,7 @@ describe('the stack', () => {
 
   it('refuses addresses that name no page', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // @ts-expect-error a page outside the table
     expect(navigateTo('/pages/nowhere/nowhere')).toBe(false)
     expect(getCurrentPages()).toHaveLength(1)
     expect(warn).toHaveBeenCalled()
@@ -82,7 +84,7 @@ describe('backOrElse', () => {
   it.each([
     ['goes back when a page is beneath', ['pages/my/my', 'pages/my-car/my-car'], {}, ['pages/my/my']],
     ['relaunches on the other page when nothing is beneath', ['pages/my-car/my-car'], {}, ['pages/index/index']],
-  ] as [string, string[], { replace?: boolean }, string[]][])('%s', (_, pages, how, after) => {
+  ] as [string, Route[], { replace?: boolean }, string[]][])('%s', (_, pages, how, after) => {
     reLaunch(`/${pages[0]}`)
     for (const p of pages.slice(1)) navigateTo(`/${p}`)
     backOrElse('/pages/index/index', how)
@@ -107,7 +109,7 @@ describe('history after a relaunch', () => {
     ['registered, then 我的 from the tab bar', ['/pages/login/login', '/pages/reg/reg?type=1'], ['/pages/index/index', '/pages/my/my'], [], ['my']],
     ['logged out from the profile', ['/pages/my/my', '/pages/person-info/person-info'], ['/pages/login/login'], [], ['login']],
     ['relaunched, then a page opened on top', ['/pages/my/my'], ['/pages/login/login'], ['/pages/reg/reg?type=1'], ['login']],
-  ])('%s: Back stops at the relaunched page, which becomes the first entry', async (_name, before, relaunches, after, left) => {
+  ] as [string, PageUrl[], PageUrl[], PageUrl[], string[]][])('%s: Back stops at the relaunched page, which becomes the first entry', async (_name, before, relaunches, after, left) => {
     before.forEach((u) => navigateTo(u))
     relaunches.forEach((u) => reLaunch(u))
     after.forEach((u) => navigateTo(u))

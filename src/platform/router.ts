@@ -2,7 +2,7 @@
 // browser's history, so the browser's back button is the back action, and a reload opens the
 // page in the address again. A page's address is `#/` followed by its route and parameters.
 import { reactive, shallowReactive, markRaw } from 'vue'
-import { findPage, ENTRY_ROUTE, type PageDef } from '@/config/pages'
+import { findPage, ENTRY_ROUTE, pageUrl, type PageDef, type PageUrl, type QueryOf, type Route } from '@/config/pages'
 import { parseUrl, type PageParams, type ParsedUrl } from './address'
 
 export { parseUrl, type PageParams, type ParsedUrl } from './address'
@@ -12,7 +12,7 @@ type Hook = (arg?: unknown) => void
 export interface PageEntry {
   /** Unique per opened page; the key of its view. */
   readonly id: number
-  readonly route: string
+  readonly route: Route
   readonly def: PageDef
   readonly params: PageParams
   /** The title bar text, settable at run time. */
@@ -26,7 +26,7 @@ export interface PageEntry {
 }
 
 /** True when `url` names one of the app's pages; service-given links open only these. */
-export function isAppRoute(url: unknown): url is string {
+export function isAppRoute(url: unknown): url is PageUrl {
   if (typeof url !== 'string' || !url) return false
   if (/^[a-z][a-z0-9+.-]*:/i.test(url.trim()) || url.trim().startsWith('//')) return false
   return findPage(parseUrl(url).route) !== undefined
@@ -45,7 +45,7 @@ function makeEntry(route: string, params: PageParams): PageEntry {
   const def = findPage(route)!
   return reactive({
     id: nextId++,
-    route,
+    route: def.route,
     def: markRaw(def),
     params: markRaw(params),
     title: def.bar === 'none' ? def.title : def.title,
@@ -187,8 +187,23 @@ function writeTop(kind: 'push' | 'replace'): void {
   write(() => (kind === 'push' ? history.pushState(state, '', address) : history.replaceState(state, '', address)))
 }
 
+/**
+ * A page's address: `'/pages/x/x?a=1'` as written, or its route and parameters,
+ * `('pages/x/x', { a: 1 })`, which are encoded here.
+ */
+type To<R extends Route> = [url: PageUrl] | [route: R, query: QueryOf<R>]
+
+function urlOf<R extends Route>(to: To<R>): string {
+  return to.length === 1 ? to[0] : pageUrl(to[0], to[1])
+}
+
 /** Opens a page on top of the stack. Resolves false when the address names no page. */
-export function navigateTo(url: string): boolean {
+export function navigateTo<R extends Route>(...to: To<R>): boolean {
+  return openAddress(urlOf(to))
+}
+
+/** `navigateTo` for an address held as text (one a test builds); false when it names no page. */
+export function openAddress(url: string): boolean {
   const target = resolve(url)
   if (!target) return false
   hide(top())
@@ -199,8 +214,8 @@ export function navigateTo(url: string): boolean {
 }
 
 /** Replaces the top page with another. */
-export function redirectTo(url: string): boolean {
-  const target = resolve(url)
+export function redirectTo<R extends Route>(...to: To<R>): boolean {
+  const target = resolve(urlOf(to))
   if (!target) return false
   const old = stack.pop()
   if (old) unload(old)
@@ -211,8 +226,8 @@ export function redirectTo(url: string): boolean {
 }
 
 /** Empties the stack and opens one page. */
-export function reLaunch(url: string): boolean {
-  const target = resolve(url)
+export function reLaunch<R extends Route>(...to: To<R>): boolean {
+  const target = resolve(urlOf(to))
   if (!target) return false
   // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
   base = topIdx() + (overlayEntry ? 1 : 0)
@@ -378,7 +393,7 @@ export function resetRouter(): void {
  * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
  * as the only page, or with `replace` in the top page's place.
  */
-export function backOrElse(url: string, { replace = false } = {}): void {
+export function backOrElse(url: PageUrl, { replace = false } = {}): void {
   if (navigateBack()) return
   if (replace) redirectTo(url)
   else reLaunch(url)

@@ -1,5 +1,6 @@
 // The trade steps every checkout mode ends in: one trade request at a time, the phone's payment
 // for what the service leaves due, and the success page in place of the checkout.
+import type { PageUrl } from '@/config/pages'
 import { ref } from 'vue'
 import type { ReplyOf } from '@contract/op'
 import type { orderTradeCreate, TradeChannel } from '@contract/order'
@@ -17,7 +18,7 @@ export const payList: readonly { txt: string; icon: string; channel: TradeChanne
 export type TradeReply = ReplyOf<typeof orderTradeCreate>
 
 /** `success`: the success page's address for this mode. */
-export function useTrade(success: () => string) {
+export function useTrade(success: () => PageUrl) {
   const loadding = ref(false)
   const selectPay = ref(0)
   // While the phone's payment runs no second trade starts (the provider covers the page, but not at once).
