@@ -1,5 +1,6 @@
 // The workshop console's page of requested invoices and of the photos sent with bookings: the
-// store's side of both, server-drawn, every text escaped, no script.
+// store's side of both, server-drawn, every text escaped, no script, its style a file of its own
+// (the page's policy allows no inline style).
 import type { Database } from 'better-sqlite3'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -28,10 +29,10 @@ interface MediaRow {
   url: string
 }
 
-const STYLE = `body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#1f2a44}h1{font-size:20px}h2{font-size:16px;margin-top:28px}
+export const CONSOLE_CSS = `body{font:14px/1.5 system-ui,sans-serif;margin:16px;color:#1f2a44}h1{font-size:20px}h2{font-size:16px;margin-top:28px}
 table{border-collapse:collapse;width:100%}th,td{border-bottom:1px solid #dde;padding:6px 8px;text-align:left;vertical-align:top}
 .media{display:flex;flex-wrap:wrap;gap:8px}.media img,.media video{width:120px;height:120px;object-fit:cover;border-radius:6px;background:#eef}
-.booking{border:1px solid #dde;border-radius:8px;padding:10px;margin:10px 0}.muted{color:#778}`
+.scroll{overflow-x:auto}td{white-space:nowrap}.booking{border:1px solid #dde;border-radius:8px;padding:10px;margin:10px 0}.muted{color:#778}`
 
 export function consolePage(db: Database): string {
   const invoices = db
@@ -69,11 +70,11 @@ export function consolePage(db: Database): string {
     })
     .join('\n')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>门店工作台 · 发票与预约照片</title><style>${STYLE}</style></head><body>
+<title>门店工作台 · 发票与预约照片</title><link rel="icon" href="/static/images/logo.png"><link rel="stylesheet" href="/dev/workshop/invoices.css"></head><body>
 <p><a href="/dev/workshop">‹ 门店工作台</a></p>
 <h1>发票与预约照片</h1>
 <h2>已申请的发票（${invoices.length}）</h2>
-${invoices.length ? `<table><thead><tr><th>发票号码</th><th>开票时间</th><th>用户</th><th>类别</th><th>抬头</th><th>邮箱</th><th>金额</th></tr></thead><tbody>${invoiceRows}</tbody></table>` : '<p class="muted">暂无发票</p>'}
+${invoices.length ? `<div class="scroll"><table><thead><tr><th>发票号码</th><th>开票时间</th><th>用户</th><th>类别</th><th>抬头</th><th>邮箱</th><th>金额</th></tr></thead><tbody>${invoiceRows}</tbody></table></div>` : '<p class="muted">暂无发票</p>'}
 <h2>预约附带的照片和视频（${bookings.size}）</h2>
 ${bookingBlocks || '<p class="muted">暂无预约照片</p>'}
 </body></html>`

@@ -10,18 +10,19 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import {
-  COMPANY, INVOICE_TITLE_MAX, PERSONAL, creditCodeProblem, emailValid,
+  COMPANY, INVOICE_TITLE_MAX, PERSONAL,
   type Invoice, type InvoiceCreateFields, type InvoiceDetailData, type InvoiceFileData, type InvoiceFileFields, type InvoiceLine, type InvoiceSubject, type InvoiceTitleType,
 } from '@contract/invoice'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
+import { creditCodeProblem, emailValid } from '@contract/invoice-checks'
 import { unprintable } from '../invoice-charset'
 import { invoicePdf } from '../invoice-pdf'
 import { formatDateTime } from '../time'
 import { OWED_BACK, PAID } from './holds'
 import { FINISHED, findOrder } from './orders'
 import { operations as ops } from '@contract/operations'
-import { consolePage } from './invoices-console'
+import { CONSOLE_CSS, consolePage } from './invoices-console'
 
 export const MSG = {
   noSubject: '请选择要开票的订单或卡券',
@@ -261,6 +262,7 @@ export const area: Area = {
   },
   dev(dev, ctx) {
     dev.get('/workshop/invoices', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage(ctx.db())))
+    dev.get('/workshop/invoices.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_CSS))
     dev.get<{ Params: { no: string } }>('/workshop/invoices/:no.pdf', async (req, reply) => {
       const no = req.params.no
       const path = fileOf(ctx.dataDir, no)

@@ -13,6 +13,22 @@ const MOBILE = '13912340401'
 // The smallest picture a browser draws.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
+// The first box of an MP4 file: enough for the service to know it for one.
+const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+
+/** Every page error and console error of the page from now on: a road ends with none. */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`)
+  })
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
+  })
+  return errors
+}
+
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
 const toast = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true }).waitFor()
@@ -37,6 +53,7 @@ describe('photos with a booking', () => {
     const store = await nearestStore()
 
     const { context, page } = await openApp('#/pages/order-servive/order-servive', { token })
+    const errors = errorsOf(page)
     const book = host(page, 'pages/order-servive/order-servive')
     await expect.poll(() => book.locator('.choice__main').allTextContents()).toEqual(['林晓', '远途 S7', store.shopName])
     const [key, booked] = Object.entries((await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data)[1]
@@ -46,9 +63,16 @@ describe('photos with a booking', () => {
     await book.getByRole('tabpanel', { name: `${weekday} ${date}` }).getByRole('button', { name: hour, exact: true }).click()
     await book.getByRole('textbox').fill('刹车时有异响')
 
-    // Two photos; a clip is offered only while there is nothing yet.
+    // A clip stands alone: no photo is offered beside it until it is taken away.
     const photos = book.locator('.photos')
-    await photos.getByRole('button', { name: '添加视频' }).waitFor()
+    const clipChooser = page.waitForEvent('filechooser')
+    await photos.getByRole('button', { name: '添加视频' }).click()
+    await (await clipChooser).setFiles({ name: 'noise.mp4', mimeType: 'video/mp4', buffer: MP4 })
+    await photos.getByRole('img', { name: '已添加视频' }).waitFor()
+    await expect(photos.getByRole('button', { name: '添加照片' }).count()).resolves.toBe(0)
+    await photos.getByRole('button', { name: '删除视频' }).click()
+
+    // Two photos; a clip is offered only while there is nothing yet.
     for (const n of [1, 2]) {
       const chooser = page.waitForEvent('filechooser')
       await photos.getByRole('button', { name: '添加照片' }).click()
@@ -73,6 +97,7 @@ describe('photos with a booking', () => {
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     const block = page.locator('.booking', { hasText: '刹车时有异响' })
     await expect(block.locator('img').count()).resolves.toBe(1)
+    expect(errors).toEqual([])
     await context.close()
   })
 })
@@ -85,6 +110,7 @@ describe('rating a visit', () => {
     const before = (await api<ShopDetail>(`app/shop/detail?id=${shop.id}`)).data
 
     const { context, page } = await openApp(`#/pages/record-detail/record-detail?id=${order.id}`, { token })
+    const errors = errorsOf(page)
     const detail = host(page, 'pages/record-detail/record-detail')
     await detail.getByRole('button', { name: '评价本次服务' }).click()
     const form = page.getByRole('dialog', { name: '评价本次服务' })
@@ -115,6 +141,7 @@ describe('rating a visit', () => {
     // The store's count on its detail page grew by this one rating.
     await page.goto(`${baseUrl()}/#/pages/shop-detail/shop-detail?id=${shop.id}&distance=0`)
     await host(page, 'pages/shop-detail/shop-detail').locator('.shop-card__count', { hasText: `${before.gradeCount! + 1}条评价` }).waitFor()
+    expect(errors).toEqual([])
     await context.close()
   })
 })
@@ -125,6 +152,7 @@ describe('an e-invoice', () => {
     const [, order] = await finishedOrder(token)
 
     const { context, page } = await openApp(`#/pages/record-detail/record-detail?id=${order.id}`, { token })
+    const errors = errorsOf(page)
     const detail = host(page, 'pages/record-detail/record-detail')
     await detail.getByText('发票：未开具').waitFor()
     await detail.getByRole('button', { name: '申请开票' }).click()
@@ -158,6 +186,7 @@ describe('an e-invoice', () => {
     expect(refused).toMatchObject({ code: 1, msg: '该笔交易已开具发票，不能重复开具' })
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     await page.getByRole('link', { name: no }).waitFor()
+    expect(errors).toEqual([])
     await context.close()
   })
 })

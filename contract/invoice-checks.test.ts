@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { creditCodeProblem, emailValid } from './invoice'
+import { creditCodeProblem, emailValid } from './invoice-checks'
 
 describe('creditCodeProblem', () => {
   // Published codes (the first is the standard's own example) and the same with one fault each.
