@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import type { InvoiceFileData } from '../../contract/invoice'
 import type { OrderListData } from '../../contract/order'
 import type { BookedTimes, ShopDetail, ShopListData } from '../../contract/shop'
+import { smallTargets } from './audit'
 import { api, BEIJING, baseUrl, loginToken, newAccount, openApp, reseed } from './browser'
 
 // The roads below rate and invoice the demo's orders: the next file starts from the seed again.
@@ -82,6 +83,7 @@ describe('photos with a booking', () => {
     await expect(photos.getByRole('button', { name: '添加视频' }).count()).resolves.toBe(0)
     await photos.getByRole('button', { name: '删除第1张照片' }).click()
     await expect.poll(() => photos.getByRole('button', { name: '查看照片' }).count()).toBe(1)
+    expect(await smallTargets(page)).toEqual([])
 
     const success = toast(page, '预约成功！')
     await book.getByRole('button', { name: '确定预约' }).click()
@@ -129,6 +131,7 @@ describe('rating a visit', () => {
     await expect(shown.getByLabel('4星').count()).resolves.toBe(1)
     await expect(shown.locator('.rating__tags span').allTextContents()).resolves.toEqual(['准时', '价格透明'])
     await shown.getByText(/前可修改$/).waitFor()
+    expect(await smallTargets(page)).toEqual([])
 
     // Changed within the week: one rating still, now of five stars.
     await shown.getByRole('button', { name: '修改评价' }).click()
@@ -172,6 +175,7 @@ describe('an e-invoice', () => {
 
     await detail.getByText('发票：已开具').waitFor()
     await detail.getByText('北京澜山科技有限公司 · 已发送至 fapiao@example.cn').waitFor()
+    expect(await smallTargets(page)).toEqual([])
     const viewer = context.waitForEvent('page')
     await detail.getByRole('button', { name: '查看发票' }).click()
     const pdf = await viewer
