@@ -193,4 +193,27 @@ describe('an e-invoice', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('is asked for on a card bought in the app, from the card\'s detail', async () => {
+    const token = await newAccount('13912340402')
+    const types = (await api<{ type: number }[]>('app/cardtype/list', token)).data
+    const serviceType = types.find((t) => Number(t.type) !== 4)!.type
+    const [template] = (await api<{ id: number; cardName: string }[]>(`app/cardtemp/list?type=${serviceType}`, token)).data
+    const trade = await api<{ tradeNo: string }>('app/card/trade/create', token, { id: template.id, seq: '', channel: 200 })
+    expect((await api('app/sandbox/settle', token, { tradeNo: trade.data.tradeNo })).code).toBe(0)
+    const [card] = (await api<{ id: number }[]>('app/card/list?page=1&limit=99999', token)).data
+
+    const { context, page } = await openApp(`#/pages/card-detail/card-detail?id=${card.id}&type=1`, { token })
+    const errors = errorsOf(page)
+    const detail = host(page, 'pages/card-detail/card-detail')
+    await detail.getByRole('button', { name: '申请开票' }).click()
+    const form = page.getByRole('form', { name: '申请电子发票' })
+    await form.getByRole('textbox', { name: '发票抬头' }).fill('沈家宁')
+    await form.getByRole('textbox', { name: '电子邮箱' }).fill('shen@example.cn')
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await detail.getByText('发票：已开具').waitFor()
+    await detail.getByText('沈家宁 · 已发送至 shen@example.cn').waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
