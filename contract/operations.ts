@@ -14,6 +14,8 @@ import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, ca
 import { sandboxSettle, tradeClose, tradeOwedList, tradeState } from './trade'
 import { quoteDecide, quoteList, quotePending } from './quote'
 import { liveStream, pushSubscribe, pushUnsubscribe } from './live'
+import { orderRate, orderRating } from './rating'
+import { invoiceCreate, invoiceDetail, invoiceFile } from './invoice'
 
 export const operations = {
   gosp, version,
@@ -30,6 +32,8 @@ export const operations = {
   sandboxSettle, tradeOwedList, tradeState, tradeClose,
   quoteList, quotePending, quoteDecide,
   liveStream, pushSubscribe, pushUnsubscribe,
+  orderRate, orderRating,
+  invoiceCreate, invoiceDetail, invoiceFile,
 } as const
 
 /**

@@ -214,6 +214,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           return { ok: true }
         })
         await dev.register(registerWorkshop, { prefix: '/workshop', db: () => state.db, now, dataDir })
+        for (const area of areas) area.dev?.(dev, { db: () => state.db, now, dataDir })
       },
       { prefix: '/dev' },
     )

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hasJunk } from './fields'
 import { projectRoot } from './settings'
 import { formatDateTime } from './time'
-import { decodePicture } from './areas/upload'
+import { decodePicture, EXTENSIONS } from './areas/upload'
 import { FINISHED, IN_WORK, WAITING_PAYMENT, WAITING_WORK } from './areas/orders'
 import { proposeQuote, quotesOf, repriceLine, type ProposedLine } from './areas/quotes'
 
@@ -59,7 +59,7 @@ async function saveMedia(dataDir: string, dataUrl: unknown): Promise<Saved> {
     const picture = decodePicture(dataUrl)
     if (!picture.ok) return { ok: false, error: picture.msg }
     bytes = picture.bytes
-    ext = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }[picture.type]
+    ext = EXTENSIONS[picture.type]
     type = 1
   }
   const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -10,6 +10,8 @@ import { seedBookings } from '../seed/bookings-seed'
 import { formatDateTime } from '../time'
 import { ownCar } from './cars'
 import { holdSlot, releaseSlot } from './shops'
+import { serviceOrigin } from '../origin'
+import { mediaOf, readBookingMedia, saveBookingMedia } from './booking-media'
 import { operations as ops } from '@contract/operations'
 import type {
   Booking,
@@ -136,6 +138,8 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ? AND id <> ?').get(userId, STANDING, replaced) as { n: number }
   if (n >= STANDING_MAX) return fail(MSG.tooMany)
   if (db.prepare('SELECT 1 FROM bookings WHERE car_id = ? AND status = ? AND order_time = ? AND id <> ?').get(car.id, STANDING, orderTime, replaced)) return fail(MSG.carBusy)
+  const media = readBookingMedia(fields.mediaList, ctx)
+  if ('msg' in media) return fail(media.msg)
 
   try {
     db.transaction(() => {
@@ -160,6 +164,7 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
       const held = holdSlot(db, shop.id, orderTime, id, now)
       if (held !== 'ok') throw new Refusal(held === 'taken' ? MSG.taken : MSG.closed)
       db.prepare('UPDATE bookings SET order_sn = ? WHERE id = ?').run(orderSnOf(id, now), id)
+      saveBookingMedia(db, id, media.items)
     })()
   } catch (e) {
     if (e instanceof Refusal) return fail(e.message)
@@ -181,7 +186,9 @@ function list(fields: Fields<PreorderListFields>, ctx: AuthCtx) {
        ORDER BY b.order_time ${standing ? 'ASC, b.id ASC' : 'DESC, b.id DESC'} LIMIT ? OFFSET ?`,
     )
     .all(ctx.userId, standing ? STANDING : CANCELLED, limit, offset) as Booking[]
-  return ok<PreorderListData>({ list: rows })
+  // Whole addresses, as an order's media: the players and the preview take nothing else.
+  const media = mediaOf(ctx.db, rows.map((r) => r.id), serviceOrigin(ctx))
+  return ok<PreorderListData>({ list: rows.map((r) => (media.has(r.id) ? { ...r, mediaList: media.get(r.id) } : r)) })
 }
 
 function detail(fields: Fields<PreorderDetailFields>, ctx: AuthCtx) {

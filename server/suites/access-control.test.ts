@@ -30,6 +30,7 @@ interface Victim {
   tradeNo: string
   picture: string
   warrantyTemplate: number
+  invoiceNo: string
 }
 
 let s: TestServer
@@ -50,6 +51,7 @@ const tokens: [kind: string, token: () => string][] = [
 ]
 let ended: string
 
+const BUYER = { titleType: 1, title: '攻击者', email: 'a@example.cn' }
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
 const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
 
@@ -102,6 +104,15 @@ const OPS: Op[] = [
     ],
   },
   { op: ops.sandboxSettle, method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
+  { op: ops.orderRate, method: 'POST', cases: (v) => v.orders.map((orderId) => ({ orderId, star: 1, content: '' })) },
+  { op: ops.orderRating, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  {
+    op: ops.invoiceCreate,
+    method: 'POST',
+    cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }].map((subject) => ({ ...subject, ...BUYER })),
+  },
+  { op: ops.invoiceDetail, method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
+  { op: ops.invoiceFile, method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
   ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
@@ -126,6 +137,8 @@ beforeAll(async () => {
   const picture = (await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await callLoose(s.app, ops.orderTradeCreate, { id: waitingOrder, channel: 100 }, demo)
+  const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
+  const invoice = await callLoose(s.app, ops.invoiceCreate, { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, demo)
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -137,11 +150,14 @@ beforeAll(async () => {
     tradeNo: (trade.data as { tradeNo: string }).tradeNo,
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
+    invoiceNo: (invoice.data as { invoiceNo: string }).invoiceNo,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
     DEMO.mobile,
     victim.tradeNo,
+    victim.invoiceNo,
+    '王建国本人',
     ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
     ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),

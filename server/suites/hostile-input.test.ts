@@ -64,6 +64,16 @@ const WRITES: Write[] = [
   { op: ops.orderTradeCreate, method: 'POST', form: true, fields: () => ({ id: ids.order, channel: 100, couponId: ids.coupon, cardId: '' }) },
   { op: ops.cardTradeCreate, method: 'POST', form: true, fields: () => ({ id: 1, channel: 200, carId: ids.car, contactId: latest('contacts'), couponId: '' }) },
   { op: ops.sandboxSettle, method: 'POST', form: true, fields: () => ({ tradeNo: ids.tradeNo }) },
+  { op: ops.orderRate, method: 'POST', fields: () => ({ orderId: latest('orders', 'AND status = 2'), star: 4, tags: ['准时', '价格透明'], content: '师傅很专业' }) },
+  {
+    op: ops.invoiceCreate,
+    method: 'POST',
+    // A finished order not invoiced yet, so the checks of the buyer are reached each time.
+    fields: () => ({
+      orderId: latest('orders', 'AND status = 2 AND id NOT IN (SELECT subject_id FROM invoices WHERE kind = 1)'),
+      titleType: 2, title: '北京澜山科技有限公司', taxNo: '91110108551385082Q', email: 'fapiao@example.cn',
+    }),
+  },
 ]
 
 const MEGABYTE = 'x'.repeat(1_000_000)
