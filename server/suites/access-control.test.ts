@@ -6,6 +6,7 @@ import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { WARRANTY_KIND } from '../areas/cards'
+import { proposeQuote } from '../areas/quotes'
 import { ticketOf } from '../ticket'
 import { call, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
 
@@ -28,6 +29,8 @@ interface Victim {
   tradeNo: string
   picture: string
   warrantyTemplate: number
+  quotes: { id: number; version: number; lines: number[] }[]
+  pushEndpoint: string
 }
 
 let s: TestServer
@@ -98,8 +101,11 @@ const OPS: Op[] = [
     ],
   },
   { op: 'app/sandbox/settle', method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
+  { op: 'app/order/quote/list', method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: 'app/order/quote/decide', method: 'POST', cases: (v) => v.quotes.flatMap((q) => [{ quoteId: q.id, version: q.version, approve: q.lines.join(','), decline: '' }, { quoteId: q.id, version: q.version, approve: '', decline: q.lines.join(',') }]) },
+  { op: 'app/push/unsubscribe', method: 'POST', cases: (v) => [{ endpoint: v.pushEndpoint }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list'].map(
+  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list', 'app/order/quote/pending'].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
   { op: 'app/csm/info', method: 'POST', cases: () => [{}] },
@@ -122,6 +128,10 @@ beforeAll(async () => {
   const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })
+  const inWork = ids('SELECT id FROM orders WHERE user_id = ? AND status = 1', demoId)[0]
+  const quoteId = proposeQuote(db, inWork, '演示账户的增项说明', [{ kind: 1, name: '演示账户的增项', priceFen: 12300, reason: '演示账户的原因', photos: [] }], s.clock.now())
+  const pushEndpoint = 'https://push.example.test/demo-device'
+  expect((await call(s.app, 'POST', 'app/push/subscribe', { endpoint: pushEndpoint, p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }, { token: demo })).code).toBe(0)
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -133,6 +143,8 @@ beforeAll(async () => {
     tradeNo: (trade.data as { tradeNo: string }).tradeNo,
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
+    quotes: [{ id: quoteId, version: 1, lines: ids('SELECT id FROM quote_lines WHERE quote_id = ?', quoteId) }],
+    pushEndpoint,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
@@ -143,6 +155,7 @@ beforeAll(async () => {
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM bookings WHERE user_id = ?'),
     ...texts('SELECT sn FROM user_cards WHERE user_id = ?'),
+    '演示账户的增项',
   ]
   attacker = await newAccount(s.app, '13900000001')
   attackerContact = { contacts: '赵一', mobile: '13900000001' } as unknown as { name: string; mobile: string }
