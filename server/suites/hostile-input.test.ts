@@ -8,6 +8,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { hasJunk } from '../fields'
 import { ticketOf } from '../ticket'
+import { proposeQuote } from '../areas/quotes'
 import { DEMO, KEY, loginToken, testServer, type TestServer } from '../test-support'
 
 const SEED = 20261224
@@ -27,7 +28,7 @@ const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999
 let s: TestServer
 let db: Database
 let token: string
-let ids: { car: number; order: number; coupon: number; tradeNo: string }
+let ids: { car: number; order: number; coupon: number; tradeNo: string; quote: number; quoteLine: number }
 let n = 0
 /** The demo account's newest standing row, so that deleting one leaves the next for later cases. */
 const latest = (table: string, also = '') =>
@@ -62,6 +63,9 @@ const WRITES: Write[] = [
   { op: 'app/order/trade/create', method: 'POST', form: true, fields: () => ({ id: ids.order, channel: 100, couponId: ids.coupon, cardId: '' }) },
   { op: 'app/card/trade/create', method: 'POST', form: true, fields: () => ({ id: 1, channel: 200, carId: ids.car, contactId: latest('contacts'), couponId: '' }) },
   { op: 'app/sandbox/settle', method: 'POST', form: true, fields: () => ({ tradeNo: ids.tradeNo }) },
+  { op: 'app/order/quote/decide', method: 'POST', fields: () => ({ quoteId: ids.quote, version: 1, approve: String(ids.quoteLine), decline: '' }) },
+  { op: 'app/push/subscribe', method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1', p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }) },
+  { op: 'app/push/unsubscribe', method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1' }) },
 ]
 
 const MEGABYTE = 'x'.repeat(1_000_000)
@@ -121,7 +125,11 @@ beforeAll(async () => {
     order: one('SELECT id FROM orders WHERE user_id = 1 AND status = 3 LIMIT 1'),
     coupon: one('SELECT id FROM user_coupons WHERE user_id = 1 AND status = 1 LIMIT 1'),
     tradeNo: 'LT0000',
+    quote: 0,
+    quoteLine: 0,
   }
+  ids.quote = proposeQuote(db, one('SELECT id FROM orders WHERE user_id = 1 AND status = 1 LIMIT 1'), '', [{ kind: 1, name: '刹车片', priceFen: 32000, reason: '', photos: [] }], s.clock.now())
+  ids.quoteLine = one(`SELECT id FROM quote_lines WHERE quote_id = ${ids.quote}`)
 })
 afterAll(async () => {
   db.close()
