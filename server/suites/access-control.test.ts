@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { AnyOp } from '@contract/op'
 import { operations as ops } from '@contract/operations'
 import { WARRANTY_KIND } from '../areas/cards'
+import { proposeQuote } from '../areas/quotes'
 import { ticketOf } from '../ticket'
 import { call, DEMO, KEY, loginToken, newAccount, testServer, TINY_PNG, type TestServer, callLoose } from '../test-support'
 
@@ -31,6 +32,8 @@ interface Victim {
   picture: string
   warrantyTemplate: number
   invoiceNo: string
+  quotes: { id: number; version: number; lines: number[] }[]
+  pushEndpoint: string
 }
 
 let s: TestServer
@@ -113,8 +116,11 @@ const OPS: Op[] = [
   },
   { op: ops.invoiceDetail, method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
   { op: ops.invoiceFile, method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
+  { op: ops.quoteList, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: ops.quoteDecide, method: 'POST', cases: (v) => v.quotes.flatMap((q) => [{ quoteId: q.id, version: q.version, approve: q.lines.join(','), decline: '' }, { quoteId: q.id, version: q.version, approve: '', decline: q.lines.join(',') }]) },
+  { op: ops.pushUnsubscribe, method: 'POST', cases: (v) => [{ endpoint: v.pushEndpoint }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList].map(
+  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList, ops.quotePending].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
   { op: ops.csmInfo, method: 'POST', cases: () => [{}] },
@@ -139,6 +145,10 @@ beforeAll(async () => {
   const trade = await callLoose(s.app, ops.orderTradeCreate, { id: waitingOrder, channel: 100 }, demo)
   const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
   const invoice = await callLoose(s.app, ops.invoiceCreate, { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, demo)
+  const inWork = ids('SELECT id FROM orders WHERE user_id = ? AND status = 1', demoId)[0]
+  const quoteId = proposeQuote(db, inWork, '演示账户的增项说明', [{ kind: 1, name: '演示账户的增项', priceFen: 12300, reason: '演示账户的原因', photos: [] }], s.clock.now())
+  const pushEndpoint = 'https://push.example.test/demo-device'
+  expect((await call(s.app, ops.pushSubscribe, { endpoint: pushEndpoint, p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }, demo)).code).toBe(0)
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -151,6 +161,8 @@ beforeAll(async () => {
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
     invoiceNo: (invoice.data as { invoiceNo: string }).invoiceNo,
+    quotes: [{ id: quoteId, version: 1, lines: ids('SELECT id FROM quote_lines WHERE quote_id = ?', quoteId) }],
+    pushEndpoint,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
@@ -163,6 +175,7 @@ beforeAll(async () => {
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM bookings WHERE user_id = ?'),
     ...texts('SELECT sn FROM user_cards WHERE user_id = ?'),
+    '演示账户的增项',
   ]
   attacker = await newAccount(s.app, '13900000001')
   attackerContact = { contacts: '赵一', mobile: '13900000001' } as unknown as { name: string; mobile: string }

@@ -11,6 +11,7 @@ import { operations as ops } from '@contract/operations'
 import { hasJunk } from '../fields'
 import { ticketOf } from '../ticket'
 import { DEMO, KEY, loginToken, testServer, TINY_PNG, type TestServer } from '../test-support'
+import { proposeQuote } from '../areas/quotes'
 
 const SEED = 20261224
 const RUNS = 2500
@@ -29,7 +30,7 @@ const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999
 let s: TestServer
 let db: Database
 let token: string
-let ids: { car: number; order: number; coupon: number; tradeNo: string }
+let ids: { car: number; order: number; coupon: number; tradeNo: string; quote: number; quoteLine: number }
 let n = 0
 /** The demo account's newest standing row, so that deleting one leaves the next for later cases. */
 const latest = (table: string, also = '') =>
@@ -74,6 +75,9 @@ const WRITES: Write[] = [
       titleType: 2, title: '北京澜山科技有限公司', taxNo: '91110108551385082Q', email: 'fapiao@example.cn',
     }),
   },
+  { op: ops.quoteDecide, method: 'POST', fields: () => ({ quoteId: ids.quote, version: 1, approve: String(ids.quoteLine), decline: '' }) },
+  { op: ops.pushSubscribe, method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1', p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }) },
+  { op: ops.pushUnsubscribe, method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1' }) },
 ]
 
 const MEGABYTE = 'x'.repeat(1_000_000)
@@ -133,7 +137,11 @@ beforeAll(async () => {
     order: one('SELECT id FROM orders WHERE user_id = 1 AND status = 3 LIMIT 1'),
     coupon: one('SELECT id FROM user_coupons WHERE user_id = 1 AND status = 1 LIMIT 1'),
     tradeNo: 'LT0000',
+    quote: 0,
+    quoteLine: 0,
   }
+  ids.quote = proposeQuote(db, one('SELECT id FROM orders WHERE user_id = 1 AND status = 1 LIMIT 1'), '', [{ kind: 1, name: '刹车片', priceFen: 32000, reason: '', photos: [] }], s.clock.now())
+  ids.quoteLine = one(`SELECT id FROM quote_lines WHERE quote_id = ${ids.quote}`)
 })
 afterAll(async () => {
   db.close()

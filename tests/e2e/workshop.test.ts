@@ -3,7 +3,8 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { OrderDetail, OrderRow } from '../../contract/order'
-import { api, baseUrl, closeBrowser, fault, launch, loginToken, openApp, PHONE, reseed, toastsSeen } from './browser'
+import { api, baseUrl, BEIJING, closeBrowser, fault, launch, loginToken, openApp, PHONE, reseed, toastsSeen } from './browser'
+import { runAxe, smallTargets, trackTapTargets } from './audit'
 
 // Quotes change the demo's orders: the next file starts from the seed again.
 afterAll(async () => {
@@ -157,6 +158,25 @@ describe('the workshop console and the app', () => {
     await line.getByRole('button', { name: /查看/ }).click()
     await host(page, DETAIL).locator('[aria-current=step]').filter({ hasText: '施工中' }).waitFor()
     await store.context().close()
+  })
+
+  it('a quote waiting for its answer and the line over another screen pass the checks every screen passes', async () => {
+    const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
+    const [order, other] = (await demoOrders(token)).filter((o) => o.status === 1)
+    const workshop = (path: string, body: object) => fetch(`${baseUrl()}/dev/workshop/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    await workshop(`/orders/${order.id}/quote`, { note: '检查发现', lines: [{ name: '空调滤芯', price: 60, reason: '发黑', photos: [`data:image/png;base64,${PNG.toString('base64')}`] }] })
+    const context = await (await launch()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: BEIJING, permissions: ['geolocation'] })
+    await context.addInitScript((t) => localStorage.setItem('token', t), token)
+    await trackTapTargets(context)
+    const page = await context.newPage()
+    await page.goto(`${baseUrl()}/#/pages/record-detail/record-detail?id=${order.id}`)
+    await host(page, DETAIL).locator('[data-test="quote"]').getByRole('group', { name: '空调滤芯' }).waitFor()
+    await page.locator('html[data-live="open"]').waitFor({ timeout: 20_000 })
+    await workshop(`/orders/${other.id}/status`, { status: 3 })
+    await page.locator('.live').waitFor()
+    const faults = [...(await runAxe(page)).map((f) => `${f.id} at ${f.nodes.map((n) => n.target).join(', ')}`), ...(await smallTargets(page)).map((t) => `"${t.text}" answers ${t.width}×${t.height}`)]
+    expect(faults).toEqual([])
+    await context.close()
   })
 
   it('the app works as before when the stream is not there, and says nothing of it', async () => {
