@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
-import { BEIJING, PHONE, baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { BEIJING, PHONE, api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -73,7 +73,7 @@ describe('the owner checks and hands over', () => {
     await page.locator('.card-face').first().click()
     const ledger = page.getByRole('region', { name: '用卡核对' })
     await ledger.getByText(/已使用 \d+ 次/).waitFor()
-    await expect(ledger.getByText(/还有 \d+ 天到期|已过期|今天到期/).count()).resolves.toBe(1)
+    await expect.poll(() => ledger.getByText(/还有 \d+ 天到期|已过期|今天到期/).count()).toBe(1)
     const uses = ledger.locator('.ledger__use')
     if (await uses.count()) {
       await uses.first().click()
@@ -92,7 +92,7 @@ describe('the owner checks and hands over', () => {
     await page.getByRole('button', { name: '12个月' }).click()
     await expect.poll(() => due.textContent()).not.toBe(before)
     await page.reload()
-    await expect(page.getByRole('button', { name: /12个月/ }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => page.getByRole('button', { name: /12个月/ }).getAttribute('aria-pressed')).toBe('true')
 
     await page.getByRole('button', { name: '生成分享长图' }).click()
     const shot = page.getByRole('dialog', { name: '服务档案长图' })
@@ -112,7 +112,7 @@ describe('the owner checks and hands over', () => {
     const print = page.locator('.history-print')
     await print.locator('.hp__visit').first().waitFor()
     await page.emulateMedia({ media: 'print' })
-    await expect(page.locator('.title-bar').first().isVisible()).resolves.toBe(false)
+    await expect.poll(() => page.locator('.title-bar').first().isVisible()).toBe(false)
     await context.close()
   })
 
@@ -175,30 +175,34 @@ describe('a standing booking', () => {
 })
 
 describe('what changed since last time', () => {
-  it('counts an order whose state moved on 我的, marks its row until it is opened', async () => {
+  const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+  // The seeded demo has orders in every state; each is said to have been seen last in another one.
+  it.each([
+    [0, 1],
+    [1, 0],
+    [3, 1],
+    [2, 3],
+  ])('counts an order now in state %i, seen last in %i, on 我的, and marks its row until it is opened', async (now, before) => {
     const token = await demo()
-    const api = <T,>(path: string, method = 'GET') =>
-      fetch(`${baseUrl()}/auto-service/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }).then((r) => r.json() as Promise<{ data: T }>)
-    const me = (await api<{ userId: number }>('app/csm/info', 'POST')).data
-    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=')).data.list
-    // Other roads of the run pay and finish orders: take whichever comes first, and say it was
-    // last seen in another state.
-    const moved = rows[0]
-    const before = moved.status === 1 ? 0 : 1
-    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved.id ? before : o.status])), marks: {} }
-    const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+    const me = (await api<{ userId: number }>('app/csm/info', token, {})).data
+    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=', token)).data.list
+    const moved = rows.find((o) => o.status === now)
+    expect(moved, `an order of the demo in state ${now}`).toBeDefined()
+    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved!.id ? before : o.status])), marks: {} }
     const { context, page } = await openApp('#/pages/my/my', { token })
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`seen_states:${me.userId}`, JSON.stringify(seen)])
     await page.reload()
     const orders = page.getByRole('button', { name: /我的订单/ })
     await orders.getByLabel('1 项有变化').waitFor()
     await orders.click()
-    const row = page.locator('.order', { has: page.locator('[data-test="change"]') })
-    await expect(row.locator('[data-test="change"]').textContent()).resolves.toContain(`${text[before]} → ${text[moved.status] ?? '未知状态'}`)
+    const list = page.locator('section.page-host[data-route="pages/maintenance-record/maintenance-record"]')
+    const row = list.locator('.order', { has: page.locator('[data-test="change"]') })
+    await expect.poll(() => row.locator('[data-test="change"]').textContent()).toContain(`${text[before]} → ${text[now]}`)
     await row.getByRole('button', { name: '点击查看详情' }).click()
-    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
+    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"][data-ready]').waitFor()
     await page.goBack()
-    await expect.poll(() => page.locator('[data-test="change"]').count()).toBe(0)
+    await list.locator('.order').first().waitFor()
+    await expect.poll(() => list.locator('[data-test="change"]').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => orders.getByLabel(/项有变化/).count()).toBe(0)
     await context.close()
@@ -213,10 +217,10 @@ describe('large type', () => {
     const size = () => page.locator('.my__version').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     const small = await size()
     await sw.click()
-    await expect(sw.getAttribute('aria-checked')).resolves.toBe('true')
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
     expect(await size()).toBeGreaterThanOrEqual(small * 1.25 - 0.01)
     await page.reload()
-    await expect(page.evaluate(() => document.documentElement.classList.contains('large-type'))).resolves.toBe(true)
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('large-type'))).toBe(true)
     await context.close()
   })
 })
