@@ -28,6 +28,10 @@ interface Victim {
   tradeNo: string
   picture: string
   warrantyTemplate: number
+  /** The victim's licence scan, read as one: its plain path and the signed address the reading gave. */
+  licence: { plain: string; signed: string }
+  /** A trade of the victim's that was paid after it was closed, so it is owed back. */
+  owedTradeNo: string
 }
 
 let s: TestServer
@@ -47,6 +51,8 @@ const tokens: [kind: string, token: () => string][] = [
   ['an ended token', () => ended],
 ]
 let ended: string
+/** The session the victim's licence address was signed for. */
+let victimToken: string
 
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
 const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
@@ -99,7 +105,7 @@ const OPS: Op[] = [
   },
   { op: 'app/sandbox/settle', method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list'].map(
+  ...['app/car/list', 'app/contacts/list', 'app/preorder/list', 'app/order/list', 'app/card/list', 'app/coupon/holdList', 'app/msg/list', 'app/warranty/list', 'app/trade/owedList'].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
   { op: 'app/csm/info', method: 'POST', cases: () => [{}] },
@@ -122,6 +128,16 @@ beforeAll(async () => {
   const picture = (await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await call(s.app, 'POST', 'app/order/trade/create', { id: waitingOrder, channel: 100 }, { token: demo, form: true })
+  const licenceImg = 'data:image/png;base64,' + TINY_PNG.toString('base64')
+  const licencePath = (await call(s.app, 'POST', 'app/upload', { img: licenceImg, ticket: ticketOf(licenceImg, KEY) }, { token: demo, form: true })).data as string
+  victimToken = await loginToken(s.app)
+  const licenceUrl = ((await call(s.app, 'POST', 'app/car/getInfoByLicense', { url: licencePath }, { token: victimToken })).data as { licenceUrl: string }).licenceUrl
+  // Paid twice over: the older trade of another waiting order is closed by the newer, then confirmed.
+  const otherWaiting = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[1]
+  const closed = ((await call(s.app, 'POST', 'app/order/trade/create', { id: otherWaiting, channel: 100 }, { token: demo, form: true })).data as { tradeNo: string }).tradeNo
+  s.clock.advance(1000)
+  await call(s.app, 'POST', 'app/order/trade/create', { id: otherWaiting, channel: 100 }, { token: demo, form: true })
+  expect(await call(s.app, 'POST', 'app/sandbox/settle', { tradeNo: closed }, { token: demo, form: true })).toMatchObject({ code: 1 })
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -133,11 +149,14 @@ beforeAll(async () => {
     tradeNo: (trade.data as { tradeNo: string }).tradeNo,
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
+    licence: { plain: licencePath, signed: licenceUrl },
+    owedTradeNo: closed,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
     DEMO.mobile,
     victim.tradeNo,
+    victim.owedTradeNo,
     ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
     ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
@@ -176,6 +195,31 @@ it('reads and changes nothing across accounts or without a valid token', async (
       }
     }
   }
+  // The licence scan: nobody gets it at its plain path, with a signature of another file or time,
+  // or once the session it was signed for has ended.
+  const q = new URL(victim.licence.signed, 'http://x').searchParams
+  const exp = Number(q.get('exp'))
+  const sig = q.get('sig')
+  const scans = [
+    victim.licence.plain,
+    `${victim.licence.plain}?exp=${exp}`,
+    `${victim.licence.plain}?exp=${exp + 1}&sig=${sig}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${'0'.repeat(64)}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig!.toUpperCase()}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig}&sig=${sig}`,
+  ]
+  const fetchScan = async (url: string) => (await s.app.inject({ url, headers: { token: attacker } })).statusCode
+  for (const url of scans) {
+    cases++
+    const status = await fetchScan(url)
+    if (status !== 404) failures.push(`GET ${url}: HTTP ${status}, not 404`)
+  }
+  // Its owner's address works until that session ends.
+  cases++
+  const owners = await fetchScan(victim.licence.signed)
+  await call(s.app, 'POST', 'app/logout', {}, { token: victimToken })
+  const afterLogout = await fetchScan(victim.licence.signed)
+  if (owners !== 200 || afterLogout !== 404) failures.push(`GET the signed scan: HTTP ${owners} signed in, ${afterLogout} signed out`)
   console.log(`access-control: ${cases} cases, ${failures.length} failures`)
   expect(failures).toEqual([])
 }, 120_000)
