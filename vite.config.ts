@@ -38,7 +38,10 @@ export default defineConfig(({ command }) => ({
     // the home page's first calls that need no token.
     preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
-    // worker. A new version waits until the app's update check takes it up (no automatic reload).
+    // worker. The page itself comes from the host first, so a reload or a new start runs the
+    // version the host serves now; the kept copy answers when the host does not (offline, or
+    // slower than 3 s). A new worker waits while a page is open (platform/offline.ts offers it)
+    // and takes over at the next start.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -62,10 +65,19 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/pwa/*.png', ...frame.globPatterns],
         globIgnores: frame.globIgnores,
-        navigateFallback: '/index.html',
-        // The service's own addresses always go to the network.
-        navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } }],
+        // Pages must not be answered from the kept files ahead of the host (the plugin's default
+        // fallback does just that): see the page route below.
+        navigateFallback: null,
+        directoryIndex: null,
+        runtimeCaching: [
+          {
+            // Pages only; the service's own addresses always go to the network.
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(auto-service|dev|uploads)\//.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'pages', networkTimeoutSeconds: 3, precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          { urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } },
+        ],
         cleanupOutdatedCaches: true,
         // Taps on the live stream's notifications, and pushes where a deployment sends them.
         importScripts: ['/sw-live.js'],

@@ -34,6 +34,10 @@ interface Victim {
   invoiceNo: string
   quotes: { id: number; version: number; lines: number[] }[]
   pushEndpoint: string
+  /** The victim's licence scan, read as one: its plain path and the signed address the reading gave. */
+  licence: { plain: string; signed: string }
+  /** A trade of the victim's that was paid after it was closed, so it is owed back. */
+  owedTradeNo: string
 }
 
 let s: TestServer
@@ -53,6 +57,8 @@ const tokens: [kind: string, token: () => string][] = [
   ['an ended token', () => ended],
 ]
 let ended: string
+/** The session the victim's licence address was signed for. */
+let victimToken: string
 
 const BUYER = { titleType: 1, title: '攻击者', email: 'a@example.cn' }
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
@@ -120,7 +126,7 @@ const OPS: Op[] = [
   { op: ops.quoteDecide, method: 'POST', cases: (v) => v.quotes.flatMap((q) => [{ quoteId: q.id, version: q.version, approve: q.lines.join(','), decline: '' }, { quoteId: q.id, version: q.version, approve: '', decline: q.lines.join(',') }]) },
   { op: ops.pushUnsubscribe, method: 'POST', cases: (v) => [{ endpoint: v.pushEndpoint }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList, ops.quotePending].map(
+  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList, ops.quotePending, ops.tradeOwedList].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
   { op: ops.csmInfo, method: 'POST', cases: () => [{}] },
@@ -149,6 +155,16 @@ beforeAll(async () => {
   const quoteId = proposeQuote(db, inWork, '演示账户的增项说明', [{ kind: 1, name: '演示账户的增项', priceFen: 12300, reason: '演示账户的原因', photos: [] }], s.clock.now())
   const pushEndpoint = 'https://push.example.test/demo-device'
   expect((await call(s.app, ops.pushSubscribe, { endpoint: pushEndpoint, p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }, demo)).code).toBe(0)
+  const licenceImg = 'data:image/png;base64,' + TINY_PNG.toString('base64')
+  const licencePath = (await call(s.app, ops.upload, { img: licenceImg, ticket: ticketOf(licenceImg, KEY) }, demo)).data as string
+  victimToken = await loginToken(s.app)
+  const licenceUrl = ((await call(s.app, ops.carGetInfoByLicense, { url: licencePath }, victimToken)).data as { licenceUrl: string }).licenceUrl
+  // Paid twice over: the older trade of another waiting order is closed by the newer, then confirmed.
+  const otherWaiting = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[1]
+  const closed = ((await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)).data as { tradeNo: string }).tradeNo
+  s.clock.advance(1000)
+  await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)
+  expect(await call(s.app, ops.sandboxSettle, { tradeNo: closed }, demo)).toMatchObject({ code: 1 })
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -163,6 +179,8 @@ beforeAll(async () => {
     invoiceNo: (invoice.data as { invoiceNo: string }).invoiceNo,
     quotes: [{ id: quoteId, version: 1, lines: ids('SELECT id FROM quote_lines WHERE quote_id = ?', quoteId) }],
     pushEndpoint,
+    licence: { plain: licencePath, signed: licenceUrl },
+    owedTradeNo: closed,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
@@ -170,6 +188,7 @@ beforeAll(async () => {
     victim.tradeNo,
     victim.invoiceNo,
     '王建国本人',
+    victim.owedTradeNo,
     ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
     ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
@@ -209,6 +228,31 @@ it('reads and changes nothing across accounts or without a valid token', async (
       }
     }
   }
+  // The licence scan: nobody gets it at its plain path, with a signature of another file or time,
+  // or once the session it was signed for has ended.
+  const q = new URL(victim.licence.signed, 'http://x').searchParams
+  const exp = Number(q.get('exp'))
+  const sig = q.get('sig')
+  const scans = [
+    victim.licence.plain,
+    `${victim.licence.plain}?exp=${exp}`,
+    `${victim.licence.plain}?exp=${exp + 1}&sig=${sig}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${'0'.repeat(64)}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig!.toUpperCase()}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig}&sig=${sig}`,
+  ]
+  const fetchScan = async (url: string) => (await s.app.inject({ url, headers: { token: attacker } })).statusCode
+  for (const url of scans) {
+    cases++
+    const status = await fetchScan(url)
+    if (status !== 404) failures.push(`GET ${url}: HTTP ${status}, not 404`)
+  }
+  // Its owner's address works until that session ends.
+  cases++
+  const owners = await fetchScan(victim.licence.signed)
+  await call(s.app, ops.logout, {}, victimToken)
+  const afterLogout = await fetchScan(victim.licence.signed)
+  if (owners !== 200 || afterLogout !== 404) failures.push(`GET the signed scan: HTTP ${owners} signed in, ${afterLogout} signed out`)
   console.log(`access-control: ${cases} cases, ${failures.length} failures`)
   expect(failures).toEqual([])
 }, 120_000)
