@@ -12,18 +12,18 @@ import { useStore } from '@/store'
 
 const seen = ref<Seen>(EMPTY_SEEN)
 // Whose states `seen` holds: a mark read for one user is never shown to the next.
-let owner: string | undefined
+const owner = ref<string | undefined>()
 
 export function useChangeMarks() {
   const store = useStore()
   const userKey = () => (store.userInfo.userId === undefined ? undefined : String(store.userInfo.userId))
   const key = () => `${STORAGE_KEYS.seenStates}:${store.userInfo.userId ?? ''}`
   // Before the user is known, or while the states of someone else are held, there is nothing to show.
-  const mine = () => owner !== undefined && owner === userKey()
+  const mine = () => owner.value !== undefined && owner.value === userKey()
 
   // Read afresh each time: another user may have signed in, or another page written since.
   function load() {
-    owner = userKey()
+    owner.value = userKey()
     seen.value = readSeen(getStorageJSON<unknown>(key(), null))
   }
 

@@ -231,6 +231,23 @@ describe('checkout of an order', () => {
     expect(f.total()).toBe('￥517.50')
   })
 
+  it('re-reading a shown order keeps its amount and button until the fresh one comes, and after a failed re-read', async () => {
+    let n = 0
+    let answer!: (r: Envelope | null) => void
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': () => (n++ === 0 ? Promise.resolve(ok(order())) : new Promise((r) => (answer = r))) }))
+    await f.line('卡包')!.trigger('click')
+    history.back()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(n).toBe(2)
+    expect(f.total()).toBe('￥517.50')
+    expect(f.button().attributes('disabled')).toBeUndefined()
+    answer(null)
+    await flushPromises()
+    expect(f.total()).toBe('￥517.50')
+    expect(f.wrapper.find('.retry').exists()).toBe(false)
+  })
+
   it('refuses to pay an order no longer waiting', async () => {
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': ok(order({ status: 2 })) }))
     await f.tapPay()

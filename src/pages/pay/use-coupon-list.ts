@@ -6,7 +6,7 @@ import { couponUseList, type Coupon, type CouponUseListFields } from '@contract/
 import { api } from '@/common/http'
 import { latestOnly } from '@/common/latest'
 import { isChosen } from './amount'
-import { stateOf, type LoadState } from './load-state'
+import { asking, type LoadState } from './load-state'
 
 export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
   const couponsList = ref<Partial<Coupon>[]>([])
@@ -17,10 +17,10 @@ export function useCouponList(selectCps: Ref<Partial<Coupon>>) {
   async function getCpList(data: CouponUseListFields) {
     last = data
     const isLatest = asked.begin()
-    cpState.value = 'loading'
+    const answered = asking(cpState)
     const res = await api(couponUseList, data)
     if (!isLatest()) return
-    cpState.value = stateOf(res)
+    answered(res)
     if (res?.code !== 0) return
     const list = Array.isArray(res.list) ? res.list : []
     if (isChosen(selectCps.value)) selectCps.value = list.find((c) => String(c.id) === String(selectCps.value.id)) ?? {}
