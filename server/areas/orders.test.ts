@@ -111,6 +111,9 @@ describe('app/order/detail', () => {
       // The caller's own host, as the test client names it.
       expect(m.url).toMatch(/^http:\/\/localhost:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
+      // A clip comes with a still for its tile; a photo needs none.
+      if (m.type === 2) expect(existsSync(join(projectRoot, 'public', new URL(m.poster!).pathname))).toBe(true)
+      else expect(m.poster).toBeUndefined()
     }
     // The card paid its own service; the wash done with it was paid in money.
     const byCard = finished.find((d) => Number(d.cardMoney) > 0)!
