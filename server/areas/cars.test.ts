@@ -20,7 +20,10 @@ const detail = (id: number | string, token = demo) => call(s.app, ops.carDetail,
 const create = (fields: CarCreateFields, token = demo) => call(s.app, ops.carCreate, fields, token)
 const modify = (fields: CarModifyFields, token = demo) => call(s.app, ops.carModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
+// Each through its own entry, so each is held to its own fields.
+const setDefault = (id: number, token = demo) => call(s.app, ops.carDefault, { id }, token)
+const remove = (id: number, token = demo) => call(s.app, ops.carDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => (op === 'default' ? setDefault : remove)(id, token)
 const readLicence = (url: string, token = demo) => call(s.app, ops.carGetInfoByLicense, { url }, token)
 
 /** The form's fields for a car, as the app sends them. */
