@@ -60,14 +60,14 @@ describe('the demo garage', () => {
 })
 
 it.each([
-  ['GET', ops.carList],
-  ['GET', ops.carDetail],
-  ['POST', ops.carCreate],
-  ['POST', ops.carModify],
-  ['POST', ops.carDefault],
-  ['POST', ops.carDelete],
-  ['POST', ops.carGetInfoByLicense],
-] as const)('%s %s needs a login', async (method, op) => {
+  [ops.carList.path, ops.carList],
+  [ops.carDetail.path, ops.carDetail],
+  [ops.carCreate.path, ops.carCreate],
+  [ops.carModify.path, ops.carModify],
+  [ops.carDefault.path, ops.carDefault],
+  [ops.carDelete.path, ops.carDelete],
+  [ops.carGetInfoByLicense.path, ops.carGetInfoByLicense],
+] as const)('%s needs a login', async (_path, op) => {
   expect((await callLoose(s.app, op, { id: 1, ...form() })).code).toBe(401)
 })
 

@@ -53,12 +53,12 @@ describe('the demo account', () => {
 })
 
 it.each([
-  ['GET', ops.contactsList],
-  ['POST', ops.contactsAdd],
-  ['POST', ops.contactsModify],
-  ['POST', ops.contactsDefault],
-  ['POST', ops.contactsDelete],
-] as const)('%s %s needs a login', async (method, op) => {
+  [ops.contactsList.path, ops.contactsList],
+  [ops.contactsAdd.path, ops.contactsAdd],
+  [ops.contactsModify.path, ops.contactsModify],
+  [ops.contactsDefault.path, ops.contactsDefault],
+  [ops.contactsDelete.path, ops.contactsDelete],
+] as const)('%s needs a login', async (_path, op) => {
   expect((await callLoose(s.app, op, { id: 1, name: '张三', mobile: '13900001111', img: '' })).code).toBe(401)
 })
 
