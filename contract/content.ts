@@ -1,7 +1,7 @@
 // Banners, articles, messages, activities and the coupons on offer.
 import * as Type from 'typebox'
 import type { Static } from 'typebox'
-import { form, json, NoData, NoFields, op, PageFieldsSchema } from './op'
+import { form, json, NoData, NoFields, op, PageFieldsSchema, type NoFieldsType } from './op'
 
 const Page = PageFieldsSchema.properties
 const S = Type.String
@@ -67,7 +67,7 @@ export const newsList = op('GET', 'app/news/list', json, { fields: NewsListField
 
 // ---- app/news/hot ----
 
-export type NewsHotFields = Static<typeof NoFields>
+export type NewsHotFields = NoFieldsType
 export const HotCategory = Type.Object({ name: S() })
 export type HotCategory = Static<typeof HotCategory>
 const NewsHotData = Type.Array(HotCategory)
@@ -154,14 +154,14 @@ export const msgList = op('GET', 'app/msg/list', json, { fields: MsgListFields, 
 
 // ---- app/msg/unread ----
 
-export type MsgUnreadFields = Static<typeof NoFields>
+export type MsgUnreadFields = NoFieldsType
 /** The number of unread messages. */
 export type MsgUnreadData = number
 export const msgUnread = op('GET', 'app/msg/unread', json, { fields: NoFields, data: N() })
 
 // ---- app/msg/allread ----
 
-export type MsgAllreadFields = Static<typeof NoFields>
+export type MsgAllreadFields = NoFieldsType
 /** Only `code` is read. */
 export type MsgAllreadData = null
 export const msgAllread = op('GET', 'app/msg/allread', json, { fields: NoFields, data: NoData })
