@@ -79,7 +79,7 @@ describe(ops.orderList.path, () => {
     expect(await list({}, otherUser().token)).toEqual([])
   })
 
-  it.each([ops.orderList, ops.orderDetail])('%s needs a login', async (op) => {
+  it.each([ops.orderList, ops.orderDetail].map((o) => [o.path, o] as const))('%s needs a login', async (_path, op) => {
     expect((await get(op, { id: 1 }, '')).code).toBe(401)
   })
 })
