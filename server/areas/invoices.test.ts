@@ -65,6 +65,14 @@ describe('issuing an e-invoice', () => {
     expect(await create({ orderId: order.id, ...PERSON })).toMatchObject({ code: 1, msg: MSG.twice })
   })
 
+  it('issues one invoice when two requests for one trade arrive at once', async () => {
+    const order = orderOf(2)
+    const replies = await Promise.all([create({ orderId: order.id, ...PERSON }), create({ orderId: order.id, ...FIRM })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ msg: MSG.twice })
+    expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 1 })
+  })
+
   it("counts asking by the order and by its trade as one trade", async () => {
     const order = orderOf(2)
     const tradeNo = orderTrade(order.id, PAID)
