@@ -3,7 +3,8 @@
 import type { Database } from 'better-sqlite3'
 import { BOOKING_PHOTOS_MAX, type BookingMedia, type BookingMediaItem } from '@contract/booking'
 import type { Area, AuthCtx } from '../area'
-import { isOwnClip, isOwnPicture } from './upload'
+import { isOwnClip } from './clips'
+import { isOwnPicture } from './upload'
 
 export const PHOTO = 1
 export const CLIP = 2
