@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Invoice, InvoiceFileData } from '@contract/invoice'
 import { createSession } from '../auth'
-import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { operations as ops } from '@contract/operations'
 import { issueCard } from './cards'
 import { CLOSED, OWED_BACK, PAID, PENDING } from './holds'
@@ -134,6 +134,19 @@ describe('issuing an e-invoice', () => {
     expect(await file(inv.invoiceNo, token)).toMatchObject({ code: 1, msg: MSG.noInvoice })
     expect(await detail({ orderId: orderOf(2).id }, token)).toMatchObject({ code: 1, msg: MSG.noOrder })
     expect(await file(`../invoices/${inv.invoiceNo}`)).toMatchObject({ code: 1, msg: MSG.noInvoice })
+  })
+})
+
+describe('invoice reads', () => {
+  it('go through indexes only, by order, card and trade', async () => {
+    const { tradeNo, cardId } = cardTrade(PAID, true)
+    const plans = await queryPlans(db, async () => {
+      await create({ orderId: orderOf(2).id, ...PERSON })
+      await create({ cardId: cardId!, ...PERSON })
+      await detail({ tradeNo })
+      await file('27110000000000000001')
+    })
+    expect(tableScans(plans)).toEqual([])
   })
 })
 
