@@ -174,8 +174,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             return reply
           }
         })
-        // The areas' own pages (the workshop console's parts), behind the same guard.
-        for (const area of areas) area.dev?.(dev, { db: () => state.db, now, dataDir })
         dev.get('/outbox', async (req) => {
           const phone = (req.query as Record<string, unknown>).phone
           return readOutbox(state.db, typeof phone === 'string' && phone ? phone : undefined)
@@ -199,6 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           faults.clear()
           return { ok: true }
         })
+        for (const area of areas) area.dev?.(dev, { db: () => state.db, now, dataDir })
       },
       { prefix: '/dev' },
     )

@@ -3,8 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { BOOKING_PHOTOS_MAX, type BookingMedia, type BookingMediaItem } from '@contract/booking'
 import type { Area, AuthCtx } from '../area'
-import { isOwnClip } from './clips'
-import { isOwnPicture } from './upload'
+import { isOwnClip, isOwnPicture } from './upload'
 
 export const PHOTO = 1
 export const CLIP = 2
