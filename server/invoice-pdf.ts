@@ -52,11 +52,20 @@ export function invoicePdf(inv: Invoice, note: string): Promise<Buffer> {
     y += 16
     doc.fillColor(ink).fontSize(10)
     for (const line of inv.lines) {
+      // A long order goes on over further pages rather than past the bottom of this one.
+      if (y > doc.page.height - 100) {
+        doc.addPage()
+        y = 28
+      }
       doc.text(line.name, cols.name, y, { width: cols.count - cols.name - 8 })
       const next = doc.y
       doc.text(String(line.count), cols.count, y, { width: 40, align: 'right' })
       doc.text(money(line.amount), cols.amount, y, { width: 90, align: 'right' })
       y = Math.max(next, y + 14) + 2
+    }
+    if (y > doc.page.height - 90) {
+      doc.addPage()
+      y = 28
     }
     doc.moveTo(left, y + 2).lineTo(left + width, y + 2).strokeColor('#c9ccd6').lineWidth(0.5).stroke()
     doc.fontSize(11).text(`价税合计（小写）￥${money(inv.amount)}`, left, y + 10, { width, align: 'right' })

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Invoice, InvoiceFileData } from '@contract/invoice'
 import { createSession } from '../auth'
-import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { operations as ops } from '@contract/operations'
 import { issueCard } from './cards'
 import { CLOSED, OWED_BACK, PAID, PENDING } from './holds'
@@ -63,6 +63,14 @@ describe('issuing an e-invoice', () => {
     expect(pdf.length).toBeLessThan(200_000)
 
     expect(await create({ orderId: order.id, ...PERSON })).toMatchObject({ code: 1, msg: MSG.twice })
+  })
+
+  it('issues one invoice when two requests for one trade arrive at once', async () => {
+    const order = orderOf(2)
+    const replies = await Promise.all([create({ orderId: order.id, ...PERSON }), create({ orderId: order.id, ...FIRM })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ msg: MSG.twice })
+    expect(db.prepare('SELECT count(*) AS n FROM invoices').get()).toEqual({ n: 1 })
   })
 
   it("counts asking by the order and by its trade as one trade", async () => {
@@ -126,6 +134,19 @@ describe('issuing an e-invoice', () => {
     expect(await file(inv.invoiceNo, token)).toMatchObject({ code: 1, msg: MSG.noInvoice })
     expect(await detail({ orderId: orderOf(2).id }, token)).toMatchObject({ code: 1, msg: MSG.noOrder })
     expect(await file(`../invoices/${inv.invoiceNo}`)).toMatchObject({ code: 1, msg: MSG.noInvoice })
+  })
+})
+
+describe('invoice reads', () => {
+  it('go through indexes only, by order, card and trade', async () => {
+    const { tradeNo, cardId } = cardTrade(PAID, true)
+    const plans = await queryPlans(db, async () => {
+      await create({ orderId: orderOf(2).id, ...PERSON })
+      await create({ cardId: cardId!, ...PERSON })
+      await detail({ tradeNo })
+      await file('27110000000000000001')
+    })
+    expect(tableScans(plans)).toEqual([])
   })
 })
 

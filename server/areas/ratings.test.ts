@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Rating } from '@contract/rating'
 import type { ShopDetail, ShopRow } from '@contract/shop'
 import { createSession } from '../auth'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
 import { EDIT_MS, MSG } from './ratings'
 import { operations as ops } from '@contract/operations'
 
@@ -88,6 +88,12 @@ describe('rating a finished order', () => {
 })
 
 describe('store scores', () => {
+  it('are worked out again through indexes only', async () => {
+    const order = demoOrder(2)
+    const plans = await queryPlans(db, () => rate({ orderId: order.id, star: 3 }))
+    expect(tableScans(plans)).toEqual([])
+  })
+
   it('are seeded for every store and agree with the ratings behind them', async () => {
     const shops = db.prepare('SELECT id, grade, grade_count AS n FROM shops').all() as { id: number; grade: number; n: number }[]
     const behind = db.prepare('SELECT round(avg(star), 1) AS grade, count(*) AS n FROM ratings WHERE shop_id = ?')

@@ -41,6 +41,8 @@ CREATE TABLE IF NOT EXISTS ratings (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ratings_shop ON ratings(shop_id);
+-- orders name their store by name: the store of a rating is found through this
+CREATE INDEX IF NOT EXISTS shops_name ON shops(shop_name);
 `
 
 interface StoredRating {

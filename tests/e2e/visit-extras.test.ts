@@ -17,8 +17,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 // The first box of an MP4 file: enough for the service to know it for one.
 const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
 
-/** Every page error and console error of the page from now on: a road ends with none. */
-function errorsOf(page: Page): string[] {
+/** Every page error, console error and failed load of the page from now on: a road ends with none. */
+function problemsOf(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
@@ -54,7 +54,7 @@ describe('photos with a booking', () => {
     const store = await nearestStore()
 
     const { context, page } = await openApp('#/pages/order-servive/order-servive', { token })
-    const errors = errorsOf(page)
+    const errors = problemsOf(page)
     const book = host(page, 'pages/order-servive/order-servive')
     await expect.poll(() => book.locator('.choice__main').allTextContents()).toEqual(['林晓', '远途 S7', store.shopName])
     const [key, booked] = Object.entries((await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data)[1]
@@ -112,7 +112,7 @@ describe('rating a visit', () => {
     const before = (await api<ShopDetail>(`app/shop/detail?id=${shop.id}`)).data
 
     const { context, page } = await openApp(`#/pages/record-detail/record-detail?id=${order.id}`, { token })
-    const errors = errorsOf(page)
+    const errors = problemsOf(page)
     const detail = host(page, 'pages/record-detail/record-detail')
     await detail.getByRole('button', { name: '评价本次服务' }).click()
     const form = page.getByRole('dialog', { name: '评价本次服务' })
@@ -155,7 +155,7 @@ describe('an e-invoice', () => {
     const [, order] = await finishedOrder(token)
 
     const { context, page } = await openApp(`#/pages/record-detail/record-detail?id=${order.id}`, { token })
-    const errors = errorsOf(page)
+    const errors = problemsOf(page)
     const detail = host(page, 'pages/record-detail/record-detail')
     await detail.getByText('发票：未开具').waitFor()
     await detail.getByRole('button', { name: '申请开票' }).click()
@@ -204,7 +204,7 @@ describe('an e-invoice', () => {
     const [card] = (await api<{ id: number }[]>('app/card/list?page=1&limit=99999', token)).data
 
     const { context, page } = await openApp(`#/pages/card-detail/card-detail?id=${card.id}&type=1`, { token })
-    const errors = errorsOf(page)
+    const errors = problemsOf(page)
     const detail = host(page, 'pages/card-detail/card-detail')
     await detail.getByRole('button', { name: '申请开票' }).click()
     const form = page.getByRole('form', { name: '申请电子发票' })

@@ -65,6 +65,17 @@ describe('booking detail', () => {
     expect(wrapper.find('.detail__status').text()).toBe('已完成')
     expect(wrapper.find('.car__no').text()).toBe('京N8K2Q6')
   })
+
+  it.each([
+    ['two photos and a clip', [{ id: 1, type: 1, url: '/uploads/a.png' }, { id: 2, type: 1, url: '/uploads/b.png' }, { id: 3, type: 2, url: '/uploads/c.mp4' }], ['查看图片', '查看图片', '播放视频']],
+    ['items without an address among them', [{ id: 1, type: 1, url: '' }, null, 'x', { id: 2, type: 1, url: '/uploads/b.png' }], ['查看图片']],
+    ['no list', undefined, []],
+    ['a list that is not one', 'photos', []],
+  ])('shows the photos sent with the booking: %s', (_name, mediaList, tiles) => {
+    const { wrapper } = factory({ ...booking, mediaList })
+    expect(wrapper.find('.media').exists()).toBe(tiles.length > 0)
+    expect(wrapper.findAll('.media button').map((b) => b.attributes('aria-label'))).toEqual(tiles)
+  })
 })
 
 describe('booking detail shown again', () => {
