@@ -197,8 +197,9 @@ function cardtempList(fields: Fields<CardtempListFields>, ctx: Ctx) {
   // No kind named (or not a number): nothing to offer rather than a refusal, so checkout shows an empty strip.
   const type = int(fields, 'type', 0)
   if (type <= 0) return ok<CardtempListData>([])
+  // With its uses, so the strip can say what a card is ("￥199 · 10次").
   const rows = ctx.db
-    .prepare(`SELECT ${TEMPLATE_COLUMNS} FROM card_templates WHERE type = ? AND on_sale = 1 ORDER BY sort, id`)
+    .prepare(`SELECT ${TEMPLATE_COLUMNS}, method, times FROM card_templates WHERE type = ? AND on_sale = 1 ORDER BY sort, id`)
     .all(type) as StoredTemplate[]
   return ok<CardtempListData>(rows.map(templateOut))
 }

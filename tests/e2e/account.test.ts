@@ -101,7 +101,8 @@ describe('an account from registration to a password login', () => {
     await shown(page).getByRole('button', { name: '退出账户' }).click()
     await waitRoute(page, 'pages/login/login')
     await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // The session and its keys are gone; what the phone keeps per user, under the user's id, stays.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => !/^(seen_states|service_due):\d+$/.test(k)))).toEqual([])
 
     const login = shown(page)
     await login.getByRole('tab', { name: '账户密码登录' }).click()

@@ -20,7 +20,7 @@ describe('membership', () => {
     await page.waitForFunction(() => location.hash === '#/pages/buy-vip/buy-vip?type=0')
     await expect.poll(() => vip.getByRole('heading').textContent()).toBe('终身质保会员')
     await vip.getByText('限时特惠：1999').waitFor()
-    await expect.poll(() => vip.getByText('原价¥3999').isVisible()).toBe(true)
+    await expect.poll(() => vip.getByText('原价￥3999').isVisible()).toBe(true)
     await expect.poll(() => vip.getByText(/^已有 \d+ 人加入$/).isVisible()).toBe(true)
     for (const t of ['变速箱维修', '全国通用', '终身免费检测']) await expect.poll(() => vip.getByText(t, { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => vip.getByText('质保卡详情').count()).toBe(0)
@@ -54,7 +54,7 @@ describe('service cards', () => {
     await faces.first().waitFor()
     await expect.poll(() => faces.locator('.card-face__title').allTextContents()).toEqual(['精致洗车卡', '保养无忧卡', '内饰焕新卡', '轮胎安心卡'])
     await expect.poll(() => faces.first().getByText('立即购买').isVisible()).toBe(true)
-    await expect.poll(() => faces.first().locator('.card-face__price').textContent()).toBe('199')
+    await expect.poll(() => faces.first().locator('.card-face__price').textContent()).toBe('￥199 起')
     // The card pictures are our own and load.
     await expect.poll(() => faces.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 

@@ -75,6 +75,20 @@ const ROADS: Road[] = [
   { name: 'membership checkout', op: 'app/card/trade/create', open: 'pages/pay/pay?flag=4', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
   { name: 'order checkout', op: 'app/order/trade/create', open: 'pages/pay/pay?flag=5&order_id=ORDER', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
   { name: 'article like', op: 'app/news/like', open: 'pages/article/article?id=ARTICLE', signedIn: true, control: (v) => v.locator('.share__item').first() },
+  {
+    name: 'visit rating', op: 'app/order/rate', open: 'pages/record-detail/record-detail?id=FINISHED', signedIn: true,
+    prepare: async (v, p) => { await v.getByRole('button', { name: '评价本次服务' }).click(); await p.getByRole('radio', { name: '5星' }).click() },
+    control: (v) => v.page().locator('.rate__submit'),
+  },
+  {
+    name: 'e-invoice', op: 'app/invoice/create', open: 'pages/record-detail/record-detail?id=FINISHED', signedIn: true,
+    prepare: async (v, p) => {
+      await v.getByRole('button', { name: '申请开票' }).click()
+      await p.getByRole('textbox', { name: '发票抬头' }).fill('周小川')
+      await p.getByRole('textbox', { name: '电子邮箱' }).fill('zhou@example.cn')
+    },
+    control: (v) => v.page().locator('.inv__submit'),
+  },
 ]
 
 let context: BrowserContext
@@ -82,6 +96,7 @@ let page: Page
 let token: string
 let articleId = ''
 let orderId = ''
+let finishedId = ''
 let errors: string[]
 const sent = new Map<string, number>()
 
@@ -106,6 +121,7 @@ beforeAll(async () => {
   articleId = String(news.data?.list?.[0]?.id ?? '')
   const orders = await api(orderList, { page: 1, limit: 99, shopName: '' }, token)
   orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
+  finishedId = String(orders.data?.list?.find((o) => o.status === 2)?.id ?? '')
   ;({ context, page } = await openApp(''))
   errors = errorsOf(page)
   const writes = new Set(ROADS.map((r) => r.op))
@@ -131,7 +147,7 @@ describe('five rapid taps', () => {
     const failures: string[] = []
     for (const [i, road] of ROADS.entries()) {
       await page.evaluate((t) => { localStorage.clear(); if (t) localStorage.setItem('token', t) }, road.signedIn ? token : '')
-      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId).replace('ORDER', orderId)}`)
+      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId).replace('ORDER', orderId).replace('FINISHED', finishedId)}`)
       const view = page.locator('section.page-host:visible').last()
       sent.clear()
       errors.length = 0

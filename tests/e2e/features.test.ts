@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { csmInfo } from '../../contract/account'
 import { orderList } from '../../contract/order'
@@ -14,8 +14,15 @@ afterAll(closeBrowser)
 
 const demo = () => loginToken(inject('demoMobile'), inject('demoPassword'))
 
+/** The app's own pictures on the page that did not draw, once every one has settled. */
+async function undrawn(page: Page): Promise<string[]> {
+  const own = "[...document.querySelectorAll('img')].filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')"
+  await page.waitForFunction(`${own}.every((i) => i.complete)`)
+  return page.evaluate(`${own}.filter((i) => i.naturalWidth === 0).map((i) => new URL(i.currentSrc || i.src).pathname)`)
+}
+
 describe('installable and starting offline', () => {
-  it('is installable, and a second start with the network off opens the home frame with the calls failing as they should', async () => {
+  it('is installable, and a second start with the network off opens the frame with every picture and the calls failing as they should', async () => {
     // An installed app lives in a real profile: the browser reports an incognito one as not installable.
     const profile = mkdtempSync(join(tmpdir(), 'lanyue-profile-'))
     const context = await chromium.launchPersistentContext(profile, {
@@ -39,11 +46,24 @@ describe('installable and starting offline', () => {
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
 
     await context.setOffline(true)
+    const failed: string[] = []
+    const picture = (url: string) => new URL(url).pathname.startsWith('/static/')
+    context.on('requestfailed', (r) => void (picture(r.url()) && failed.push(new URL(r.url()).pathname)))
+    context.on('response', (r) => void (picture(r.url()) && r.status() >= 400 && failed.push(`${new URL(r.url()).pathname} ${r.status()}`)))
     await page.reload()
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await page.getByRole('alert').filter({ hasText: '服务器异常!' }).first().waitFor()
     // The app's own files came from the kept copy; its tab pictures too.
     expect(await page.locator('.tabbar__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // So do the pictures of pages the first visit never opened (the WebP where there is one).
+    const seen: Record<string, string[]> = { home: await undrawn(page) }
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+    await page.locator('section.page-host[data-route="pages/my/my"]').waitFor()
+    seen.my = await undrawn(page)
+    await page.goto(`${baseUrl()}/#/pages/login/login`)
+    await page.locator('section.page-host[data-route="pages/login/login"]').waitFor()
+    seen.login = await undrawn(page)
+    expect({ seen, failed }).toEqual({ seen: { home: [], my: [], login: [] }, failed: [] })
     await context.close()
     rmSync(profile, { recursive: true, force: true })
   })
@@ -115,7 +135,7 @@ describe('the owner checks and hands over', () => {
 })
 
 describe('a standing booking', () => {
-  it('goes into the calendar as a file, and moves to another hour with the old booking cancelled', async () => {
+  it('goes into the calendar as a file, moves to another hour with the old booking cancelled, and back there reads it as cancelled', async () => {
     const { context, page } = await openApp('#/pages/reserve-list/reserve-list', { token: await demo() })
     const first = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"] [role="tabpanel"]').first().locator('li, article, .booking').filter({ hasText: '预约成功' }).first()
     await first.waitFor()
@@ -144,6 +164,14 @@ describe('a standing booking', () => {
     const list = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"]').last()
     await list.waitFor()
     await expect.poll(async () => (await list.textContent())?.includes(sn)).toBe(false)
+
+    // Back past the booking page, the old booking's page reads it again: cancelled, nothing to tap.
+    await page.goBack()
+    await book.waitFor()
+    await page.goBack()
+    await detail.getByText('已取消').waitFor()
+    await expect.poll(() => detail.getByRole('button', { name: '改约' }).count()).toBe(0)
+    await expect.poll(() => detail.getByText('预约成功').count()).toBe(0)
     await context.close()
   })
 })

@@ -52,10 +52,14 @@ describe('paying while another payment is open', () => {
     await host(c.page, 'pages/pay-success/pay-success').getByText('支付成功', { exact: true }).waitFor()
     await c.context.close()
 
-    // A's provider confirms too late: nothing is bought twice, the page says it failed, the money is owed back.
+    // A's provider confirms too late: nothing is bought twice, the page says the money goes back,
+    // and then shows the order as it is now, paid by C.
     await modalA.getByRole('button', { name: '确认支付' }).click()
-    await a.page.getByRole('alert').getByText('支付失败!').waitFor()
-    await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).toBe(1)
+    const owed = a.page.getByRole('dialog', { name: '支付未完成' })
+    await owed.getByText('交易已关闭，款项将原路退回').waitFor()
+    await owed.getByRole('button', { name: '确定' }).click()
+    await host(a.page, 'pages/record-detail/record-detail').locator('[aria-current=step]', { hasText: '已完成' }).waitFor()
+    await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).toBe(0)
     const paid = (await api(orderDetail, { id: ac.id }, token)).data
     expect(paid).toMatchObject({ status: 2, couponMoney: 0, money: Number(ac.money), refundMoney: Number(ac.money) - 20 })
     const unused = ((await api(couponHoldList, { page: 1, limit: 20, status: 1 }, token)).list).list
@@ -78,7 +82,7 @@ describe('paying while another payment is open', () => {
     const picker = host(page, 'pages/canuse-card/canuse-card')
     await picker.locator('.card-face', { hasText: '精致洗车10次卡' }).click()
     await pay.getByText('-￥40').waitFor()
-    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe('￥20.00')
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe('￥20')
     await pay.getByRole('button', { name: '立即付款' }).click()
     const modal = page.getByRole('dialog', { name: '模拟支付' })
     await expect.poll(() => modal.textContent()).toContain('￥20')

@@ -27,18 +27,18 @@ describe('paying an order', () => {
     await list.locator('.order', { hasText: `单号:${waiting.orderSn}` }).getByRole('button', { name: '点击查看详情' }).click()
     const detail = host(page, 'pages/record-detail/record-detail')
     await expect.poll(() => detail.locator('[aria-current=step]').textContent()).toBe('待支付')
-    await detail.getByRole('button', { name: '支付', exact: true }).click()
+    await detail.getByRole('button', { name: `支付 ￥${due}`, exact: true }).click()
 
     const pay = host(page, PAY)
     await pay.getByText(`￥${due}`, { exact: true }).first().waitFor()
     await expect.poll(() => pay.locator('.info').allTextContents()).toContain(`维修门店${waiting.shopName}`)
-    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${due.toFixed(2)}`)
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${due}`)
 
     // The coupon popup: tick the coupon, and the line and the total follow.
     await pay.getByRole('button', { name: /^优惠券/ }).click()
     await page.locator('.scp').getByRole('button', { name: COUPON }).first().click()
     await pay.getByText(`-￥${coupon.money}`).waitFor()
-    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${toPay.toFixed(2)}`)
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${toPay}`)
 
     // Cancelled in the sandbox: the page stays as it was.
     await pay.getByRole('button', { name: '立即付款' }).click()
@@ -46,7 +46,7 @@ describe('paying an order', () => {
     await expect.poll(() => modal.textContent()).toContain(`通过微信支付付款 ￥${toPay}`)
     await modal.getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
-    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${toPay.toFixed(2)}`)
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${toPay}`)
     expect((await api(orderDetail, { id: waiting.id }, token)).data.status).toBe(3)
 
     // Paid: the success page replaces the checkout.
@@ -63,7 +63,7 @@ describe('paying an order', () => {
     await paid.getByText('实付').waitFor()
     await expect.poll(() => paid.locator('[aria-current=step]').textContent()).toBe('已完成')
     await expect.poll(() => paid.locator('.sum').allTextContents()).toEqual(expect.arrayContaining([`优惠券-￥${coupon.money}`, `实付￥${toPay}`]))
-    await expect.poll(() => paid.getByRole('button', { name: '支付', exact: true }).count()).toBe(0)
+    await expect.poll(() => paid.getByRole('button', { name: /^支付/ }).count()).toBe(0)
     const used = (await api(couponHoldList, { page: 1, limit: 20, status: 2 }, token)).list
     expect(used.list.map((c) => c.id)).toContain(coupon.id)
     await context.close()
@@ -81,12 +81,12 @@ describe('paying an order', () => {
       await page.getByRole('alert').getByText(toast).waitFor()
       await retry.waitFor()
       await expect.poll(() => page.getByRole('status').count()).toBe(0)
-      await expect.poll(() => pay.getByRole('button', { name: '立即付款' }).count()).toBe(0)
+      await expect.poll(() => pay.getByRole('button', { name: '立即付款' }).isDisabled()).toBe(true)
       await fault('none')
       await retry.click()
       await expect.poll(() => pay.locator('.info').allTextContents()).toContain(`维修门店${waiting.shopName}`)
       await expect.poll(() => retry.count()).toBe(0)
-      await pay.getByRole('button', { name: '立即付款' }).waitFor()
+      await pay.getByRole('button', { name: /^立即付款 ￥\d/ }).waitFor()
       await context.close()
     } finally {
       await fault('none')

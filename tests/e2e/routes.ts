@@ -53,6 +53,8 @@ export async function routeVisits(base: string, token: string): Promise<RouteVis
 export async function openRoute(page: Page, base: string, visit: RouteVisit): Promise<void> {
   await trackCalls(page.context())
   await page.goto('about:blank')
+  // An open live stream never lets the network go idle; these visits look at the screens alone.
+  await page.route('**/auto-service/app/live/stream', (r) => r.fulfill({ status: 204 }))
   await page.goto(`${base}/#/${visit.path}`)
   await page.locator(`section.page-host[data-route="${visit.route}"][data-ready]`).waitFor()
   await settled(page)

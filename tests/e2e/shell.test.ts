@@ -17,6 +17,33 @@ describe('start-up and the page stack', () => {
     await context.close()
   })
 
+  it('asks at start for what the first screen shows only: each preloaded call once, no notices signed out, pictures at their drawn size', async () => {
+    const { context, page } = await openApp()
+    await page.locator('.home__row-title').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname + new URL(e.name).search))
+    const count = (path: string) => asked.filter((a) => a === `/auto-service/${path}`).length
+    // A preload that the page's own call did not match would show as a second fetch.
+    expect([count('app/news/list?page=1&limit=20'), count('app/img/list')]).toEqual([1, 1])
+    expect(asked.filter((a) => a.includes('/app/msg/'))).toEqual([])
+    expect(asked.filter((a) => /\/(logo|icon_life@2x)\.png$/.test(a))).toEqual([])
+    expect(asked).toContain('/static/images/icon_life@2x.webp')
+    await context.close()
+  })
+
+  it('fetches the tab pages\' code and first calls when idle after start, so the first tap on 门店 asks for nothing more', async () => {
+    const { context, page } = await openApp()
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app/shop/list?')))
+    await page.waitForLoadState('networkidle')
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+    await page.getByRole('button', { name: '门店' }).click()
+    await page.locator('.shop-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((a) => a.startsWith('/auto-service/') || a.endsWith('.js'))).toEqual([])
+    await context.close()
+  })
+
   it('drops a refused token at start without a word', async () => {
     const { context, page } = await openApp('', { token: 'refused-token' })
     await page.waitForFunction(() => localStorage.getItem('token') === null)
