@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import type { HeldCard } from '../../contract/card'
-import type { OrderDetail, OrderListData } from '../../contract/order'
-import { baseUrl, closeBrowser, launch, loginToken, PHONE, serviceGet as api, BEIJING } from './browser'
+import { cardList } from '../../contract/card'
+import { orderDetail, orderList } from '../../contract/order'
+import { api, baseUrl, closeBrowser, launch, loginToken, PHONE, BEIJING } from './browser'
 
 afterAll(closeBrowser)
 
@@ -26,12 +26,12 @@ let cardId = 0
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
   // The demo's wash order waiting for payment: its wash card and wash coupons are usable on it.
-  const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
-  const waiting = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api<OrderDetail>(`app/order/detail?id=${r.id}`, token)).data))
+  const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
+  const waiting = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api(orderDetail, { id: r.id }, token)).data))
   const wash = waiting.find((d) => d.serviceList?.some((l) => l.svcName === '精致洗车'))!
   orderId = wash.id
   due = Number(wash.money)
-  cardId = (await api<HeldCard[]>('app/card/list?page=1&limit=99999', token)).data.find((c) => c.method === 2)!.id
+  cardId = (await api(cardList, { page: 1, limit: 99999 }, token)).data!.find((c) => c.method === 2)!.id
 })
 
 interface Screen {

@@ -91,7 +91,8 @@ export async function play(route: Route, reply: Reply): Promise<void> {
 export function inFlight(page: Page) {
   const open = new Set<Request>()
   let wake: (() => void)[] = []
-  const api = (url: string) => url.includes('/auto-service/')
+  // The live event stream is a connection held open, not a call waiting for its reply.
+  const api = (url: string) => url.includes('/auto-service/') && !url.includes('/app/live/stream')
   page.on('request', (q) => {
     if (api(q.url())) open.add(q)
   })
