@@ -147,7 +147,7 @@ describe('expired token', () => {
 
   it('does not relaunch a login page that is already on top', async () => {
     vi.useFakeTimers()
-    vi.spyOn(router, 'getCurrentPages').mockReturnValue([{ route: 'pages/login/login' } as router.PageEntry])
+    vi.spyOn(router, 'topPage').mockReturnValue({ route: 'pages/login/login' } as router.PageEntry)
     replyWith({ status: 200, data: { code: 401, msg: '' } })
     await Http.request({ url: 'app/car/list' })
     vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS)

@@ -6,6 +6,7 @@ import type { Car } from '@contract/car'
 import type { Contact } from '@contract/contact'
 import type { ShopRow } from '@contract/shop'
 import { api, isServiceReply, setSessionExpiredHook } from '@/common/http'
+import { loadPart } from '@/common/lazy'
 import { settings } from '@/config'
 import { TOKEN_REFUSED } from '@contract/envelope'
 import { clearUserStorage } from '@/common/session'
@@ -84,7 +85,8 @@ export const useStore = defineStore('main', {
     /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
     async getLocalInfoAc(): Promise<Partial<LocationFix>> {
       // The coordinate conversion and the city table come with the first fix.
-      const result = await (await import('@/platform/location')).getLocation()
+      const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
+      const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
       if (result.ok) {
         this.localInfoM(result.fix)
         return result.fix

@@ -40,11 +40,11 @@ describe('paying while another payment is open', () => {
     await a.pay.getByText('-￥20').waitFor()
     await a.pay.getByRole('button', { name: '立即付款' }).click()
     const modalA = a.page.getByRole('dialog', { name: '模拟支付' })
-    await expect(modalA.textContent()).resolves.toContain(`￥${Number(ac.money) - 20}`)
+    await expect.poll(() => modalA.textContent()).toContain(`￥${Number(ac.money) - 20}`)
 
     // Meanwhile the wash order is offered only the copy that payment does not hold.
     const b = await openCheckout(token, wash.id)
-    await expect(b.pay.getByRole('button', { name: /^优惠券/ }).textContent()).resolves.toContain('1张可用')
+    await expect.poll(() => b.pay.getByRole('button', { name: /^优惠券/ }).textContent()).toContain('1张可用')
     await b.context.close()
 
     // Phone C pays the same air-conditioning order afresh, which closes A's trade, and confirms.
@@ -71,7 +71,7 @@ describe('paying while another payment is open', () => {
     // The order's detail tells the owner the late payment goes back.
     const d = await openApp(`#/pages/record-detail/record-detail?id=${ac.id}`, { token })
     const refund = host(d.page, 'pages/record-detail/record-detail').locator('.card', { hasText: '退款' })
-    await expect(refund.locator('.sum').textContent()).resolves.toBe(`未入账的付款将原路退回￥${Number(ac.money) - 20}`)
+    await expect.poll(() => refund.locator('.sum').textContent()).toBe(`未入账的付款将原路退回￥${Number(ac.money) - 20}`)
     await d.context.close()
   })
 
@@ -79,21 +79,21 @@ describe('paying while another payment is open', () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const { wash } = await waitingOrders(token)
     const { context, page, pay } = await openCheckout(token, wash.id)
-    await expect(pay.getByRole('button', { name: /^卡包/ }).textContent()).resolves.toContain('1张可用')
+    await expect.poll(() => pay.getByRole('button', { name: /^卡包/ }).textContent()).toContain('1张可用')
     await pay.getByRole('button', { name: /^卡包/ }).click()
     const picker = host(page, 'pages/canuse-card/canuse-card')
     await picker.locator('.card-face', { hasText: '精致洗车10次卡' }).click()
     await pay.getByText('-￥40').waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe('￥20')
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe('￥20')
     await pay.getByRole('button', { name: '立即付款' }).click()
     const modal = page.getByRole('dialog', { name: '模拟支付' })
-    await expect(modal.textContent()).resolves.toContain('￥20')
+    await expect.poll(() => modal.textContent()).toContain('￥20')
     await modal.getByRole('button', { name: '确认支付' }).click()
     const done = host(page, 'pages/pay-success/pay-success')
     await done.getByRole('button', { name: '查看订单详情' }).click()
     const detail = host(page, 'pages/record-detail/record-detail').last()
     await detail.getByText('实付').waitFor()
-    await expect(detail.locator('.sum').allTextContents()).resolves.toEqual(expect.arrayContaining(['卡券-￥40', '实付￥20']))
+    await expect.poll(() => detail.locator('.sum').allTextContents()).toEqual(expect.arrayContaining(['卡券-￥40', '实付￥20']))
     const records = (await api<{ list: { orderSn: string; serviceItem: string }[] }>('app/cardrecord/list?page=1&limit=20&cardId=', token)).data.list
     expect(records.find((r) => r.orderSn === wash.orderSn)).toMatchObject({ serviceItem: '精致洗车' })
     await context.close()

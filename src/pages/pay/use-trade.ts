@@ -2,6 +2,7 @@
 // for what the service leaves due, and the success page in place of the checkout. When a payment
 // does not report success its outcome is asked of the service, which alone knows it: the provider
 // may have taken the money though its reply was lost, or taken it for a trade already replaced.
+import type { PageUrl } from '@/config/pages'
 import { ref } from 'vue'
 import type { ReplyOf } from '@contract/op'
 import type { orderTradeCreate, TradeChannel } from '@contract/order'
@@ -27,7 +28,7 @@ export const UNKNOWN_TEXT = '暂未确认支付结果，请稍后查看订单状
  * `success`: the success page's address for this mode. `reload`: reads the checkout afresh after a
  * payment that did not go through, so that it shows what is true now.
  */
-export function useTrade(success: () => string, reload: () => void = () => {}) {
+export function useTrade(success: () => PageUrl, reload: () => void = () => {}) {
   const loadding = ref(false)
   const selectPay = ref(0)
   // While the phone's payment runs no second trade starts (the provider covers the page, but not at once).
