@@ -50,7 +50,7 @@ interface Screen {
 }
 
 const payButton = (page: Page, name: RegExp) => page.getByRole('button', { name })
-const disabled = async (page: Page, name: RegExp) => expect.poll(() => payButton(page, name).isDisabled(), { timeout: 10000 }).toBe(true)
+const disabled = async (page: Page, name: RegExp) => expect.poll(() => payButton(page, name).isDisabled()).toBe(true)
 
 const screens: Screen[] = [
   {
@@ -176,7 +176,7 @@ describe.each(screens)('$name', (screen) => {
     let answered = false
     const { context, page } = await phone(screen.path, async (r) => (answered ? r.continue() : void held.push(r)))
     await page.goto(`${baseUrl()}/${screen.address()}`)
-    await expect.poll(() => held.length, { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(() => held.length).toBeGreaterThan(0)
     await screen.waiting!(page)
     await expect.poll(() => page.locator('section.page-host').last().textContent()).not.toMatch(screen.never)
     answered = true

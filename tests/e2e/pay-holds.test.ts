@@ -61,7 +61,7 @@ describe('paying while another payment is open', () => {
     await owed.getByText('交易已关闭，款项将原路退回').waitFor()
     await owed.getByRole('button', { name: '确定' }).click()
     await host(a.page, 'pages/record-detail/record-detail').locator('[aria-current=step]', { hasText: '已完成' }).waitFor()
-    await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).toBe(0)
     const paid = (await api<OrderDetail>(`app/order/detail?id=${ac.id}`, token)).data
     expect(paid).toMatchObject({ status: 2, couponMoney: 0, money: Number(ac.money), refundMoney: Number(ac.money) - 20 })
     const unused = ((await api<null>('app/coupon/holdList?page=1&limit=20&status=1', token)).list as { list: Coupon[] }).list

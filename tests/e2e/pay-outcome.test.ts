@@ -28,7 +28,7 @@ describe("a payment's outcome is the service's", () => {
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
     await expect
-      .poll(async () => ((await api<null>(`app/coupon/useList?orderId=${order.id}`, token)).list as Coupon[]).filter((c) => c.title === WASH_COUPON).length, { timeout: 10000 })
+      .poll(async () => ((await api<null>(`app/coupon/useList?orderId=${order.id}`, token)).list as Coupon[]).filter((c) => c.title === WASH_COUPON).length)
       .toBe(2)
     await context.close()
   })
@@ -46,7 +46,7 @@ describe("a payment's outcome is the service's", () => {
     await pay.getByRole('button', { name: /^立即付款 ￥\d/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await host(page, 'pages/pay-success/pay-success').getByText('支付成功', { exact: true }).waitFor()
-    await expect.poll(async () => (await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data.status, { timeout: 10000 }).toBe(2)
+    await expect.poll(async () => (await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data.status).toBe(2)
     await context.close()
   })
 })
