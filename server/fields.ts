@@ -99,7 +99,7 @@ const LABELS: Record<string, string> = {
 
 /** What the user reads when a field holds such text. */
 export function junkMessage(field: string): string {
-  return `${Object.hasOwn(LABELS, field) ? LABELS[field] : '提交的内容'}含有不支持的字符`
+  return `${(Object.hasOwn(LABELS, field) ? LABELS[field] : '') || '提交的内容'}含有不支持的字符`
 }
 
 /** The largest page the app asks for ("the whole list" is limit 99999). */

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import { ticketOf } from './ticket'
 import { MSG } from './areas/account'
 import { NOT_A_PICTURE } from './areas/upload'
@@ -32,9 +33,9 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const upload = (img: string, ticket = ticketOf(img, KEY), t = token) => call(s.app, 'POST', 'app/upload', { img, ticket }, { token: t, form: true })
+const upload = (img: string, ticket = ticketOf(img, KEY), t = token) => call(s.app, ops.upload, { img, ticket }, t)
 
-describe('app/upload', () => {
+describe(ops.upload.path, () => {
   it.each([
     ['image/png', PNG, 'png'],
     ['image/jpeg', JPEG, 'jpg'],
@@ -88,8 +89,8 @@ describe('app/upload', () => {
     const img = dataUrl('image/png', PNG)
     const [a, b] = [(await upload(img)).data as string, (await upload(img)).data as string]
     expect(a).not.toBe(b)
-    expect((await call(s.app, 'POST', 'app/csm/update', { avatarUrl: a }, { token })).code).toBe(0)
-    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ avatarUrl: a })
+    expect((await call(s.app, ops.csmUpdate, { avatarUrl: a }, token)).code).toBe(0)
+    expect((await call(s.app, ops.csmInfo, {}, token)).data).toMatchObject({ avatarUrl: a })
   })
 
   it('answers the same path whatever Host the call named', async () => {
@@ -97,7 +98,7 @@ describe('app/upload', () => {
     const send = (host: string) =>
       s.app.inject({
         method: 'POST',
-        url: '/auto-service/app/upload',
+        url: `/auto-service/${ops.upload.path}`,
         headers: { host, token, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
         payload: new URLSearchParams({ img, ticket: ticketOf(img, KEY) }).toString(),
       })
@@ -108,7 +109,7 @@ describe('app/upload', () => {
     const other = await newAccount(s.app, '13900000011')
     const mine = (await upload(dataUrl('image/png', PNG))).data as string
     const theirs = (await upload(dataUrl('image/png', PNG), undefined, other)).data as string
-    const save = (avatarUrl: string) => call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })
+    const save = (avatarUrl: string) => call(s.app, ops.csmUpdate, { avatarUrl }, token)
     for (const url of [theirs, `http://evil.example${mine}`, `http://localhost:80${mine}`, `${mine}?x=1`, '/uploads/../app.db'])
       expect(await save(url), url).toMatchObject({ code: 1, msg: MSG.badAvatar })
     expect(await save(mine)).toMatchObject({ code: 0 })
@@ -145,7 +146,7 @@ describe('app/upload', () => {
 })
 
 describe('serving uploads', () => {
-  const readLicence = async (url: string, t = token) => call(s.app, 'POST', 'app/car/getInfoByLicense', { url }, { token: t })
+  const readLicence = async (url: string, t = token) => call(s.app, ops.carGetInfoByLicense, { url }, t)
 
   it('lets a browser keep a picture only for its user, asking each time whether it is still served', async () => {
     const url = (await upload(dataUrl('image/png', PNG))).data as string
@@ -165,7 +166,7 @@ describe('serving uploads', () => {
     const forged = `${url}?exp=${Number(q.get('exp')) + 1}&sig=${q.get('sig')}`
     for (const other of [url, `${url}?exp=${q.get('exp')}`, forged, `${url}?exp=${q.get('exp')}&sig=${'0'.repeat(64)}`]) expect((await s.app.inject({ url: other })).statusCode, other).toBe(404)
     // It is no avatar, and a second reading still works for its owner.
-    expect(await call(s.app, 'POST', 'app/csm/update', { avatarUrl: url }, { token })).toMatchObject({ code: 1, msg: MSG.badAvatar })
+    expect(await call(s.app, ops.csmUpdate, { avatarUrl: url }, token)).toMatchObject({ code: 1, msg: MSG.badAvatar })
     expect((await readLicence(url)).code).toBe(0)
   })
 
@@ -176,7 +177,7 @@ describe('serving uploads', () => {
     expect((await s.app.inject({ url: signed })).statusCode).toBe(404)
     const fresh = ((await readLicence(url)).data as { licenceUrl: string }).licenceUrl
     expect((await s.app.inject({ url: fresh })).statusCode).toBe(200)
-    await call(s.app, 'POST', 'app/logout', {}, { token })
+    await call(s.app, ops.logout, {}, token)
     expect((await s.app.inject({ url: fresh })).statusCode).toBe(404)
   })
 

@@ -2,11 +2,13 @@
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { Coupon } from '@contract/coupon'
 import type { OrderDetail } from '@contract/order'
 import type { SandboxOrderInfo } from '@contract/trade'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { issueCard } from './cards'
 import { CLOSED, MAX_OPEN_TRADES, MSG, OWED_BACK, PAID, PENDING } from './trades'
@@ -18,12 +20,12 @@ let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
 type F = Record<string, string | number>
-const post = (op: string, fields: F, token = demo, server = s) => call(server.app, 'POST', op, fields, { token, form: true })
-const get = (op: string, fields: F, token = demo) => call(s.app, 'GET', op, fields, { token })
-const payOrder = (fields: F, token = demo) => post('app/order/trade/create', { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
-const buyCard = (fields: F, token = demo) => post('app/card/trade/create', { couponId: '', seq: '', channel: 100, ...fields }, token)
-const settle = (tradeNo: string, token = demo, server = s) => post('app/sandbox/settle', { tradeNo }, token, server)
-const detail = async (id: number, token = demo) => (await get('app/order/detail', { id }, token)).data as OrderDetail
+const post = (op: AnyOp, fields: F, token = demo, server = s) => callLoose(server.app, op, fields, token)
+const get = (op: AnyOp, fields: F, token = demo) => callLoose(s.app, op, fields, token)
+const payOrder = (fields: F, token = demo) => post(ops.orderTradeCreate, { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
+const buyCard = (fields: F, token = demo) => post(ops.cardTradeCreate, { couponId: '', seq: '', channel: 100, ...fields }, token)
+const settle = (tradeNo: string, token = demo, server = s) => post(ops.sandboxSettle, { tradeNo }, token, server)
+const detail = async (id: number, token = demo) => (await get(ops.orderDetail, { id }, token)).data as OrderDetail
 
 let users = 0
 function otherUser(): { id: number; token: string } {
@@ -72,12 +74,12 @@ const HALF_HOUR = 30 * 60_000
 const template = (name: string) => db.prepare('SELECT id, price_fen AS priceFen FROM card_templates WHERE card_name = ?').get(name) as { id: number; priceFen: number }
 const heldOf = (userId: number, tplId: number) => db.prepare('SELECT id, car_id AS carId, contact_id AS contactId FROM user_cards WHERE user_id = ? AND template_id = ?').all(userId, tplId) as { id: number; carId: number | null; contactId: number | null }[]
 
-describe('app/order/trade/create', () => {
+describe(ops.orderTradeCreate.path, () => {
   it('charges the seeded order its own amount less the coupon, whatever amount the client sends, and pays it on settle', async () => {
     const waiting = db
       .prepare("SELECT o.id, o.money_fen AS due FROM orders o WHERE o.user_id = ? AND o.status = 3 AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name = '空调系统清洗')")
       .get(demoId) as { id: number; due: number }
-    const offers = (await get('app/coupon/useList', { orderId: waiting.id })).list as Coupon[]
+    const offers = (await get(ops.couponUseList, { orderId: waiting.id })).list as Coupon[]
     const cp = offers.find((c) => c.title === '空调清洗满100减30')!
     expect(cp).toBeDefined()
 
@@ -122,7 +124,7 @@ describe('app/order/trade/create', () => {
     const id = order(demoId, 60, '澜岳汽车望京店', [['精致洗车', 40], ['轮毂清洗', 20]])
     const c = card(demoId)
     const before = cardTimes(c)
-    const listed = (await get('app/card/useList', { orderId: id })).list as { id: number; cardMoney: number }[]
+    const listed = (await get(ops.cardUseList, { orderId: id })).list as { id: number; cardMoney: number }[]
     expect(listed.find((x) => x.id === c)).toMatchObject({ cardMoney: 40 })
 
     const res = await payOrder({ id, cardId: c })
@@ -150,7 +152,7 @@ describe('app/order/trade/create', () => {
   ])('refuses %s, and nothing is spent', async (_case, name, yuan, lines) => {
     const id = order(demoId, yuan, '澜岳汽车望京店', lines)
     const c = card(demoId, name)
-    expect((await get('app/card/useList', { orderId: id })).list).toEqual([])
+    expect((await get(ops.cardUseList, { orderId: id })).list).toEqual([])
     expect(await payOrder({ id, cardId: c })).toMatchObject({ code: 1, msg: MSG.badCard })
     expect(uses(c)).toEqual([])
     expect((await detail(id)).status).toBe(3)
@@ -188,7 +190,7 @@ describe('app/order/trade/create', () => {
     const cp = coupon(demoId, '精致洗车立减20')
     const first = (await payOrder({ id, couponId: cp })).data as SandboxOrderInfo
     // The user cancelled in the provider; the coupon is still there for the next try.
-    expect(((await get('app/coupon/useList', { orderId: id })).list as Coupon[]).map((c) => c.id)).toContain(cp)
+    expect(((await get(ops.couponUseList, { orderId: id })).list as Coupon[]).map((c) => c.id)).toContain(cp)
     const second = (await payOrder({ id, couponId: cp, channel: 100 })).data as SandboxOrderInfo
     expect(second).toMatchObject({ amount: 280, provider: 'alipay' })
     expect(second.tradeNo).not.toBe(first.tradeNo)
@@ -221,8 +223,8 @@ describe('app/order/trade/create', () => {
     const c = card(demoId)
     db.prepare('UPDATE user_cards SET times = 1 WHERE id = ?').run(c)
     const offers = async (orderId: number) => [
-      ((await get('app/coupon/useList', { orderId })).list as Coupon[]).some((x) => x.id === cp),
-      ((await get('app/card/useList', { orderId })).list as { id: number }[]).some((x) => x.id === c),
+      ((await get(ops.couponUseList, { orderId })).list as Coupon[]).some((x) => x.id === cp),
+      ((await get(ops.cardUseList, { orderId })).list as { id: number }[]).some((x) => x.id === c),
     ]
     const ta = (await payOrder({ id: a, couponId: cp })).data as SandboxOrderInfo
     expect(await payOrder({ id: b, couponId: cp })).toMatchObject({ code: 1, msg: MSG.badCoupon })
@@ -344,8 +346,8 @@ describe('one membership per car', () => {
   it('is kept when the car is deleted and added again with the same VIN', async () => {
     const m = member()
     expect((await buyFor(m)).code).toBe(0)
-    expect(await post('app/car/delete', { id: m.carId }, m.token)).toMatchObject({ code: 0 })
-    const again = await post('app/car/create', { brand: '澜岳 星驰', carNo: '京B·77777', carVin: 'lytestvin00000009', gearboxModel: '', purchDate: '2024-01-01', img: '' }, m.token)
+    expect(await post(ops.carDelete, { id: m.carId }, m.token)).toMatchObject({ code: 0 })
+    const again = await post(ops.carCreate, { brand: '澜岳 星驰', carNo: '京B·77777', carVin: 'lytestvin00000009', gearboxModel: '', purchDate: '2024-01-01', img: '' }, m.token)
     expect(again).toMatchObject({ code: 0 })
     const readded = (db.prepare('SELECT id FROM cars WHERE user_id = ? AND deleted = 0').get(m.id) as { id: number }).id
     expect(await buyFor(m, readded)).toMatchObject({ code: 1, msg: MSG.carCovered })
@@ -371,7 +373,7 @@ describe('one membership per car', () => {
   })
 })
 
-describe('app/card/trade/create', () => {
+describe(ops.cardTradeCreate.path, () => {
   it('a service card costs its template\'s price, and the settled trade adds one held card', async () => {
     const tpl = template('精致洗车20次卡')
     const res = await buyCard({ id: tpl.id, price: 1 })
@@ -382,7 +384,7 @@ describe('app/card/trade/create', () => {
     await settle(tradeNo)
     const held = heldOf(demoId, tpl.id)
     expect(held).toHaveLength(1)
-    const cards = (await get('app/card/list', { page: 1, limit: 50 })).data as { id: number }[]
+    const cards = (await get(ops.cardList, { page: 1, limit: 50 })).data as { id: number }[]
     expect(cards.map((c) => c.id)).toContain(held[0].id)
     expect(db.prepare('SELECT status, card_id AS cardId FROM card_trades WHERE trade_no = ?').get(tradeNo)).toEqual({ status: 1, cardId: held[0].id })
   })
@@ -411,7 +413,7 @@ describe('app/card/trade/create', () => {
     await settle((res.data as SandboxOrderInfo).tradeNo, fresh.token)
     expect(heldOf(fresh.id, tpl.id)).toEqual([{ id: expect.any(Number), carId, contactId }])
     expect(couponStatus(cp)).toBe(2)
-    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token: fresh.token })).data).toMatchObject({ vipCardCount: 1 })
+    expect((await call(s.app, ops.csmInfo, {}, fresh.token)).data).toMatchObject({ vipCardCount: 1 })
     // One warranty per car.
     expect(await buyCard({ id: tpl.id, carId, contactId }, fresh.token)).toMatchObject({ code: 1, msg: MSG.carCovered })
   })
@@ -452,7 +454,7 @@ describe('app/card/trade/create: coupons and older purchases', () => {
   })
 })
 
-describe('app/sandbox/settle', () => {
+describe(ops.sandboxSettle.path, () => {
   it('settles only the caller\'s own trades', async () => {
     const other = otherUser()
     const { tradeNo } = (await payOrder({ id: order(demoId, 50) })).data as SandboxOrderInfo
@@ -467,7 +469,7 @@ describe('app/sandbox/settle', () => {
       const pdb = new Sqlite(`${prod.dataDir}/app.db`)
       const id = (pdb.prepare('SELECT id FROM orders WHERE status = 3 LIMIT 1').get() as { id: number }).id
       pdb.close()
-      const res = await post('app/order/trade/create', { couponId: '', cardId: '', id, seq: '', channel: 200 }, token, prod)
+      const res = await post(ops.orderTradeCreate, { couponId: '', cardId: '', id, seq: '', channel: 200 }, token, prod)
       expect(await settle((res.data as SandboxOrderInfo).tradeNo, token, prod)).toMatchObject({ code: 404 })
     } finally {
       await prod.close()

@@ -218,7 +218,7 @@ function orderTradeCreate(fields: Fields<OrderTradeCreateFields>, ctx: AuthCtx):
       )
       const tradeNo = tradeNumber('LO', now, id)
       db.prepare('UPDATE order_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0, tradeNo })
       settleOrderTrade(db, db.prepare(`${ORDER_TRADE} WHERE id = ?`).get(id) as OrderTrade, now)
       return ok(null, { subCode: 1 })
     })(),
@@ -308,7 +308,7 @@ function cardTradeCreate(fields: Fields<CardTradeCreateFields>, ctx: AuthCtx): A
       )
       const tradeNo = tradeNumber('LC', now, id)
       db.prepare('UPDATE card_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0, tradeNo })
       settleCardTrade(db, db.prepare(`${CARD_TRADE} WHERE id = ?`).get(id) as CardTrade, now)
       return ok(null, { subCode: 1 })
     })(),

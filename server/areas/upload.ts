@@ -5,7 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
-import { UPLOAD_MAX_BYTES, UPLOAD_TYPES, type UploadData, type UploadType } from '@contract/upload'
+import { CLIP_TYPES, UPLOAD_MAX_BYTES, UPLOAD_TYPES, type ClipType, type UploadData, type UploadType } from '@contract/upload'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { text } from '../fields'
 import { limitsOf, minutesText } from '../limits'
@@ -13,8 +13,12 @@ import { sha256 } from '../auth'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { operations as ops } from '@contract/operations'
 
-const EXTENSIONS: Record<UploadType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+export const EXTENSIONS: Record<UploadType | ClipType, string> = {
+  'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp',
+  'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
+}
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+const STORED_CLIP = /^[0-9a-f]{32}\.(mp4|webm|mov)$/
 // Base64 of the largest picture, percent-encoded in a form, with room for the other fields.
 const BODY_LIMIT = 16 * 1024 * 1024
 
@@ -27,19 +31,32 @@ export function sniffImage(b: Buffer): UploadType | null {
   return null
 }
 
+/** Whether the bytes are a clip of the declared kind: MP4 and QuickTime share the ISO box layout. */
+export function sniffClip(b: Buffer, type: ClipType): boolean {
+  if (type === 'video/webm') return b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3
+  return b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp'
+}
+
+type Owner = Pick<AuthCtx, 'db' | 'userId' | 'dataDir'>
+
 /**
  * Whether a URL names a picture that this user uploaded here. Only the same-origin path counts:
  * an address on any host would let a saved record point the app anywhere.
  */
-export function isOwnPicture(ctx: Pick<AuthCtx, 'db' | 'userId' | 'dataDir'>, url: string): boolean {
-  const name = ownUpload(ctx, url)
+export function isOwnPicture(ctx: Owner, url: string): boolean {
+  const name = ownUpload(ctx, url, STORED_NAME)
   // A private scan never becomes a picture others are shown.
   return name !== null && !isPrivate(ctx.db, name)
 }
 
-function ownUpload(ctx: Pick<AuthCtx, 'db' | 'userId' | 'dataDir'>, url: string): string | null {
+/** The same for a clip (a booking's). */
+export function isOwnClip(ctx: Owner, url: string): boolean {
+  return ownUpload(ctx, url, STORED_CLIP) !== null
+}
+
+function ownUpload(ctx: Owner, url: string, stored: RegExp = STORED_NAME): string | null {
   const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : ''
-  if (!STORED_NAME.test(name)) return null
+  if (!stored.test(name)) return null
   const owner = ctx.db.prepare('SELECT user_id AS userId FROM uploads WHERE name = ?').get(name) as { userId: number } | undefined
   return owner?.userId === ctx.userId && existsSync(join(ctx.dataDir, 'uploads', name)) ? name : null
 }
@@ -88,7 +105,9 @@ export function uploadAccess(db: Database, name: string, query: Readonly<Record<
   return sessions.some((s) => timingSafeEqual(Buffer.from(signature(name, exp, s.hash)), sig)) ? 'private' : null
 }
 
-type Decoded = { ok: true; type: UploadType; bytes: Buffer } | { ok: false; msg: string }
+type Decoded = { ok: true; type: UploadType | ClipType; bytes: Buffer } | { ok: false; msg: string }
+
+const isClipType = (t: string): t is ClipType => (CLIP_TYPES as readonly string[]).includes(t)
 
 export const NOT_A_PICTURE = '图片无法识别，请选择JPG、PNG、GIF或WEBP格式的图片'
 const MISMATCH = '图片内容与格式不符'
@@ -121,12 +140,14 @@ export function decodePicture(img: string): Decoded {
   const head = /^data:([A-Za-z0-9.+/-]{1,64});base64,/.exec(img.slice(0, 100))
   if (!head) return { ok: false, msg: '图片格式不正确' }
   const type = head[1].toLowerCase()
-  if (!(UPLOAD_TYPES as readonly string[]).includes(type)) return { ok: false, msg: '只支持JPG、PNG、GIF、WEBP格式的图片' }
+  const clip = isClipType(type)
+  if (!clip && !(UPLOAD_TYPES as readonly string[]).includes(type)) return { ok: false, msg: '只支持JPG、PNG、GIF、WEBP格式的图片' }
   const b64 = img.slice(head[0].length)
   if (b64.length === 0 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, msg: '图片数据不完整' }
   const size = (b64.length / 4) * 3 - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
-  if (size > UPLOAD_MAX_BYTES) return { ok: false, msg: '图片不能超过8MB' }
+  if (size > UPLOAD_MAX_BYTES) return { ok: false, msg: clip ? '视频不能超过8MB' : '图片不能超过8MB' }
   const bytes = Buffer.from(b64, 'base64')
+  if (clip) return sniffClip(bytes, type) ? { ok: true, type, bytes } : { ok: false, msg: '视频内容与格式不符' }
   if (sniffImage(bytes) !== type) return { ok: false, msg: MISMATCH }
   return { ok: true, type: type as UploadType, bytes }
 }
@@ -158,7 +179,8 @@ export const area: Area = {
         if (wait > 0) return fail(`上传的图片过多，${minutesText(wait)}`)
         // Spent before the decoding, which takes a while, so a burst of uploads cannot pass the budget.
         const giveBack = budget.add(String(ctx.userId), t, size)
-        const picture = await reencodePicture(sent.bytes, sent.type)
+        // A clip is kept as sent (its container checked); a picture is stored only as decoded afresh.
+        const picture = isClipType(sent.type) ? sent : await reencodePicture(sent.bytes, sent.type)
         if (!picture.ok) {
           giveBack()
           return fail(picture.msg)
