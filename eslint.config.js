@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import esX from 'eslint-plugin-es-x'
 
 const asText = [
   { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Service texts are shown as text.' },
@@ -140,5 +141,21 @@ export default [
       ],
       'no-restricted-syntax': ['error', ...asText, lazyInto('/^(\\.\\.\\/|@\\/(?!config(\\/|$)))/', 'The platform layer loads only contract/ and config.')],
     },
+  },
+  {
+    // Built-ins newer than the browsers of .browserslistrc, which the bundler cannot rewrite: the app's
+    // own code does without them (below Safari 15.4 an `.at()` throws, and the user is stuck).
+    files: ['src/**', 'contract/**'],
+    ignores: ['**/*.test.ts', 'src/test-utils/**'],
+    plugins: { 'es-x': esX },
+    settings: { 'es-x': { aggressive: true } },
+    rules: Object.fromEntries(
+      [
+        'no-array-prototype-at', 'no-string-prototype-at', 'no-object-hasown', 'no-error-cause', 'no-regexp-d-flag', 'no-top-level-await',
+        'no-array-prototype-findlast-findlastindex', 'no-array-prototype-toreversed', 'no-array-prototype-tosorted', 'no-array-prototype-tospliced',
+        'no-array-prototype-with', 'no-object-groupby', 'no-map-groupby', 'no-promise-withresolvers', 'no-array-fromasync',
+        'no-string-prototype-iswellformed-towellformed',
+      ].map((rule) => [`es-x/${rule}`, 'error']),
+    ),
   },
 ]

@@ -34,8 +34,10 @@ const shopRowProperties = {
   picLogo: Opt(S()),
   /** Badge: 1 = recommended ("荐"), 2 = popular ("热"); 0 or empty = none; other values show an empty badge. */
   tag: Opt(N()),
-  /** Total score; 0 shows when empty. */
+  /** Total score; 0 shows when empty. The mean of the store's ratings, to one decimal. */
   grade: Opt(NumOrText()),
+  /** Extension: how many ratings `grade` stands on; missing = not counted. */
+  gradeCount: Opt(N()),
   /** Metres from the phone's position, worked out by the service; absent when either position is unknown. */
   distance: Opt(N()),
   /** The store's latitude; no distance shows when empty. */

@@ -5,10 +5,10 @@ import { operations as ops } from '@contract/operations'
 import type { Car, CarCreateFields, CarDetail, CarModifyFields } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, callLoose, KEY, type TestServer, useAreaServer } from '../test-support'
+import { formatDate } from '../time'
+import { call, KEY, type TestServer, useAreaServer, TINY_PNG, callLoose } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
@@ -39,7 +39,7 @@ function otherUser(): string {
 }
 
 async function uploaded(token = demo): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, token)
   return res.data as string
 }
@@ -106,6 +106,15 @@ describe(ops.carCreate.path, () => {
     const token = otherUser()
     expect(await create(form(over), token)).toEqual({ code: 1, msg, data: null })
     expect(await list(token)).toEqual([])
+  })
+
+  it('refuses a purchase date after today, on adding and on editing, and takes today', async () => {
+    const token = otherUser()
+    const day = (ahead: number) => formatDate(new Date(s.clock.now().getTime() + ahead * 86_400_000))
+    expect(await create(form({ purchDate: day(1) }), token)).toEqual({ code: 1, msg: MSG.futureDate, data: null })
+    expect((await create(form({ purchDate: day(0) }), token)).code).toBe(0)
+    const [car] = await list(token)
+    expect((await modify({ ...form({ purchDate: day(400) }), id: car.id }, token)).msg).toBe(MSG.futureDate)
   })
 
   it('takes the longest texts the form allows and a leap day', async () => {
@@ -192,7 +201,7 @@ describe(ops.carDetail.path, () => {
 describe(ops.carGetInfoByLicense.path, () => {
   it('reads the fixed sample from a photo this service stored', async () => {
     const res = await readLicence(await uploaded())
-    expect(res).toEqual({ code: 0, msg: '', data: SAMPLE_LICENCE })
+    expect(res).toEqual({ code: 0, msg: '', data: { ...SAMPLE_LICENCE, licenceUrl: expect.stringMatching(/^\/uploads\//) } })
     expect(String(SAMPLE_LICENCE.purchDate)).toMatch(/^\d{8}$/)
   })
 

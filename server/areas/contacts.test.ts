@@ -5,10 +5,9 @@ import { operations as ops } from '@contract/operations'
 import type { Contact } from '@contract/contact'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, callLoose, DEMO, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, DEMO, KEY, type TestServer, useAreaServer, TINY_PNG, callLoose } from '../test-support'
 import { CONTACTS_MAX, MSG } from './contacts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
@@ -32,7 +31,7 @@ function otherUser(): { token: string; id: number } {
 }
 
 async function uploaded(): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)
   return res.data as string
 }

@@ -360,6 +360,9 @@ export class PageRouter {
   getCurrentPages = (): PageEntry[] => this.stack.slice()
 
   /** Sets the title bar text of the top page. */
+  /** The page on top of the stack; undefined before the first one opens. */
+  topPage = (): PageEntry | undefined => this.top()
+
   setNavigationBarTitle = (title: string): void => {
     const t = this.top()
     if (t) t.title = title
@@ -415,5 +418,5 @@ export class PageRouter {
 /** The app's one page stack; the verbs below are its own. */
 export const router = new PageRouter()
 export const {
-  stack, pageMounted, navigateTo, openAddress, redirectTo, reLaunch, navigateBack, backOrElse, getCurrentPages, setNavigationBarTitle, closeOnBack, startRouter, resetRouter,
+  stack, pageMounted, navigateTo, openAddress, redirectTo, reLaunch, navigateBack, backOrElse, getCurrentPages, topPage, setNavigationBarTitle, closeOnBack, startRouter, resetRouter,
 } = router

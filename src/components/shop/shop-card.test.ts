@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { defineComponent, h } from 'vue'
-import shopCard, { type ShopCardItem } from './shop-card.vue'
+import shopCard, { type ShopCardItem } from './shop-card'
 
 const row = (over: ShopCardItem = {}): ShopCardItem => ({
   id: 1,
@@ -57,6 +57,17 @@ describe('shop card', () => {
       txt,
       kind && `shop-card__tag--${kind}`,
     ])
+  })
+
+  it.each([
+    [36, '36条评价'],
+    [0, '暂无评价'],
+    [undefined, null],
+    [-1, null],
+    ['many' as never, null],
+  ])('with %s ratings behind the grade shows %s', (gradeCount, shown) => {
+    const count = text(row({ gradeCount }), 'count')
+    expect(count.exists() ? count.text() : null).toBe(shown)
   })
 
   it('falls back for an empty record', () => {
