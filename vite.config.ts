@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadPage } from './scripts/preload-page.mjs'
 import { routePages } from './scripts/route-pages.mjs'
+import { framePictures } from './scripts/precache-pictures.mjs'
 import { PRELOADED_CALLS } from './src/common/first-calls'
 
 const SERVICE = 'http://127.0.0.1:8080'
@@ -24,6 +26,9 @@ const rpx = {
   },
 }
 
+// What the service worker keeps of the pictures: every one the frame shows, as the pages ask for it.
+const frame = framePictures(here('./public'))
+
 export default defineConfig(({ command }) => ({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
@@ -33,7 +38,10 @@ export default defineConfig(({ command }) => ({
     // the home page's first calls that need no token.
     preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
-    // worker. A new version waits until the app's update check takes it up (no automatic reload).
+    // worker. The page itself comes from the host first, so a reload or a new start runs the
+    // version the host serves now; the kept copy answers when the host does not (offline, or
+    // slower than 3 s). A new worker waits while a page is open (platform/offline.ts offers it)
+    // and takes over at the next start.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -55,12 +63,24 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/images/*.png', 'static/pwa/*.png'],
-        navigateFallback: '/index.html',
-        // The service's own addresses always go to the network.
-        navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } }],
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/pwa/*.png', ...frame.globPatterns],
+        globIgnores: frame.globIgnores,
+        // Pages must not be answered from the kept files ahead of the host (the plugin's default
+        // fallback does just that): see the page route below.
+        navigateFallback: null,
+        directoryIndex: null,
+        runtimeCaching: [
+          {
+            // Pages only; the service's own addresses always go to the network.
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(auto-service|dev|uploads)\//.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'pages', networkTimeoutSeconds: 3, precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          { urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } },
+        ],
         cleanupOutdatedCaches: true,
+        // Taps on the live stream's notifications, and pushes where a deployment sends them.
+        importScripts: ['/sw-live.js'],
         // The first worker takes the page at once; later ones wait for the update check.
         clientsClaim: true,
       },
@@ -90,6 +110,8 @@ export default defineConfig(({ command }) => ({
     ),
   },
   build: {
+    // The browsers of .browserslistrc: syntax newer than they run is rewritten for them.
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 200,
     manifest: true,
     // Files are named by their content alone: the lists of files the app's code carries for its lazy

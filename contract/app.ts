@@ -1,24 +1,27 @@
 // App operations: the rescue switch and the update check.
-import { json, op } from './op'
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
+import { json, NoData, NoFields, op, type NoFieldsType } from './op'
 
 /** `app/gosp` GET: no fields. The switch is in the envelope's `msg`: "1" = the rescue mini program is on. */
-export type GospFields = Record<string, never>
+export type GospFields = NoFieldsType
 export type GospData = null
-export const gosp = op('GET', 'app/gosp', json)<GospFields, GospData>()
+export const gosp = op('GET', 'app/gosp', json, { fields: NoFields, data: NoData })
 
 /** `app/version` GET. */
-export interface VersionFields {
+const VersionFields = Type.Object({
   /** The app's package name. */
-  name: string
+  name: Type.String(),
   /** The running version, dotted numbers such as 1.3.7. */
-  version: string
-}
+  version: Type.String(),
+})
+export type VersionFields = Static<typeof VersionFields>
 
-export interface VersionData {
+const VersionData = Type.Object({
   /** true only when the service holds a newer version than the one sent. */
-  update: boolean
+  update: Type.Boolean(),
   /** Where the new package can be downloaded; may be empty. */
-  wgtUrl: string
-}
-
-export const version = op('GET', 'app/version', json)<VersionFields, VersionData>()
+  wgtUrl: Type.String(),
+})
+export type VersionData = Static<typeof VersionData>
+export const version = op('GET', 'app/version', json, { fields: VersionFields, data: VersionData })

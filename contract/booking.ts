@@ -37,6 +37,22 @@ export interface PreorderCreateFields {
   shopName?: string
   /** The contact's `user_id`. The service books for the token's account and does not take this on trust. */
   userId: number
+  /**
+   * A change of time: the id of the account's standing booking this one takes the place of. The
+   * service cancels it in the same step, and refuses (making nothing) when it no longer stands.
+   */
+  replaces?: number
+  /** Extension: what the owner wants the store to see, from `app/upload`; absent or empty = nothing. */
+  mediaList?: BookingMediaItem[]
+}
+
+/** Photos the owner may send with a booking; a clip is sent alone, in their place. */
+export const BOOKING_PHOTOS_MAX = 5
+
+/** A photo (`type` 1) or a short clip (`type` 2) sent with a booking: an address `app/upload` answered. */
+export interface BookingMediaItem {
+  type: 1 | 2
+  url: string
 }
 
 /** Only `code` is read. */
@@ -91,12 +107,29 @@ export interface Booking {
   needWash: number
   /** "预约人未填写任何备注" shows when empty. */
   remark?: string
+  /** Extension: the photos or the clip sent with the booking, in the order sent; missing = none. */
+  mediaList?: BookingMedia[]
+}
+
+export interface BookingMedia extends BookingMediaItem {
+  id: number
 }
 
 export interface PreorderListData {
   /** Missing counts as an empty page. */
   list?: Booking[]
 }
+
+// ---- app/preorder/detail ----
+
+export const preorderDetail = op('GET', 'app/preorder/detail', json)<PreorderDetailFields, PreorderDetailData>()
+
+export interface PreorderDetailFields {
+  id: number
+}
+
+/** One of the account's bookings as it stands now, a cancelled one (status 1) included. */
+export type PreorderDetailData = Booking
 
 // ---- app/preorder/cancel ----
 

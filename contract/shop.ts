@@ -29,8 +29,10 @@ export interface ShopRow {
   picLogo?: string
   /** Badge: 1 = recommended ("荐"), 2 = popular ("热"); 0 or empty = none; other values show an empty badge. */
   tag?: number
-  /** Total score; 0 shows when empty. */
+  /** Total score; 0 shows when empty. The mean of the store's ratings, to one decimal. */
   grade?: number | string
+  /** Extension: how many ratings `grade` stands on; missing = not counted. */
+  gradeCount?: number
   /** Metres from the phone's position, worked out by the service; absent when either position is unknown. */
   distance?: number
   /** The store's latitude; no distance shows when empty. */

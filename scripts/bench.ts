@@ -11,7 +11,8 @@
 //  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
 //    runs each); the store list's cost of 20 more cards onto 1,000 against onto none; the service's
 //    throughput for the store and article lists with the seed as it is and 100 times over (the
-//    stores spread over the city), and for page 50 of the store list against page 1.
+//    stores spread over the city), and for page 50 of the store list against page 1; 500 live streams open at once (memory,
+//    missed events).
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, writeFileSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +27,7 @@ import { appendRun, bookingOpen, coldStart, launchBrowser, longList, PROFILES, t
 import { audit, type Audit } from './bench/lighthouse'
 import { dropData, multiplySeed, startService, type Service } from './bench/service'
 import { median } from './bench/stats'
+import { streamBench, streamRows, type StreamResult } from './bench/streams'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 // One cold start swings by 15% either way, the floor's as much as the app's: seven of each left
@@ -141,6 +143,7 @@ interface Results {
   audits: Record<string, Audit>
   service: Throughput
   deep: { page1: number; deep: number; kept: number }
+  streams: StreamResult
 }
 
 // Each run goes first in turn, so drift in the machine falls on every kind alike.
@@ -253,7 +256,11 @@ async function main() {
     }
     const deep = { page1: median(pages.first), deep: median(pages.deep), kept: median(pages.deep.map((rps, i) => rps / pages.first[i])) }
 
-    report({ home, framework, ...r, long, appends, audits, service, deep })
+    log('live stream: 500 streams…')
+    const settings = loadSettings()
+    const streams = await streamBench(one, { mobile: settings.demoMobile, password: settings.demoPassword })
+
+    report({ home, framework, ...r, long, appends, audits, service, deep, streams })
   } finally {
     for (const s of services) await s.stop()
     for (const s of services) dropData(s.dataDir)
@@ -342,6 +349,10 @@ function report(r: Results) {
   }
   rows.push([`service store list page ${DEEP_PAGE}, seed ×100`, `${Math.round(r.deep.deep)} req/s`, `page 1 ${Math.round(r.deep.page1)} req/s: ${x(r.deep.kept)}`])
   budget(`store list page ${DEEP_PAGE} ${x(r.deep.kept)} the throughput of page 1 ≥ ${x(BUDGET.deepPage)}`, r.deep.kept >= BUDGET.deepPage)
+
+  const live = streamRows(r.streams)
+  rows.push(live.row)
+  for (const [text, met] of live.budgets) budget(text, met)
 
   const w0 = Math.max(...rows.map((row) => row[0].length))
   const w1 = Math.max(...rows.map((row) => row[1].length))

@@ -1,13 +1,15 @@
 // @vitest-environment node
 import Sqlite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { Area } from './area'
 import { areas } from './areas'
 import { MSG } from './areas/account'
 import { hashPasswordSync, verifyPassword } from './auth'
 import { sendSms } from './outbox'
 import { ticketOf } from './ticket'
-import { call, codeFor, DEMO, KEY, loginToken, sendCode, testServer, type TestServer } from './test-support'
+import { call, callLoose, codeFor, DEMO, KEY, loginToken, sendCode, testServer, type TestServer } from './test-support'
 
 const NEW = '13912345678'
 const MINUTE = 60_000
@@ -18,22 +20,22 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const login = (fields: Record<string, string>) => call(s.app, 'POST', 'app/login', fields)
-const info = (token: string) => call(s.app, 'POST', 'app/csm/info', {}, { token })
+const login = (fields: Record<string, string>) => callLoose(s.app, ops.login, fields)
+const info = (token: string) => call(s.app, ops.csmInfo, {}, token)
 /** The coupons the account holds unused, as its wallet lists them. */
 const unusedCoupons = async (token: string, app = s.app) =>
-  ((await call(app, 'GET', 'app/coupon/holdList', { page: 1, limit: 99999, status: 1 }, { token })).list as { list: unknown[] }).list.length
+  ((await call(app, ops.couponHoldList, { page: 1, limit: 99999, status: 1 }, token)).list as { list: unknown[] }).list.length
 const standingBookings = async (token: string, app = s.app) =>
-  ((await call(app, 'GET', 'app/preorder/list', { page: 1, limit: 99999, status: 0 }, { token })).data as { list: unknown[] }).list.length
+  ((await call(app, ops.preorderList, { page: 1, limit: 99999, status: 0 }, token)).data as { list: unknown[] }).list.length
 
-describe('app/sms', () => {
+describe(ops.sms.path, () => {
   it.each([
     ['a 10-digit number', { phone: '1380013800', ticket: ticketOf('1380013800', KEY) }, MSG.badMobile],
     ['a number with a space', { phone: '138 0013 8000', ticket: ticketOf('138 0013 8000', KEY) }, MSG.badMobile],
     ['no ticket', { phone: NEW }, '请求校验失败，请更新应用后重试'],
     ['a ticket of another number', { phone: NEW, ticket: ticketOf(DEMO.mobile, KEY) }, '请求校验失败，请更新应用后重试'],
   ])('refuses %s and sends nothing', async (_name, fields, msg) => {
-    expect(await call(s.app, 'GET', 'app/sms', fields)).toEqual({ code: 1, msg, data: null })
+    expect(await callLoose(s.app, ops.sms, fields)).toEqual({ code: 1, msg, data: null })
     expect((await s.app.inject({ url: '/dev/outbox' })).json()).toEqual([])
   })
 
@@ -54,7 +56,7 @@ describe('app/sms', () => {
   })
 })
 
-describe('app/login', () => {
+describe(ops.login.path, () => {
   it('signs in the demo account by password, with the token at the top level', async () => {
     const res = await login(DEMO)
     expect(res).toMatchObject({ code: 0, data: null })
@@ -120,35 +122,35 @@ describe('app/login', () => {
   })
 })
 
-describe('app/register', () => {
+describe(ops.register.path, () => {
   it('creates an empty account that then signs in by password', async () => {
     const verifyCode = await codeFor(s.app, NEW)
-    expect(await call(s.app, 'POST', 'app/register', { mobile: NEW, password: 'abc12345', verifyCode })).toEqual({ code: 0, msg: '', data: null })
+    expect(await call(s.app, ops.register, { mobile: NEW, password: 'abc12345', verifyCode })).toEqual({ code: 0, msg: '', data: null })
     const token = await loginToken(s.app, NEW, 'abc12345')
     expect((await info(token)).data).toMatchObject({ mobile: NEW, nickName: '车主5678', point: 0, couponCount: 0 })
   })
 
   it.each(['12345678', 'abcdefgh', 'abc1234', 'abc123456789abcde', 'abc1234!', '密码abc12345'])('refuses the password %j before spending the code', async (password) => {
     const verifyCode = await codeFor(s.app, NEW)
-    expect(await call(s.app, 'POST', 'app/register', { mobile: NEW, password, verifyCode })).toMatchObject({ code: 1, msg: MSG.badPassword })
-    expect((await call(s.app, 'POST', 'app/register', { mobile: NEW, password: 'abc12345', verifyCode })).code).toBe(0)
+    expect(await call(s.app, ops.register, { mobile: NEW, password, verifyCode })).toMatchObject({ code: 1, msg: MSG.badPassword })
+    expect((await call(s.app, ops.register, { mobile: NEW, password: 'abc12345', verifyCode })).code).toBe(0)
   })
 
   it('refuses a registered number and a wrong code', async () => {
     const verifyCode = await codeFor(s.app, DEMO.mobile)
-    expect(await call(s.app, 'POST', 'app/register', { mobile: DEMO.mobile, password: 'abc12345', verifyCode: verifyCode === '999999' ? '111111' : '999999' })).toMatchObject({
+    expect(await call(s.app, ops.register, { mobile: DEMO.mobile, password: 'abc12345', verifyCode: verifyCode === '999999' ? '111111' : '999999' })).toMatchObject({
       msg: MSG.codeWrong,
     })
-    expect(await call(s.app, 'POST', 'app/register', { mobile: DEMO.mobile, password: 'abc12345', verifyCode })).toMatchObject({ msg: MSG.registered })
+    expect(await call(s.app, ops.register, { mobile: DEMO.mobile, password: 'abc12345', verifyCode })).toMatchObject({ msg: MSG.registered })
     expect((await login(DEMO)).code).toBe(0)
   })
 })
 
-describe('app/reset', () => {
+describe(ops.reset.path, () => {
   it('sets the new password and ends every session of the account', async () => {
     const [a, b] = [await loginToken(s.app), await loginToken(s.app)]
     const verifyCode = await codeFor(s.app, DEMO.mobile)
-    expect((await call(s.app, 'POST', 'app/reset', { mobile: DEMO.mobile, password: 'newPass99', verifyCode })).code).toBe(0)
+    expect((await call(s.app, ops.reset, { mobile: DEMO.mobile, password: 'newPass99', verifyCode })).code).toBe(0)
     expect(await info(a)).toMatchObject({ code: 401 })
     expect(await info(b)).toMatchObject({ code: 401 })
     expect((await login(DEMO)).msg).toBe(MSG.wrongLogin)
@@ -157,7 +159,7 @@ describe('app/reset', () => {
 
   it('refuses an unregistered number', async () => {
     const verifyCode = await codeFor(s.app, NEW)
-    expect(await call(s.app, 'POST', 'app/reset', { mobile: NEW, password: 'newPass99', verifyCode })).toMatchObject({ code: 1, msg: MSG.notRegistered })
+    expect(await call(s.app, ops.reset, { mobile: NEW, password: 'newPass99', verifyCode })).toMatchObject({ code: 1, msg: MSG.notRegistered })
   })
 })
 
@@ -169,7 +171,7 @@ describe('profile', () => {
       const token = await loginToken(t.app)
       const held = await unusedCoupons(token, t.app)
       const booked = await standingBookings(token, t.app)
-      expect((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 2, orderCount: booked })
+      expect((await call(t.app, ops.csmInfo, {}, token)).data).toMatchObject({ point: 1300, couponCount: held + 4, vipCardCount: 2, orderCount: booked })
     } finally {
       await t.close()
     }
@@ -177,7 +179,7 @@ describe('profile', () => {
 
   it('changes the nickname; refuses blank, long or control-character names and empty calls', async () => {
     const token = await loginToken(s.app)
-    const update = (fields: Record<string, string>) => call(s.app, 'POST', 'app/csm/update', fields, { token })
+    const update = (fields: Record<string, string>) => callLoose(s.app, ops.csmUpdate, fields, token)
     expect(await update({ nickName: ' 老王 ' })).toEqual({ code: 0, msg: '', data: null })
     expect((await info(token)).data).toMatchObject({ nickName: ' 老王 ' })
     expect((await update({ nickName: '   ' })).msg).toBe(MSG.nickEmpty)
@@ -190,9 +192,9 @@ describe('profile', () => {
   it('takes as avatar only a picture this service stored', async () => {
     const token = await loginToken(s.app)
     for (const avatarUrl of ['javascript:alert(1)', 'https://evil.example/x.png', 'http://127.0.0.1/uploads/' + 'a'.repeat(32) + '.png']) {
-      expect((await call(s.app, 'POST', 'app/csm/update', { avatarUrl }, { token })).msg, avatarUrl).toBe(MSG.badAvatar)
+      expect((await call(s.app, ops.csmUpdate, { avatarUrl }, token)).msg, avatarUrl).toBe(MSG.badAvatar)
     }
-    expect(await call(s.app, 'POST', 'app/csm/update', { nickName: 'x' })).toMatchObject({ code: 401 })
+    expect(await call(s.app, ops.csmUpdate, { nickName: 'x' })).toMatchObject({ code: 401 })
   })
 })
 
@@ -200,12 +202,12 @@ describe('sessions', () => {
   const DAY = 24 * 60 * MINUTE
   it('app/logout ends that one session; other sessions of the account stay', async () => {
     const [a, b] = [await loginToken(s.app), await loginToken(s.app)]
-    expect(await call(s.app, 'POST', 'app/logout', {}, { token: a })).toEqual({ code: 0, msg: '', data: null })
+    expect(await call(s.app, ops.logout, {}, a)).toEqual({ code: 0, msg: '', data: null })
     expect(await info(a)).toMatchObject({ code: 401 })
     expect((await info(b)).code).toBe(0)
     // Again, or with no token at all: the app is signed out either way.
-    expect((await call(s.app, 'POST', 'app/logout', {}, { token: a })).code).toBe(0)
-    expect((await call(s.app, 'POST', 'app/logout', {})).code).toBe(0)
+    expect((await call(s.app, ops.logout, {}, a)).code).toBe(0)
+    expect((await call(s.app, ops.logout, {})).code).toBe(0)
   })
 
   it('ends a session left unused for 7 days, and keeps one in use', async () => {
@@ -219,9 +221,9 @@ describe('sessions', () => {
 })
 
 describe('limits on guessing and on codes', () => {
-  const from = (remoteAddress: string, op: string, fields: Record<string, string>) =>
+  const from = (remoteAddress: string, op: AnyOp, fields: Record<string, string>) =>
     s.app
-      .inject(op === 'app/sms' ? { url: `/auto-service/${op}?${new URLSearchParams(fields)}`, remoteAddress } : { method: 'POST', url: `/auto-service/${op}`, payload: fields, remoteAddress })
+      .inject(op.method === 'GET' ? { url: `/auto-service/${op.path}?${new URLSearchParams(fields)}`, remoteAddress } : { method: 'POST', url: `/auto-service/${op.path}`, payload: fields, remoteAddress })
       .then((r) => r.json() as { code: number; msg: string })
   const locked = '密码错误次数过多，请15分钟后再试'
 
@@ -255,22 +257,31 @@ describe('limits on guessing and on codes', () => {
   })
 
   it('locks an address that guesses across many numbers, and only that address', async () => {
-    for (let i = 0; i < 30; i++) await from('10.0.0.1', 'app/login', { mobile: `1390000${String(i).padStart(4, '0')}`, password: 'wrong123' })
-    expect(await from('10.0.0.1', 'app/login', DEMO)).toMatchObject({ code: 1, msg: locked })
-    expect((await from('10.0.0.2', 'app/login', DEMO)).code).toBe(0)
+    for (let i = 0; i < 30; i++) await from('10.0.0.1', ops.login, { mobile: `1390000${String(i).padStart(4, '0')}`, password: 'wrong123' })
+    expect(await from('10.0.0.1', ops.login, DEMO)).toMatchObject({ code: 1, msg: locked })
+    expect((await from('10.0.0.2', ops.login, DEMO)).code).toBe(0)
   })
 
-  it('sends at most 20 codes an hour to one address, and 10 a day to one number', async () => {
-    const sms = (address: string, phone: string) => from(address, 'app/sms', { phone, ticket: ticketOf(phone, KEY) })
+  it('sends at most 20 codes an hour to one address, and 5 an hour, 10 a day of one number to one address', async () => {
+    const sms = (address: string, phone: string) => from(address, ops.sms, { phone, ticket: ticketOf(phone, KEY) })
     for (let i = 0; i < 20; i++) expect((await sms('10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
     expect(await sms('10.0.0.1', NEW)).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请60分钟后再试' })
-    for (let i = 0; i < 10; i++) {
-      expect((await sms(`10.0.1.${i}`, NEW)).code).toBe(0)
+    for (let i = 0; i < 5; i++) {
+      expect((await sms('10.0.1.1', NEW)).code).toBe(0)
       s.clock.advance(MINUTE)
     }
-    expect(await sms('10.0.2.1', NEW)).toMatchObject({ code: 1, msg: MSG.smsDaily })
-    s.clock.advance(24 * 60 * MINUTE)
+    expect(await sms('10.0.1.1', NEW)).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请55分钟后再试' })
+    s.clock.advance(55 * MINUTE)
+    for (let i = 0; i < 5; i++) {
+      expect((await sms('10.0.1.1', NEW)).code).toBe(0)
+      s.clock.advance(MINUTE)
+    }
+    s.clock.advance(60 * MINUTE)
+    expect(await sms('10.0.1.1', NEW)).toMatchObject({ code: 1, msg: MSG.smsDaily })
+    // Another address asks for the same number as it likes.
     expect((await sms('10.0.2.1', NEW)).code).toBe(0)
+    s.clock.advance(24 * 60 * MINUTE)
+    expect((await sms('10.0.1.1', NEW)).code).toBe(0)
   })
 
   it('keeps codes out of the log and the outbox when development mode is off', () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import { op, json } from '@contract/op'
 import { ok, type Area } from './area'
 import { areas } from './areas'
@@ -94,13 +95,13 @@ describe('token', () => {
 
   it('accepts a fresh token, tells open operations who calls, and expires after 30 days', async () => {
     const token = await loginToken(s.app)
-    const mine = await call(s.app, 'POST', 'app/echo/private', {}, { token })
+    const mine = await call(s.app, echoPrivate, {}, token)
     expect(mine.code).toBe(0)
     expect(mine.data).toEqual(expect.any(Number))
-    expect((await call(s.app, 'GET', 'app/echo', {}, { token })).data).toMatchObject({ userId: mine.data })
+    expect((await call(s.app, echoGet, {}, token)).data).toMatchObject({ userId: mine.data })
     s.clock.advance(31 * 86_400_000)
-    expect(await call(s.app, 'POST', 'app/echo/private', {}, { token })).toMatchObject({ code: 401 })
-    expect((await call(s.app, 'GET', 'app/echo', {}, { token })).data).toMatchObject({ userId: null })
+    expect(await call(s.app, echoPrivate, {}, token)).toMatchObject({ code: 401 })
+    expect((await call(s.app, echoGet, {}, token)).data).toMatchObject({ userId: null })
   })
 })
 
@@ -127,7 +128,7 @@ describe('development endpoints', () => {
       const res = await s.app.inject({ method, url, remoteAddress: '192.0.2.7', headers: { 'content-type': 'application/json' }, payload: '{"mode":"html"}' })
       expect(res.statusCode, `${method} ${url}`).toBe(404)
     }
-    expect((await call(s.app, 'GET', 'app/gosp')).code).toBe(0)
+    expect((await call(s.app, ops.gosp, {})).code).toBe(0)
   })
 
   it('are absent when development mode is off', async () => {
@@ -142,12 +143,12 @@ describe('development endpoints', () => {
 
   it('reset brings back the seeded state and behaves again', async () => {
     const token = await loginToken(s.app)
-    await call(s.app, 'POST', 'app/csm/update', { nickName: '改过的' }, { token })
+    await call(s.app, ops.csmUpdate, { nickName: '改过的' }, token)
     await s.app.inject({ method: 'POST', url: '/dev/faults', payload: { mode: 'unauthorized' } })
     expect((await s.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ ok: true })
-    expect(await call(s.app, 'POST', 'app/csm/info', {}, { token })).toMatchObject({ code: 401 })
+    expect(await call(s.app, ops.csmInfo, {}, token)).toMatchObject({ code: 401 })
     const fresh = await loginToken(s.app, DEMO.mobile, DEMO.password)
-    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token: fresh })).data).toMatchObject({ nickName: '澜岳车主' })
+    expect((await call(s.app, ops.csmInfo, {}, fresh)).data).toMatchObject({ nickName: '澜岳车主' })
   })
 })
 
@@ -166,9 +167,9 @@ describe('development endpoints and other pages', () => {
       const res = await s.app.inject({ method, url, headers: { ...headers, 'content-type': 'application/json' }, payload: '{"mode":"html"}' })
       expect(res.statusCode, `${method} ${url}`).toBe(404)
     }
-    expect((await call(s.app, 'GET', 'app/gosp')).code).toBe(0)
+    expect((await call(s.app, ops.gosp, {})).code).toBe(0)
     const token = await loginToken(s.app)
-    const settle = await s.app.inject({ method: 'POST', url: '/auto-service/app/sandbox/settle', headers: { ...headers, token }, payload: { tradeNo: 'x' } })
+    const settle = await s.app.inject({ method: 'POST', url: `/auto-service/${ops.sandboxSettle.path}`, headers: { ...headers, token }, payload: { tradeNo: 'x' } })
     expect(settle.json()).toMatchObject({ code: 404 })
   })
 
@@ -215,7 +216,7 @@ describe('fault switches', () => {
     })
   }
   const setFault = (body: object) => send('/dev/faults', 'POST', body)
-  const gosp = () => send('/auto-service/app/gosp')
+  const gosp = () => send(`/auto-service/${ops.gosp.path}`)
   const json = async (reply: Promise<{ text: string }>) => JSON.parse((await reply).text) as unknown
 
   it('answers an HTML error page, or a refused login', async () => {
@@ -240,9 +241,9 @@ describe('fault switches', () => {
   })
 
   it('applies to one operation when given a path, and stops when cleared', async () => {
-    await setFault({ mode: 'unauthorized', path: 'app/gosp' })
+    await setFault({ mode: 'unauthorized', path: ops.gosp.path })
     expect(await json(gosp())).toMatchObject({ code: 401 })
-    expect(await json(send('/auto-service/app/version?name=x&version=1.3.7'))).toMatchObject({ code: 0 })
+    expect(await json(send(`/auto-service/${ops.version.path}?name=x&version=1.3.7`))).toMatchObject({ code: 0 })
     expect((await send('/dev/faults/clear', 'POST')).status).toBe(200)
     expect(await json(gosp())).toMatchObject({ code: 0, msg: '1' })
   })

@@ -7,10 +7,14 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
-import { buildServer, type ServerOptions } from './app'
+import { form, json, op as declare, type AnyOp, type DataOf, type ExtraOf, type FieldsOf } from '@contract/op'
+import { operations as ops } from '@contract/operations'
+import { API_PREFIX, buildServer, type ServerOptions } from './app'
 import { ticketOf } from './ticket'
 
 export const KEY = 'testKey0001'
+/** A whole 1×1 PNG: uploads are decoded, so a header alone is no picture. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 export const DEMO = { mobile: '13800138000', password: 'demo1234' }
 
 export interface TestServer {
@@ -47,37 +51,47 @@ export async function testServer(over: Partial<ServerOptions> = {}): Promise<Tes
 }
 
 export type Body = Envelope<unknown> & Record<string, unknown>
+/** A reply of `O`: its own on success, a refusal's `data: null` otherwise. */
+export type Reply<O extends AnyOp> = Envelope<DataOf<O> | null> & Partial<ExtraOf<O>> & Record<string, unknown>
 
-/** One operation as the app sends it: GET as a query, POST as JSON (or a form with `form`). */
-export async function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST',
-  op: string,
-  fields: Record<string, string | number> = {},
-  o: { token?: string; form?: boolean } = {},
-): Promise<Body> {
-  const headers: Record<string, string> = { token: o.token ?? '' }
-  let url = `/auto-service/${op}`
+/** One operation of the table as the app sends it: by its method and encoding, under `token`. */
+export function call<O extends AnyOp>(app: FastifyInstance, op: O, fields: FieldsOf<O>, token?: string): Promise<Reply<O>>
+/** By method and path, as tests written before the table's schemas send (GET as a query, POST as JSON or a form). */
+export function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>, o?: { token?: string; form?: boolean }): Promise<Body>
+export function call(app: FastifyInstance, a: AnyOp | 'GET' | 'POST', b?: unknown, c?: unknown, d?: unknown): Promise<Body> {
+  if (typeof a !== 'string') return send(app, a, Object.fromEntries(Object.entries((b ?? {}) as object)), typeof c === 'string' ? c : '')
+  const o = (d ?? {}) as { token?: string; form?: boolean }
+  const byPath = declare(a, String(b), o.form ? form : json)<object, unknown>()
+  return send(app, byPath, (c ?? {}) as Record<string, unknown>, o.token ?? '')
+}
+
+/** The same, with fields off the contract on purpose: missing, extra or of another kind. */
+export function callLoose(app: FastifyInstance, op: AnyOp, fields: Record<string, unknown>, token = ''): Promise<Body> {
+  return send(app, op, fields, token)
+}
+
+async function send(app: FastifyInstance, op: AnyOp, fields: Record<string, unknown>, token: string): Promise<Body> {
+  const headers: Record<string, string> = { token }
+  let url = `${API_PREFIX}${op.path}`
   let payload: string | undefined
-  if (method === 'GET') {
-    const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const text = (v: unknown) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+  if (op.method === 'GET') {
+    const q = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, text(v)])).toString()
     if (q) url += `?${q}`
-  } else if (o.form) {
+  } else if (op.cType === form) {
     headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
-    payload = Object.entries(fields)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-      .join('&')
+    payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, text(v)])).toString()
   } else {
     headers['content-type'] = 'application/json'
     payload = JSON.stringify(fields)
   }
-  const res = await app.inject({ method, url, headers, payload })
-  if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode} ${res.body}`)
+  const res = await app.inject({ method: op.method, url, headers, payload })
+  if (res.statusCode !== 200) throw new Error(`${op.path}: HTTP ${res.statusCode} ${res.body}`)
   return res.json() as Body
 }
 
 export function sendCode(app: FastifyInstance, phone: string): Promise<Body> {
-  return call(app, 'GET', 'app/sms', { phone, ticket: ticketOf(phone, KEY) })
+  return call(app, ops.sms, { phone, ticket: ticketOf(phone, KEY) })
 }
 
 /** Asks for a code and reads it from the outbox. */
@@ -89,7 +103,7 @@ export async function codeFor(app: FastifyInstance, phone: string): Promise<stri
 }
 
 export async function loginToken(app: FastifyInstance, mobile = DEMO.mobile, password = DEMO.password): Promise<string> {
-  const res = await call(app, 'POST', 'app/login', { mobile, password })
+  const res = await call(app, ops.login, { mobile, password })
   if (res.code !== 0 || typeof res.token !== 'string') throw new Error(`app/login: ${res.msg}`)
   return res.token
 }
@@ -150,7 +164,7 @@ export function tableScans(plans: { sql: string; plan: string[] }[]): string[] {
 /** Registers `mobile` through the service as the app does (code from the outbox) and signs it in. */
 export async function newAccount(app: FastifyInstance, mobile: string, password = 'lanyue2026'): Promise<string> {
   const verifyCode = await codeFor(app, mobile)
-  const res = await call(app, 'POST', 'app/register', { mobile, password, verifyCode })
+  const res = await call(app, ops.register, { mobile, password, verifyCode })
   if (res.code !== 0) throw new Error(`app/register: ${res.msg}`)
   return loginToken(app, mobile, password)
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { CardUseRecord, HeldCard, UsableCard } from '@contract/card'
 import { createSession } from '../auth'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { callLoose, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { MSG } from './card-wallet'
 import { issueCard, spendCard, WARRANTY_KIND } from './cards'
@@ -15,23 +17,23 @@ let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
+const get = (op: AnyOp, fields: Record<string, string | number>, token = demo) => callLoose(s.app, op, fields, token)
 const cards = async (fields: Record<string, string | number> = {}, token = demo) => {
-  const res = await get('app/card/list', { page: 1, limit: 99999, ...fields }, token)
+  const res = await get(ops.cardList, { page: 1, limit: 99999, ...fields }, token)
   expect(res.code).toBe(0)
   return res.data as HeldCard[]
 }
 const detail = async (id: string | number, token = demo) => {
-  const res = await get('app/card/detail', { id }, token)
+  const res = await get(ops.cardDetail, { id }, token)
   expect(res.code).toBe(0)
   return res.data as HeldCard | null
 }
 const usable = async (orderId: string | number, token = demo) => {
-  const res = await get('app/card/useList', { orderId }, token)
+  const res = await get(ops.cardUseList, { orderId }, token)
   return res.code === 0 ? (res.list as HeldCard[]).map((c) => c.cardName) : res.msg
 }
 const records = async (cardId: string | number, token = demo, page = 1, limit = 20) => {
-  const res = await get('app/cardrecord/list', { page, limit, cardId }, token)
+  const res = await get(ops.cardrecordList, { page, limit, cardId }, token)
   return res.code === 0 ? (res.data as { list: CardUseRecord[] }).list : res.msg
 }
 
@@ -61,9 +63,9 @@ const demoOrder = (item: string) =>
     `SELECT o.id, o.shop_name AS shop FROM orders o JOIN users u ON u.id = o.user_id AND u.mobile = '13800138000'
      WHERE o.status = 3 AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name = ?)`,
   ).get(item) as { id: number; shop: string }
-const offered = async (orderId: number, token = demo) => ((await get('app/card/useList', { orderId }, token)).list as UsableCard[]).map((c) => [c.cardName, c.cardMoney])
+const offered = async (orderId: number, token = demo) => ((await get(ops.cardUseList, { orderId }, token)).list as UsableCard[]).map((c) => [c.cardName, c.cardMoney])
 
-describe('app/card/list', () => {
+describe(ops.cardList.path, () => {
   it('lists the demo\'s service cards with their faces, and the warranty card only when its kind is asked for', async () => {
     const service = await cards()
     expect(service.map((c) => c.cardName).sort()).toEqual(['内饰深度清洁卡', '精致洗车10次卡', '轮胎无忧年卡'])
@@ -88,7 +90,7 @@ describe('app/card/list', () => {
   })
 })
 
-describe('app/card/detail', () => {
+describe(ops.cardDetail.path, () => {
   it('gives the whole card, the warranty card with its car and validity', async () => {
     const [vip] = await cards({ type: WARRANTY_KIND })
     expect(await detail(vip.id)).toEqual({ ...vip, type: WARRANTY_KIND })
@@ -105,7 +107,7 @@ describe('app/card/detail', () => {
   })
 })
 
-describe('app/card/useList', () => {
+describe(ops.cardUseList.path, () => {
   it("offers on the demo's wash order only its wash card, for the wash's part; on the air-conditioning order none", async () => {
     expect(await offered(demoOrder('精致洗车').id)).toEqual([['精致洗车10次卡', 40]])
     expect(await offered(demoOrder('空调系统清洗').id)).toEqual([])
@@ -113,7 +115,8 @@ describe('app/card/useList', () => {
 
   it.each<[string, Line[], number, [string, number][]]>([
     ['every service once', EVERY_SERVICE, 1, [['轮胎无忧年卡', 180], ['小保养双次卡', 120], ['精致洗车20次卡', 40], ['内饰深度清洁卡', 200]]],
-    ['lines at a discount, a line counted twice, the oil the servicing card covers', [[1, '精致洗车', 4000, 2], [2, '全合成机油 5W-30 4L', 39800, 1], [1, '四轮定位', 18000, 1]], 0.9, [['轮胎无忧年卡', 162], ['小保养双次卡', 358.2], ['精致洗车20次卡', 72]]],
+    // A counted card spends one use: one wash of the two; the unlimited tyre card pays its lines whole.
+    ['lines at a discount, a line counted twice, the oil the servicing card covers', [[1, '精致洗车', 4000, 2], [2, '全合成机油 5W-30 4L', 39800, 1], [1, '四轮定位', 18000, 2]], 0.9, [['轮胎无忧年卡', 324], ['小保养双次卡', 358.2], ['精致洗车20次卡', 36]]],
     ['a covered line worth nothing', [[1, '四轮定位', 0, 1], [1, '玻璃水加注', 1000, 1]], 1, []],
     ['no line any card covers', [[1, '空调系统清洗', 19800, 1]], 1, []],
   ])('with %s, each card takes off its own lines only', async (_case, lines, discount, expected) => {
@@ -153,7 +156,7 @@ describe('app/card/useList', () => {
   })
 })
 
-describe('app/cardrecord/list', () => {
+describe(ops.cardrecordList.path, () => {
   it('lists a card\'s uses with the orders they served, and every card\'s uses, newest first, without a card', async () => {
     const wash = (await cards()).find((c) => c.cardName === '精致洗车10次卡')!
     const uses = await records(wash.id)
@@ -163,7 +166,7 @@ describe('app/cardrecord/list', () => {
       { shopName: expect.any(String), orderSn: expect.any(String), serviceItem: '精致洗车', orderId: expect.any(Number) },
     ])
     // The order a use served is the user's own and opens.
-    const order = await get('app/order/detail', { id: (uses as CardUseRecord[])[0].orderId! })
+    const order = await get(ops.orderDetail, { id: (uses as CardUseRecord[])[0].orderId! })
     expect(order).toMatchObject({ code: 0, data: { orderSn: (uses as CardUseRecord[])[0].orderSn } })
 
     const all = await records('')
@@ -194,6 +197,6 @@ describe('app/cardrecord/list', () => {
   })
 })
 
-it.each([['app/card/list'], ['app/card/detail'], ['app/card/useList'], ['app/cardrecord/list']])('%s needs a login', async (op) => {
+it.each([ops.cardList, ops.cardDetail, ops.cardUseList, ops.cardrecordList].map((o) => [o.path, o] as const))('%s needs a login', async (_path, op) => {
   expect(await get(op, { page: 1, limit: 20, id: 1, orderId: 1, cardId: '' }, '')).toMatchObject({ code: 401 })
 })

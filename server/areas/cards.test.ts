@@ -1,11 +1,13 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { CardTemplate, CardType, WarrantyCard } from '@contract/card'
 import type { UserInfo } from '@contract/account'
 import { createSession } from '../auth'
-import { formatDateTime } from '../time'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { formatDate, formatDateTime } from '../time'
+import { call, type TestServer, useAreaServer, callLoose } from '../test-support'
 import { cardTemplatePurchase, issueCard, spendCard, LIFETIME_END, WARRANTY_KIND } from './cards'
 
 const DAY = 86_400_000
@@ -15,7 +17,7 @@ let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-const get = (op: string, fields: Record<string, string | number> = {}, token = '') => call(s.app, 'GET', op, fields, { token })
+const get = (op: AnyOp, fields: Record<string, string | number> = {}, token = '') => callLoose(s.app, op, fields, token)
 
 let users = 0
 function otherUser(): { id: number; token: string } {
@@ -31,7 +33,7 @@ const card = (id: number) =>
 
 describe('the sale lists', () => {
   it('lists the service-card kinds with their faces, without a login and without the warranty kind', async () => {
-    const res = await get('app/cardtype/list')
+    const res = await get(ops.cardtypeList)
     expect(res.code).toBe(0)
     const kinds = res.data as CardType[]
     expect(kinds.map((k) => k.typeName)).toEqual(['精致洗车卡', '保养无忧卡', '内饰焕新卡', '轮胎安心卡'])
@@ -42,12 +44,12 @@ describe('the sale lists', () => {
 
   it('keeps a kind off the list once none of its cards is on sale', async () => {
     db.prepare('UPDATE card_templates SET on_sale = 0 WHERE type = 1').run()
-    const kinds = (await get('app/cardtype/list')).data as CardType[]
+    const kinds = (await get(ops.cardtypeList)).data as CardType[]
     expect(kinds.map((k) => k.type)).toEqual([2, 3, 5])
   })
 
   it('offers the membership at its template price, counting the members on top of the base', async () => {
-    const offer = async () => ((await get('app/wrtcard/list')).data as { price: string; originPrice: string; num: number }[])[0]
+    const offer = async () => ((await get(ops.wrtcardList)).data as { price: string; originPrice: string; num: number }[])[0]
     expect(await offer()).toMatchObject({ price: '1999.00', originPrice: '3999.00', num: 12865 })
     issueCard(db, otherUser().id, templateId('终身质保会员卡'), s.clock.now())
     expect((await offer()).num).toBe(12866)
@@ -58,7 +60,7 @@ describe('the sale lists', () => {
 
   it('has no offer when the warranty card is off sale', async () => {
     db.prepare('UPDATE card_templates SET on_sale = 0 WHERE type = ?').run(WARRANTY_KIND)
-    expect(await get('app/wrtcard/list')).toMatchObject({ code: 0, data: [] })
+    expect(await get(ops.wrtcardList)).toMatchObject({ code: 0, data: [] })
   })
 
   it.each([
@@ -69,16 +71,16 @@ describe('the sale lists', () => {
     ['no kind', {}, []],
     ['a kind that is no number', { type: '1 OR 1=1' }, []],
   ])('gives the templates of %s', async (_, fields, names) => {
-    const res = await get('app/cardtemp/list', fields)
+    const res = await get(ops.cardtempList, fields)
     expect(res.code).toBe(0)
     expect((res.data as CardTemplate[]).map((t) => t.cardName)).toEqual(names)
   })
 
-  it('writes template prices as decimal text, with the stores and the description', async () => {
-    const [ten] = (await get('app/cardtemp/list', { type: 1 })).data as CardTemplate[]
+  it('writes template prices as decimal text, with the stores, the description and the uses bought', async () => {
+    const [ten] = (await get(ops.cardtempList, { type: 1 })).data as CardTemplate[]
     expect(ten).toEqual({
       id: expect.any(Number), cardName: '精致洗车10次卡', price: '199.00', originPrice: '400.00', bgUrl: '/static/cards/wash.png',
-      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'),
+      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'), method: 2, times: 10,
     })
     expect(cardTemplatePurchase(db, 0, String(ten.id))).toEqual({ amount: 199, noCoupons: true })
     expect(cardTemplatePurchase(db, 0, 'x')).toBeNull()
@@ -87,13 +89,13 @@ describe('the sale lists', () => {
 
 describe('the demo account', () => {
   it('is a member holding one lifetime warranty card bound to its default car', async () => {
-    const res = await get('app/warranty/list', { page: 1, limit: 99999 }, demo)
+    const res = await get(ops.warrantyList, { page: 1, limit: 99999 }, demo)
     const list = res.data as WarrantyCard[]
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ cardName: '终身质保会员卡', endTime: LIFETIME_END, sn: expect.stringMatching(/^LY04\d{14}$/) })
     const bound = db.prepare('SELECT c.car_no AS cardCar, k.car_no AS carNo FROM user_cards c JOIN cars k ON k.id = c.car_id WHERE c.id = ?').get(list[0].id) as { cardCar: string; carNo: string }
     expect(bound.cardCar).toBe(bound.carNo)
-    const info = await call(s.app, 'POST', 'app/csm/info', {}, { token: demo })
+    const info = await call(s.app, ops.csmInfo, {}, demo)
     expect((info.data as UserInfo).vipCardCount).toBe(1)
   })
 
@@ -114,18 +116,18 @@ describe('the demo account', () => {
 
   it('lists only its own warranty cards; a new account has none and is no member', async () => {
     const other = otherUser()
-    expect((await get('app/warranty/list', { page: 1, limit: 20 }, other.token)).data).toEqual([])
-    const info = await call(s.app, 'POST', 'app/csm/info', {}, { token: other.token })
+    expect((await get(ops.warrantyList, { page: 1, limit: 20 }, other.token)).data).toEqual([])
+    const info = await call(s.app, ops.csmInfo, {}, other.token)
     expect((info.data as UserInfo).vipCardCount).toBe(0)
-    expect((await get('app/warranty/list', { page: 1, limit: 20 })).code).toBe(401)
+    expect((await get(ops.warrantyList, { page: 1, limit: 20 })).code).toBe(401)
   })
 
   it('pages the warranty cards, newest first', async () => {
     const other = otherUser()
     const tpl = templateId('终身质保会员卡')
     for (const ago of [3, 1, 2]) issueCard(db, other.id, tpl, s.clock.now(), { begin: new Date(s.clock.now().getTime() - ago * DAY) })
-    const page = async (n: number) => ((await get('app/warranty/list', { page: n, limit: 2 }, other.token)).data as WarrantyCard[]).map((c) => c.beginTime.slice(8, 10))
-    const day = (ago: number) => String(new Date(s.clock.now().getTime() - ago * DAY).getDate()).padStart(2, '0')
+    const page = async (n: number) => ((await get(ops.warrantyList, { page: n, limit: 2 }, other.token)).data as WarrantyCard[]).map((c) => c.beginTime.slice(8, 10))
+    const day = (ago: number) => formatDate(new Date(s.clock.now().getTime() - ago * DAY)).slice(8, 10)
     expect(await page(1)).toEqual([day(1), day(2)])
     expect(await page(2)).toEqual([day(3)])
   })

@@ -21,8 +21,9 @@ import {
 } from '@contract/car'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
-import { formatDateTime } from '../time'
-import { isOwnPicture } from './upload'
+import { formatDate, formatDateTime } from '../time'
+import { isOwnPicture, keepPrivate } from './upload'
+import { rowOf, rowsOf, type Row } from '../rows'
 import { operations as ops } from '@contract/operations'
 
 export const GEARBOX_MAX = 30
@@ -39,6 +40,7 @@ export const MSG = {
   gearboxLong: `变速箱型号不能超过${GEARBOX_MAX}个字`,
   noDate: '请填写购车日期',
   badDate: '购车日期格式应为YYYY-MM-DD',
+  futureDate: '购车日期不能晚于今天',
   badChars: '车辆信息含有不支持的字符',
   badImg: '车辆照片无效，请重新上传',
   tooMany: `最多只能添加${CARS_MAX}辆车`,
@@ -78,11 +80,25 @@ CREATE TABLE IF NOT EXISTS cars (
 CREATE INDEX IF NOT EXISTS cars_user ON cars(user_id, deleted);
 `
 
-const COLUMNS = 'id, brand, car_no, car_vin, gearbox_model, purch_date, img, is_default AS isDefault'
+const COLUMNS = 'id, brand, car_no, car_vin, gearbox_model, purch_date, img, is_default'
+
+function toCar(r: Row): Car {
+  return {
+    id: r.num('id'),
+    brand: r.text('brand'),
+    car_no: r.text('car_no'),
+    car_vin: r.text('car_vin'),
+    gearbox_model: r.text('gearbox_model'),
+    purch_date: r.text('purch_date'),
+    img: r.text('img'),
+    isDefault: r.num('is_default'),
+  }
+}
 
 /** A standing car of the account, or undefined: the check every operation on a car id makes. */
 export function ownCar(db: Database, userId: number, id: number): Car | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM cars WHERE id = ? AND user_id = ? AND deleted = 0`).get(id, userId) as Car | undefined
+  const r = rowOf(db.prepare(`SELECT ${COLUMNS} FROM cars WHERE id = ? AND user_id = ? AND deleted = 0`).get(id, userId))
+  return r && toCar(r)
 }
 
 const length = (s: string) => [...s].length
@@ -131,6 +147,8 @@ function readInput(fields: Fields<CarCreateFields>, ctx: AuthCtx, keptImg = ''):
   if ([input.brand, input.carNo, input.carVin, input.gearboxModel].some((t) => CONTROL.test(t))) return MSG.badChars
   if (input.purchDate === '') return MSG.noDate
   if (!isDateText(input.purchDate)) return MSG.badDate
+  // A car not bought yet would start its service reminders from a day to come.
+  if (input.purchDate > formatDate(ctx.now())) return MSG.futureDate
   // Only a picture this service stored (or one already on record), so a car cannot point the app anywhere.
   const img = input.img
   if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isOwnPicture(ctx, img)) return MSG.badImg
@@ -138,22 +156,23 @@ function readInput(fields: Fields<CarCreateFields>, ctx: AuthCtx, keptImg = ''):
 }
 
 function list(_fields: Fields<CarListFields>, ctx: AuthCtx) {
-  const rows = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM cars WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id`)
-    .all(ctx.userId) as CarListData
-  return ok<CarListData>(rows)
+  const rows = rowsOf(ctx.db.prepare(`SELECT ${COLUMNS} FROM cars WHERE user_id = ? AND deleted = 0 ORDER BY is_default DESC, id`).all(ctx.userId))
+  return ok<CarListData>(rows.map(toCar))
 }
 
 function detail(fields: Fields<CarDetailFields>, ctx: AuthCtx) {
   // A deleted car is still shown to its owner: a card bound to it opens this page.
-  const row = ctx.db
-    .prepare(
-      `SELECT id, img, brand, car_no AS carNo, car_vin AS carVin, gearbox_model AS gearboxModel, purch_date AS purchDate
-       FROM cars WHERE id = ? AND user_id = ?`,
-    )
-    .get(int(fields, 'id', 0), ctx.userId) as CarDetailData | undefined
-  if (!row) return fail(MSG.notFound)
-  return ok<CarDetailData>(row)
+  const r = rowOf(ctx.db.prepare(`SELECT ${COLUMNS} FROM cars WHERE id = ? AND user_id = ?`).get(int(fields, 'id', 0), ctx.userId))
+  if (!r) return fail(MSG.notFound)
+  return ok<CarDetailData>({
+    id: r.num('id'),
+    img: r.text('img'),
+    brand: r.text('brand'),
+    carNo: r.text('car_no'),
+    carVin: r.text('car_vin'),
+    gearboxModel: r.text('gearbox_model'),
+    purchDate: r.text('purch_date'),
+  })
 }
 
 function create(fields: Fields<CarCreateFields>, ctx: AuthCtx) {
@@ -204,9 +223,11 @@ function remove(fields: Fields<CarDeleteFields>, ctx: AuthCtx) {
 }
 
 function readLicence(fields: Fields<CarGetInfoByLicenseFields>, ctx: AuthCtx) {
-  // Only a photo this service stored: the reading is never asked of an address elsewhere.
-  if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
-  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
+  // Only a photo this service stored: the reading is never asked of an address elsewhere. Once
+  // read, the scan is served to its owner only.
+  const licenceUrl = keepPrivate(ctx, text(fields, 'url'))
+  if (!licenceUrl) return fail(MSG.noLicence)
+  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE, licenceUrl })
 }
 
 export const area: Area = {

@@ -1,23 +1,26 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import type { Contact } from '@contract/contact'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, DEMO, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, DEMO, KEY, type TestServer, useAreaServer, TINY_PNG, callLoose } from '../test-support'
 import { CONTACTS_MAX, MSG } from './contacts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-const list = async (token = demo) => (await call(s.app, 'GET', 'app/contacts/list', {}, { token })).data as Contact[]
-const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => call(s.app, 'POST', `app/contacts/${op}`, fields, { token })
+const list = async (token = demo) => (await call(s.app, ops.contactsList, {}, token)).data as Contact[]
+const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => callLoose(s.app, op === 'add' ? ops.contactsAdd : ops.contactsModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => call(s.app, 'POST', `app/contacts/${op}`, { id }, { token, form: true })
+// Each through its own entry, so each is held to its own fields.
+const setDefault = (id: number, token = demo) => call(s.app, ops.contactsDefault, { id }, token)
+const remove = (id: number, token = demo) => call(s.app, ops.contactsDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => (op === 'default' ? setDefault : remove)(id, token)
 
 let users = 0
 /** Another account with a session of its own, and its id. */
@@ -28,8 +31,8 @@ function otherUser(): { token: string; id: number } {
 }
 
 async function uploaded(): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
-  const res = await call(s.app, 'POST', 'app/upload', { img, ticket: ticketOf(img, KEY) }, { token: demo, form: true })
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
+  const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)
   return res.data as string
 }
 
@@ -49,16 +52,16 @@ describe('the demo account', () => {
 })
 
 it.each([
-  ['GET', 'app/contacts/list'],
-  ['POST', 'app/contacts/add'],
-  ['POST', 'app/contacts/modify'],
-  ['POST', 'app/contacts/default'],
-  ['POST', 'app/contacts/delete'],
-] as const)('%s %s needs a login', async (method, op) => {
-  expect((await call(s.app, method, op, { id: 1, name: '张三', mobile: '13900001111', img: '' })).code).toBe(401)
+  [ops.contactsList.path, ops.contactsList],
+  [ops.contactsAdd.path, ops.contactsAdd],
+  [ops.contactsModify.path, ops.contactsModify],
+  [ops.contactsDefault.path, ops.contactsDefault],
+  [ops.contactsDelete.path, ops.contactsDelete],
+] as const)('%s needs a login', async (_path, op) => {
+  expect((await callLoose(s.app, op, { id: 1, name: '张三', mobile: '13900001111', img: '' })).code).toBe(401)
 })
 
-describe('app/contacts/add', () => {
+describe(ops.contactsAdd.path, () => {
   it('keeps a new contact with an uploaded photo, after the seeded ones', async () => {
     const img = await uploaded()
     expect(await save('add', { name: '张三', mobile: '13900001111', img })).toEqual({ code: 0, msg: '', data: null })
@@ -94,7 +97,7 @@ describe('app/contacts/add', () => {
   })
 })
 
-describe('app/contacts/modify', () => {
+describe(ops.contactsModify.path, () => {
   it('changes name, number and photo, and keeps a photo already on record', async () => {
     const [first, second] = await list()
     const img = await uploaded()
@@ -121,18 +124,22 @@ describe('app/contacts/modify', () => {
   })
 })
 
-describe('app/contacts/default', () => {
+describe(ops.contactsDefault.path, () => {
   it('makes one contact the only default, and lists it first', async () => {
     const [first, second] = await list()
-    expect((await byId('default', String(second.id))).code).toBe(0)
+    expect((await byId('default', second.id)).code).toBe(0)
     expect((await list()).map((c) => [c.id, c.isDefault])).toEqual([
       [second.id, 1],
       [first.id, 0],
     ])
   })
 
-  it.each([['not a number', 'abc'], ['no record', 99999]])('refuses an id that is %s', async (_name, id) => {
-    expect(await byId('default', id)).toMatchObject({ code: 1, msg: MSG.notFound })
+  // A field of the wrong kind is refused before the contacts are looked at.
+  it.each([
+    ['not a number', 'abc', { code: 400, msg: '请求格式错误' }],
+    ['no record', 99999, { code: 1, msg: MSG.notFound }],
+  ])('refuses an id that is %s', async (_name, id, refusal) => {
+    expect(await callLoose(s.app, ops.contactsDefault, { id }, demo)).toMatchObject(refusal)
   })
 
   it("cannot touch another account's contacts", async () => {
@@ -143,7 +150,7 @@ describe('app/contacts/default', () => {
   })
 })
 
-describe('app/contacts/delete', () => {
+describe(ops.contactsDelete.path, () => {
   it('removes the contact once; a second delete is refused', async () => {
     const [first, second] = await list()
     expect((await byId('delete', first.id)).code).toBe(0)

@@ -5,6 +5,7 @@ import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { rowOf, rowsOf, type Row } from '../rows'
 import { operations as ops } from '@contract/operations'
 import type {
   Contact,
@@ -44,10 +45,15 @@ CREATE TABLE IF NOT EXISTS contacts (
 CREATE INDEX IF NOT EXISTS contacts_user ON contacts(user_id);
 `
 
-const COLUMNS = 'id, name, mobile, img, is_default AS isDefault, user_id'
+const COLUMNS = 'id, name, mobile, img, is_default, user_id'
+
+function toContact(r: Row): Contact {
+  return { id: r.num('id'), name: r.text('name'), mobile: r.text('mobile'), img: r.text('img'), isDefault: r.num('is_default'), user_id: r.num('user_id') }
+}
 
 function ownContact(db: Database, userId: number, id: number): Contact | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`).get(id, userId) as Contact | undefined
+  const r = rowOf(db.prepare(`SELECT ${COLUMNS} FROM contacts WHERE id = ? AND user_id = ?`).get(id, userId))
+  return r && toContact(r)
 }
 
 interface ContactInput {
@@ -71,10 +77,8 @@ function readInput(fields: Fields<ContactsAddFields>, ctx: AuthCtx, keptImg = ''
 }
 
 function list(_fields: Fields<ContactsListFields>, ctx: AuthCtx) {
-  const rows = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM contacts WHERE user_id = ? ORDER BY is_default DESC, id`)
-    .all(ctx.userId) as ContactsListData
-  return ok<ContactsListData>(rows)
+  const rows = rowsOf(ctx.db.prepare(`SELECT ${COLUMNS} FROM contacts WHERE user_id = ? ORDER BY is_default DESC, id`).all(ctx.userId))
+  return ok<ContactsListData>(rows.map(toContact))
 }
 
 function add(fields: Fields<ContactsAddFields>, ctx: AuthCtx) {

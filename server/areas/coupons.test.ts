@@ -1,9 +1,11 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { Coupon } from '@contract/coupon'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { areas } from '.'
 import { couponsArea, MSG, spendCoupon, type Purchase } from './coupons'
@@ -15,14 +17,14 @@ let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-const get = (op: string, fields: Record<string, string | number>, token: string, server = s) => call(server.app, 'GET', op, fields, { token })
+const get = (op: AnyOp, fields: Record<string, string | number>, token: string, server = s) => callLoose(server.app, op, fields, token)
 const held = async (status: number | string, token = demo, extra: Record<string, number> = {}) => {
-  const res = await get('app/coupon/holdList', { page: 1, limit: 20, status, ...extra }, token)
+  const res = await get(ops.couponHoldList, { page: 1, limit: 20, status, ...extra }, token)
   expect(res).toMatchObject({ code: 0, data: null })
   return (res.list as { list: Coupon[] }).list
 }
 const usable = async (fields: Record<string, string | number>, token = demo, server = s) => {
-  const res = await get('app/coupon/useList', fields, token, server)
+  const res = await get(ops.couponUseList, fields, token, server)
   return res.code === 0 ? (res.list as Coupon[]) : res.msg
 }
 
@@ -34,9 +36,9 @@ function otherUser(): { id: number; token: string } {
 /** The service clock moved by `ms`, as the service writes times. */
 const at = (ms = 0) => formatDateTime(new Date(s.clock.now().getTime() + ms))
 const offerId = (title: string) => (db.prepare('SELECT id FROM coupons WHERE title = ?').get(title) as { id: number }).id
-const take = (title: string, token: string) => call(s.app, 'POST', 'app/coupon/pull', { id: offerId(title) }, { token, form: true })
+const take = (title: string, token: string) => call(s.app, ops.couponPull, { id: offerId(title) }, token)
 
-describe('app/coupon/holdList', () => {
+describe(ops.couponHoldList.path, () => {
   it('gives the demo wallet in every state, each row drawn with its offer', async () => {
     const [unused, used, expired] = [await held(1), await held(2), await held(3)]
     for (const [rows, status] of [[unused, 1], [used, 2], [expired, 3]] as const) {
@@ -68,8 +70,9 @@ describe('app/coupon/holdList', () => {
     expect(await held(1, demo, { page: 99, limit: 20 })).toEqual([])
   })
 
+  // A state outside the three is not a call the contract allows: refused before the coupons are read.
   it.each([['0'], ['4'], ['x']])('refuses the state %j', async (status) => {
-    expect(await get('app/coupon/holdList', { page: 1, limit: 20, status }, demo)).toEqual({ code: 1, msg: MSG.badStatus, data: null })
+    expect(await get(ops.couponHoldList, { page: 1, limit: 20, status }, demo)).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
 
   it('shows a new account only its own coupons, and turns one expired when its end passes', async () => {
@@ -87,23 +90,23 @@ describe('app/coupon/holdList', () => {
     s.clock.advance(1000)
     expect(await held(1, other.token)).toEqual([])
     expect(await held(3, other.token)).toEqual([{ ...mine, endTime: at(), status: 3 }])
-    const info = await call(s.app, 'POST', 'app/csm/info', {}, { token: other.token })
+    const info = await call(s.app, ops.csmInfo, {}, other.token)
     expect(info.data).toMatchObject({ couponCount: 0 })
   })
 
   it('needs a login', async () => {
-    expect(await get('app/coupon/holdList', { page: 1, limit: 20, status: 1 }, '')).toMatchObject({ code: 401 })
-    expect(await get('app/coupon/useList', { orderId: 1 }, '')).toMatchObject({ code: 401 })
+    expect(await get(ops.couponHoldList, { page: 1, limit: 20, status: 1 }, '')).toMatchObject({ code: 401 })
+    expect(await get(ops.couponUseList, { orderId: 1 }, '')).toMatchObject({ code: 401 })
   })
 })
 
-describe('app/coupon/useList', () => {
+describe(ops.couponUseList.path, () => {
   it('without a price source offers every usable coupon that takes money off, best first, and nothing for no purchase', async () => {
     const t = await testServer({ areas: [...areas.filter((a) => a.name !== 'coupons'), couponsArea()] })
     try {
       const token = await loginToken(t.app)
       const list = await usable({ orderId: 7 }, token, t)
-      const unused = (await get('app/coupon/holdList', { page: 1, limit: 20, status: 1 }, token, t)).list as { list: Coupon[] }
+      const unused = (await get(ops.couponHoldList, { page: 1, limit: 20, status: 1 }, token, t)).list as { list: Coupon[] }
       // "玻璃水免费加注" carries no amount: it stays in the wallet and is never offered at checkout.
       const withAmount = unused.list.filter((c) => c.type === 1 && Number(c.money) > 0)
       expect(withAmount.length).toBe(unused.list.length - 1)
@@ -116,10 +119,10 @@ describe('app/coupon/useList', () => {
   })
 
   it("measures the demo's order waiting for payment, and refuses one already paid", async () => {
-    const orders = (await get('app/order/list', { page: 1, limit: 99999, shopName: '' }, demo)).data as { list: { id: number; status: number }[] }
+    const orders = (await get(ops.orderList, { page: 1, limit: 99999, shopName: '' }, demo)).data as { list: { id: number; status: number }[] }
     const waiting = orders.list.find((o) => o.status === 3)!
     const paid = orders.list.find((o) => o.status === 2)!
-    const due = (await get('app/order/detail', { id: waiting.id }, demo)).data as { money: number | string; shopName: string }
+    const due = (await get(ops.orderDetail, { id: waiting.id }, demo)).data as { money: number | string; shopName: string }
     const list = (await usable({ orderId: waiting.id })) as Coupon[]
     expect(list.length).toBeGreaterThan(0)
     for (const c of list) {
@@ -176,7 +179,7 @@ describe('app/coupon/useList', () => {
         ],
       })
       token = await loginToken(t.app)
-      demoId = ((await call(t.app, 'POST', 'app/csm/info', {}, { token })).data as { userId: number }).userId
+      demoId = ((await call(t.app, ops.csmInfo, {}, token)).data as { userId: number }).userId
       orders.set('7', { userId: () => demoId, amount: 250, shopName: '澜岳汽车望京店' })
       orders.set('8', { userId: () => demoId, amount: 1200, shopName: '澜岳汽车朝阳店' })
       orders.set('9', { userId: () => -1, amount: 5000 })
@@ -201,14 +204,14 @@ describe('app/coupon/useList', () => {
       ["another user's order", { orderId: 9 }, MSG.noOrder],
       ['an unknown card', { tempId: 2 }, MSG.noCard],
     ])('refuses %s', async (_name, fields, msg) => {
-      expect(await get('app/coupon/useList', fields, token, t)).toEqual({ code: 1, msg, data: null })
+      expect(await get(ops.couponUseList, fields, token, t)).toEqual({ code: 1, msg, data: null })
     })
   })
 })
 
 describe('spendCoupon', () => {
   it('spends a usable coupon of its holder once, for the order', async () => {
-    const demoId = ((await call(s.app, 'POST', 'app/csm/info', {}, { token: demo })).data as { userId: number }).userId
+    const demoId = ((await call(s.app, ops.csmInfo, {}, demo)).data as { userId: number }).userId
     const [first] = await held(1)
     const [expired] = await held(3)
     const other = otherUser()

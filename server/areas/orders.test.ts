@@ -3,11 +3,13 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { OrderDetail, OrderRow } from '@contract/order'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ORDERS } from '../seed/orders-seed'
-import { call, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
 import { MSG, orderPurchase } from './orders'
 
 let s: TestServer
@@ -16,13 +18,13 @@ let demo: string
 let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
-const get = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'GET', op, fields, { token })
+const get = (op: AnyOp, fields: Record<string, string | number>, token = demo) => callLoose(s.app, op, fields, token)
 const list = async (fields: Record<string, string | number>, token = demo) => {
-  const res = await get('app/order/list', { page: 1, limit: 20, shopName: '', ...fields }, token)
+  const res = await get(ops.orderList, { page: 1, limit: 20, shopName: '', ...fields }, token)
   expect(res.code).toBe(0)
   return (res.data as { list: OrderRow[] }).list
 }
-const detail = async (id: number | string, token = demo) => get('app/order/detail', { id }, token)
+const detail = async (id: number | string, token = demo) => get(ops.orderDetail, { id }, token)
 const whole = () => list({ limit: 99999 })
 
 function otherUser(): { id: number; token: string } {
@@ -30,15 +32,27 @@ function otherUser(): { id: number; token: string } {
   return { id, token: createSession(db, id, s.clock.now()) }
 }
 
-describe('app/order/list', () => {
+describe(ops.orderList.path, () => {
   it('gives the demo orders of every state, newest first, with the fields of a row', async () => {
     const rows = await whole()
     expect(rows).toHaveLength(SEED_ORDERS.length)
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2, 3]))
     const times = rows.map((r) => r.beginTime)
     expect(times).toEqual([...times].sort().reverse())
-    expect(Object.keys(rows[0]).sort()).toEqual(['beginTime', 'carBrand', 'id', 'orderSn', 'remark', 'shopName', 'status'])
+    expect(Object.keys(rows[0]).sort()).toEqual(['beginTime', 'carBrand', 'carNo', 'carVin', 'id', 'maintenance', 'orderSn', 'remark', 'shopName', 'status'])
     expect(new Set(rows.map((r) => r.orderSn)).size).toBe(rows.length)
+  })
+
+  it('names the car of each order, and marks the visits with a maintenance service (a wash is none)', async () => {
+    const rows = await whole()
+    const cars = (await call(s.app, ops.carList, {}, demo)).data as { car_no: string; car_vin: string }[]
+    expect(new Set(rows.map((r) => `${r.carNo} ${r.carVin}`))).toEqual(new Set(cars.map((c) => `${c.car_no} ${c.car_vin}`)))
+    const names = async (id: number) => ((await detail(id)).data as { serviceList: { svcName: string }[] }).serviceList.map((l) => l.svcName)
+    for (const r of rows) {
+      const services = await names(r.id)
+      expect([r.id, r.maintenance]).toEqual([r.id, services.some((n) => n.includes('保养')) ? 1 : 0])
+    }
+    expect(rows.some((r) => r.maintenance === 0 && r.status === 2)).toBe(true)
   })
 
   it('pages by 20 without repeats, and a page past the end is empty', async () => {
@@ -65,12 +79,12 @@ describe('app/order/list', () => {
     expect(await list({}, otherUser().token)).toEqual([])
   })
 
-  it.each(['app/order/list', 'app/order/detail'])('%s needs a login', async (op) => {
+  it.each([ops.orderList, ops.orderDetail].map((o) => [o.path, o] as const))('%s needs a login', async (_path, op) => {
     expect((await get(op, { id: 1 }, '')).code).toBe(401)
   })
 })
 
-describe('app/order/detail', () => {
+describe(ops.orderDetail.path, () => {
   const idOf = async (status: number) => (await whole()).find((r) => r.status === status)!.id
 
   it('adds up to the money shown for every seeded order', async () => {
@@ -96,9 +110,12 @@ describe('app/order/detail', () => {
     expect(withMedia.finishTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(Number(withMedia.couponMoney)).toBeGreaterThan(0)
     for (const m of withMedia.mediaList!) {
-      // The caller's own host, as the test client names it.
-      expect(m.url).toMatch(/^http:\/\/localhost:80\/static\//)
+      // This service's own loopback address: no PUBLIC_ORIGIN is set here.
+      expect(m.url).toMatch(/^http:\/\/127\.0\.0\.1:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
+      // A clip comes with a still for its tile; a photo needs none.
+      if (m.type === 2) expect(existsSync(join(projectRoot, 'public', new URL(m.poster!).pathname))).toBe(true)
+      else expect(m.poster).toBeUndefined()
     }
     // The card paid its own service; the wash done with it was paid in money.
     const byCard = finished.find((d) => Number(d.cardMoney) > 0)!
@@ -134,5 +151,17 @@ describe('orderPurchase', () => {
     expect(orderPurchase(db, demoId, String(waiting.id))).toEqual({ amount: d.money, shopName: d.shopName, orderId: waiting.id })
     expect(orderPurchase(db, demoId, String(rows.find((r) => r.status === 2)!.id))).toBeNull()
     expect(orderPurchase(db, otherUser().id, String(waiting.id))).toBeNull()
+  })
+})
+
+describe('an older data folder', () => {
+  it('gets the car columns of its orders, empty, and keeps its rows', async () => {
+    const { default: Sqlite } = await import('better-sqlite3')
+    const { area } = await import('./orders')
+    const old = new Sqlite(':memory:')
+    old.exec("CREATE TABLE orders (id INTEGER PRIMARY KEY, car_brand TEXT NOT NULL DEFAULT ''); INSERT INTO orders (car_brand) VALUES ('岳山 S7')")
+    area.migrate!(old)
+    area.migrate!(old)
+    expect(old.prepare('SELECT car_brand, car_no, car_vin FROM orders').all()).toEqual([{ car_brand: '岳山 S7', car_no: '', car_vin: '' }])
   })
 })

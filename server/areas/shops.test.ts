@@ -1,11 +1,13 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/common/city-data'
-import { call, queryPlans, tableScans, testServer, type TestServer, useAreaServer } from '../test-support'
-import { formatDate } from '../time'
+import { call, queryPlans, tableScans, testServer, type TestServer, useAreaServer, callLoose } from '../test-support'
+import { beijing, beijingDay, formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
 const HOUR = 3_600_000
@@ -16,9 +18,9 @@ let s: TestServer
 let db: Database
 useAreaServer((f) => ({ s, db } = f))
 
-const get = (op: string, fields: Record<string, string | number> = {}) => call(s.app, 'GET', op, fields)
+const get = (op: AnyOp, fields: Record<string, string | number> = {}) => callLoose(s.app, op, fields)
 const list = async (fields: Record<string, string | number>) => {
-  const res = await get('app/shop/list', { page: 1, limit: 99999, area: '', value: '', ...fields })
+  const res = await get(ops.shopList, { page: 1, limit: 99999, area: '', value: '', ...fields })
   expect(res.code).toBe(0)
   return (res.data as { list: ShopRow[] }).list
 }
@@ -37,7 +39,7 @@ describe('seed', () => {
   })
 })
 
-describe('app/shop/list', () => {
+describe(ops.shopList.path, () => {
   it('lists the stores of a city nearest first, in metres, with the unplaced ones last', async () => {
     const rows = await list({ city: '北京市', ...HERE })
     expect(rows.length).toBeGreaterThanOrEqual(12)
@@ -89,7 +91,7 @@ describe('app/shop/list', () => {
     const whole = (await list({ city: '北京市', ...HERE })).map((r) => r.id)
     const paged: number[] = []
     for (let page = 1; page <= Math.ceil(whole.length / 4) + 1; page++) {
-      const res = await get('app/shop/list', { page, limit: 4, city: '北京市', area: '', value: '', ...HERE })
+      const res = await get(ops.shopList, { page, limit: 4, city: '北京市', area: '', value: '', ...HERE })
       paged.push(...(res.data as { list: ShopRow[] }).list.map((r) => r.id))
     }
     expect(paged).toEqual(whole)
@@ -104,7 +106,7 @@ describe('app/shop/list reads', () => {
     ['a later page', { city: '上海市', page: 2, ...HERE }],
     ['a district of a city', { city: '北京市', area: '朝阳区', ...HERE }],
   ])('%s through the city index, not the whole table', async (_name, fields) => {
-    const plans = await queryPlans(db, () => get('app/shop/list', { page: 1, limit: 20, area: '', value: '', ...fields }))
+    const plans = await queryPlans(db, () => get(ops.shopList, { page: 1, limit: 20, area: '', value: '', ...fields }))
     expect(tableScans(plans)).toEqual([])
     const onShops = plans.filter((p) => /FROM shops/.test(p.sql))
     expect(onShops.length).toBeGreaterThan(0)
@@ -140,7 +142,7 @@ describe('app/shop/list reads', () => {
       return all.sort((a, b) => d(a) - d(b) || b.grade - a.grade || a.id - b.id).map((r) => [r.id, d(r) === Infinity ? undefined : d(r)])
     }
     const page = async (page: number, limit: number, fields: Record<string, string | number>) => {
-      const res = await get('app/shop/list', { page, limit, city: '北京市', area: '', value: '', ...fields })
+      const res = await get(ops.shopList, { page, limit, city: '北京市', area: '', value: '', ...fields })
       return (res.data as { list: ShopRow[] }).list.map((r) => [r.id, r.distance])
     }
     const pagesMatch = async (here: { lat: number; lgt: number } | null, pages: [number, number][], city = '北京市') => {
@@ -214,7 +216,7 @@ describe('app/shop/list reads', () => {
       const again = await testServer({ dataDir: s.dataDir })
       try {
         const whole = expected(HERE)
-        const res = await call(again.app, 'GET', 'app/shop/list', { page: 2, limit: 20, city: '北京市', area: '', value: '', ...HERE })
+        const res = await call(again.app, ops.shopList, { page: 2, limit: 20, city: '北京市', area: '', value: '', ...HERE })
         expect((res.data as { list: ShopRow[] }).list.map((r) => [r.id, r.distance])).toEqual(whole.slice(20, 40))
         const placed = db.prepare("SELECT count(*) FROM shops WHERE city = '北京市' AND latitude IS NOT NULL").pluck().get()
         expect(db.prepare("SELECT placed FROM shop_cities WHERE city = '北京市'").pluck().get()).toBe(placed)
@@ -229,7 +231,7 @@ describe('app/shop/list reads', () => {
       ['among stores strewn thinly, the box grown by counting', { lat: 40.02, lgt: 116.2 }, 2],
     ])('looks round the phone through the index of places, %s', async (_name, here, statements) => {
       crowd()
-      const plans = await queryPlans(db, () => get('app/shop/list', { page: 3, limit: 20, city: '北京市', area: '', value: '', ...here }))
+      const plans = await queryPlans(db, () => get(ops.shopList, { page: 3, limit: 20, city: '北京市', area: '', value: '', ...here }))
       expect(tableScans(plans)).toEqual([])
       const boxes = plans.filter((p) => /FROM shops_place/.test(p.sql))
       expect(boxes).toHaveLength(statements)
@@ -239,10 +241,10 @@ describe('app/shop/list reads', () => {
   })
 })
 
-describe('app/shop/detail', () => {
+describe(ops.shopDetail.path, () => {
   it('gives the row fields with the picture, hours, phone and services', async () => {
     const [row] = await list({ city: '北京市', value: '望京' })
-    const res = await get('app/shop/detail', { id: row.id })
+    const res = await get(ops.shopDetail, { id: row.id })
     expect(res.code).toBe(0)
     const detail = res.data as ShopDetail
     expect(detail).toMatchObject({ ...row, mobile: '010-84712360', service: '保养,洗车,钣金喷漆,玻璃修复,道路救援' })
@@ -251,17 +253,17 @@ describe('app/shop/detail', () => {
   })
 
   it.each([['an unknown id', 99999], ['an id that is not a number', 'x']])('refuses %s', async (_name, id) => {
-    expect(await get('app/shop/detail', { id })).toEqual({ code: 1, msg: MSG.noShop, data: null })
+    expect(await get(ops.shopDetail, { id })).toEqual({ code: 1, msg: MSG.noShop, data: null })
   })
 })
 
-describe('app/shop/ordered/list', () => {
+describe(ops.shopOrderedList.path, () => {
   const shopId = () => (db.prepare("SELECT id FROM shops WHERE shop_name = '澜岳汽车望京店'").get() as { id: number }).id
-  const ordered = async (id: number | string) => (await get('app/shop/ordered/list', { id })).data as BookedTimes
-  /** Moves the clock to `hour` o'clock local time of its current day. */
+  const ordered = async (id: number | string) => (await get(ops.shopOrderedList, { id })).data as BookedTimes
+  /** Moves the clock to half past `hour`, Beijing time, of its current day. */
   const atHour = (hour: number) => {
     const now = s.clock.now()
-    s.clock.advance(new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 30).getTime() - now.getTime())
+    s.clock.advance(beijingDay(now).getTime() + (hour * 60 + 30) * 60_000 - now.getTime())
   }
 
   it('offers a week from today, each day keyed by weekday and date, with the begun hours taken', async () => {
@@ -269,7 +271,7 @@ describe('app/shop/ordered/list', () => {
     const times = await ordered(shopId())
     const keys = Object.keys(times)
     expect(keys).toHaveLength(BOOKING_DAYS)
-    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][s.clock.now().getDay()]}|${formatDate(s.clock.now())}`)
+    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][beijing(s.clock.now()).weekday]}|${formatDate(s.clock.now())}`)
     for (const k of keys) expect(k).toMatch(/^星期[一二三四五六日]\|\d{4}-\d{2}-\d{2}$/)
     const today = times[keys[0]]
     expect(['07:00', '08:00', '09:00', '10:00'].map((h) => today[h])).toEqual([1, 1, 1, 1])
@@ -323,7 +325,7 @@ describe('app/shop/ordered/list', () => {
   })
 
   it('answers no days while no store is chosen, and refuses an unknown store', async () => {
-    expect(await get('app/shop/ordered/list')).toEqual({ code: 0, msg: '', data: {} })
-    expect(await get('app/shop/ordered/list', { id: 99999 })).toEqual({ code: 1, msg: MSG.noShop, data: null })
+    expect(await get(ops.shopOrderedList)).toEqual({ code: 0, msg: '', data: {} })
+    expect(await get(ops.shopOrderedList, { id: 99999 })).toEqual({ code: 1, msg: MSG.noShop, data: null })
   })
 })

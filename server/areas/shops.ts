@@ -6,7 +6,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { fail, ok, type Area, type Ctx } from '../area'
 import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
-import { formatDate } from '../time'
+import { beijing, beijingDay, formatDate } from '../time'
 import { operations as ops } from '@contract/operations'
 import type {
   BookedTimes,
@@ -41,6 +41,8 @@ CREATE TABLE IF NOT EXISTS shops (
   -- 1 recommended, 2 popular, 0 none
   tag INTEGER NOT NULL DEFAULT 0,
   grade REAL NOT NULL DEFAULT 0,
+  -- how many ratings the grade stands on (the ratings area works both out)
+  grade_count INTEGER NOT NULL DEFAULT 0,
   -- GCJ-02; NULL while the store has not been placed on the map
   latitude REAL,
   longitude REAL,
@@ -109,7 +111,7 @@ CREATE INDEX IF NOT EXISTS shop_bookings_booking ON shop_bookings(booking_id);
 `
 
 // An empty position is sent as empty text: the card shows no distance for it.
-const ROW = `id, shop_name AS shopName, pic_logo AS picLogo, tag, grade, coalesce(latitude, '') AS latitude, coalesce(longitude, '') AS longitude, province, city, area, address`
+const ROW = `id, shop_name AS shopName, pic_logo AS picLogo, tag, grade, coalesce(latitude, '') AS latitude, coalesce(longitude, '') AS longitude, province, city, area, address, grade_count AS gradeCount`
 
 interface Position {
   lat: number
@@ -257,8 +259,8 @@ function nearestPage(db: Database, cityNo: number, here: Position, offset: numbe
 
 // ROW's columns in order, as the list reads them: arrays made into the reply's objects here cost
 // about half of better-sqlite3's own row objects.
-type RowValues = [number, string, string, number, number | string, number | string, number | string, string, string, string, string, (number | null)?]
-const listRow = (v: RowValues, distance = v[11]): ShopRow => ({
+type RowValues = [number, string, string, number, number | string, number | string, number | string, string, string, string, string, number, (number | null)?]
+const listRow = (v: RowValues, distance = v[12]): ShopRow => ({
   id: v[0],
   shopName: v[1],
   picLogo: v[2],
@@ -270,6 +272,7 @@ const listRow = (v: RowValues, distance = v[11]): ShopRow => ({
   city: v[8],
   area: v[9],
   address: v[10],
+  gradeCount: v[11],
   // Left out of the reply for a store not on the map.
   distance: distance ?? undefined,
 })
@@ -322,10 +325,10 @@ const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`
 
 /** The days a store's calendar offers at `now`, as dates (YYYY-MM-DD) with their weekday labels. */
 export function bookingDays(now: Date): { date: string; weekday: string }[] {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= LAST_HOUR ? 1 : 0))
+  const skip = beijing(now).hour >= LAST_HOUR ? 1 : 0
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)
-    return { date: formatDate(d), weekday: WEEKDAYS[d.getDay()] }
+    const d = beijingDay(now, skip + i)
+    return { date: formatDate(d), weekday: WEEKDAYS[beijing(d).weekday] }
   })
 }
 
@@ -337,7 +340,7 @@ export function heldByOthers(shopId: number, date: string, hour: string): boolea
 }
 
 // An hour that has begun can no longer be booked.
-const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= now.getHours()
+const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= beijing(now).hour
 
 function takenAt(db: Database, shopId: number, date: string, hour: number, now: Date): boolean {
   if (hasBegun(date, hour, now)) return true

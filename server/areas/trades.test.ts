@@ -2,11 +2,13 @@
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import type { Coupon } from '@contract/coupon'
 import type { OrderDetail } from '@contract/order'
 import type { SandboxOrderInfo } from '@contract/trade'
 import { createSession } from '../auth'
-import { call, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, loginToken, testServer, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { issueCard } from './cards'
 import { CLOSED, MAX_OPEN_TRADES, MSG, OWED_BACK, PAID, PENDING } from './trades'
@@ -18,12 +20,12 @@ let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
 type F = Record<string, string | number>
-const post = (op: string, fields: F, token = demo, server = s) => call(server.app, 'POST', op, fields, { token, form: true })
-const get = (op: string, fields: F, token = demo) => call(s.app, 'GET', op, fields, { token })
-const payOrder = (fields: F, token = demo) => post('app/order/trade/create', { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
-const buyCard = (fields: F, token = demo) => post('app/card/trade/create', { couponId: '', seq: '', channel: 100, ...fields }, token)
-const settle = (tradeNo: string, token = demo, server = s) => post('app/sandbox/settle', { tradeNo }, token, server)
-const detail = async (id: number, token = demo) => (await get('app/order/detail', { id }, token)).data as OrderDetail
+const post = (op: AnyOp, fields: F, token = demo, server = s) => callLoose(server.app, op, fields, token)
+const get = (op: AnyOp, fields: F, token = demo) => callLoose(s.app, op, fields, token)
+const payOrder = (fields: F, token = demo) => post(ops.orderTradeCreate, { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
+const buyCard = (fields: F, token = demo) => post(ops.cardTradeCreate, { couponId: '', seq: '', channel: 100, ...fields }, token)
+const settle = (tradeNo: string, token = demo, server = s) => post(ops.sandboxSettle, { tradeNo }, token, server)
+const detail = async (id: number, token = demo) => (await get(ops.orderDetail, { id }, token)).data as OrderDetail
 
 let users = 0
 function otherUser(): { id: number; token: string } {
@@ -72,12 +74,12 @@ const HALF_HOUR = 30 * 60_000
 const template = (name: string) => db.prepare('SELECT id, price_fen AS priceFen FROM card_templates WHERE card_name = ?').get(name) as { id: number; priceFen: number }
 const heldOf = (userId: number, tplId: number) => db.prepare('SELECT id, car_id AS carId, contact_id AS contactId FROM user_cards WHERE user_id = ? AND template_id = ?').all(userId, tplId) as { id: number; carId: number | null; contactId: number | null }[]
 
-describe('app/order/trade/create', () => {
+describe(ops.orderTradeCreate.path, () => {
   it('charges the seeded order its own amount less the coupon, whatever amount the client sends, and pays it on settle', async () => {
     const waiting = db
       .prepare("SELECT o.id, o.money_fen AS due FROM orders o WHERE o.user_id = ? AND o.status = 3 AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.name = '空调系统清洗')")
       .get(demoId) as { id: number; due: number }
-    const offers = (await get('app/coupon/useList', { orderId: waiting.id })).list as Coupon[]
+    const offers = (await get(ops.couponUseList, { orderId: waiting.id })).list as Coupon[]
     const cp = offers.find((c) => c.title === '空调清洗满100减30')!
     expect(cp).toBeDefined()
 
@@ -122,7 +124,7 @@ describe('app/order/trade/create', () => {
     const id = order(demoId, 60, '澜岳汽车望京店', [['精致洗车', 40], ['轮毂清洗', 20]])
     const c = card(demoId)
     const before = cardTimes(c)
-    const listed = (await get('app/card/useList', { orderId: id })).list as { id: number; cardMoney: number }[]
+    const listed = (await get(ops.cardUseList, { orderId: id })).list as { id: number; cardMoney: number }[]
     expect(listed.find((x) => x.id === c)).toMatchObject({ cardMoney: 40 })
 
     const res = await payOrder({ id, cardId: c })
@@ -150,7 +152,7 @@ describe('app/order/trade/create', () => {
   ])('refuses %s, and nothing is spent', async (_case, name, yuan, lines) => {
     const id = order(demoId, yuan, '澜岳汽车望京店', lines)
     const c = card(demoId, name)
-    expect((await get('app/card/useList', { orderId: id })).list).toEqual([])
+    expect((await get(ops.cardUseList, { orderId: id })).list).toEqual([])
     expect(await payOrder({ id, cardId: c })).toMatchObject({ code: 1, msg: MSG.badCard })
     expect(uses(c)).toEqual([])
     expect((await detail(id)).status).toBe(3)
@@ -188,7 +190,7 @@ describe('app/order/trade/create', () => {
     const cp = coupon(demoId, '精致洗车立减20')
     const first = (await payOrder({ id, couponId: cp })).data as SandboxOrderInfo
     // The user cancelled in the provider; the coupon is still there for the next try.
-    expect(((await get('app/coupon/useList', { orderId: id })).list as Coupon[]).map((c) => c.id)).toContain(cp)
+    expect(((await get(ops.couponUseList, { orderId: id })).list as Coupon[]).map((c) => c.id)).toContain(cp)
     const second = (await payOrder({ id, couponId: cp, channel: 100 })).data as SandboxOrderInfo
     expect(second).toMatchObject({ amount: 280, provider: 'alipay' })
     expect(second.tradeNo).not.toBe(first.tradeNo)
@@ -221,8 +223,8 @@ describe('app/order/trade/create', () => {
     const c = card(demoId)
     db.prepare('UPDATE user_cards SET times = 1 WHERE id = ?').run(c)
     const offers = async (orderId: number) => [
-      ((await get('app/coupon/useList', { orderId })).list as Coupon[]).some((x) => x.id === cp),
-      ((await get('app/card/useList', { orderId })).list as { id: number }[]).some((x) => x.id === c),
+      ((await get(ops.couponUseList, { orderId })).list as Coupon[]).some((x) => x.id === cp),
+      ((await get(ops.cardUseList, { orderId })).list as { id: number }[]).some((x) => x.id === c),
     ]
     const ta = (await payOrder({ id: a, couponId: cp })).data as SandboxOrderInfo
     expect(await payOrder({ id: b, couponId: cp })).toMatchObject({ code: 1, msg: MSG.badCoupon })
@@ -241,15 +243,36 @@ describe('app/order/trade/create', () => {
     expect(cardTimes(c)).toBe(0)
   })
 
-  it('a held coupon and card are spent on confirmation even when they ended after the trade was made', async () => {
+  it.each([
+    ['a coupon that ended a minute after the trade was made, confirmed 31 minutes on', 'coupon', 60_000, HALF_HOUR + 60_000],
+    ['a card that ended an hour before a confirmation a day on', 'card', 23 * 3_600_000, 24 * 3_600_000],
+  ] as const)('does not spend %s: the payment is owed back and the order still waits', async (_name, kind, endsIn, confirmedAfter) => {
     const id = order(demoId, 100, '澜岳汽车望京店', [['精致洗车', 40]])
-    const c = card(demoId)
-    const { tradeNo } = (await payOrder({ id, cardId: c })).data as SandboxOrderInfo
-    const end = formatDateTime(new Date(s.clock.now().getTime() + 60_000))
-    db.prepare('UPDATE user_cards SET end_time = ? WHERE id = ?').run(end, c)
-    s.clock.advance(120_000)
-    expect(await settle(tradeNo)).toMatchObject({ code: 0 })
-    expect(await detail(id)).toMatchObject({ status: 2, cardMoney: 40, money: 60 })
+    const held = kind === 'coupon' ? coupon(demoId, '精致洗车立减20') : card(demoId)
+    const { tradeNo, amount } = (await payOrder(kind === 'coupon' ? { id, couponId: held } : { id, cardId: held })).data as SandboxOrderInfo
+    const end = formatDateTime(new Date(s.clock.now().getTime() + endsIn))
+    db.prepare(`UPDATE ${kind === 'coupon' ? 'user_coupons' : 'user_cards'} SET end_time = ? WHERE id = ?`).run(end, held)
+    const before = kind === 'coupon' ? couponStatus(held) : cardTimes(held)
+    s.clock.advance(confirmedAfter)
+    expect(await settle(tradeNo)).toMatchObject({ code: 1, msg: MSG.owedBack })
+    expect(tradeStatus(tradeNo)).toBe(OWED_BACK)
+    expect(await detail(id)).toMatchObject({ status: 3, refundMoney: amount })
+    expect(kind === 'coupon' ? couponStatus(held) : cardTimes(held)).toBe(before)
+    if (kind === 'card') expect(uses(held)).toEqual([])
+  })
+
+  it('does not spend on a membership a coupon that ended while its payment waited, and issues no card', async () => {
+    const fresh = member()
+    const cp = coupon(fresh.id, '保养满300减50')
+    const bought = await buyCard({ id: fresh.tpl, carId: fresh.carId, contactId: fresh.contactId, couponId: cp }, fresh.token)
+    expect(bought.code).toBe(0)
+    db.prepare('UPDATE user_coupons SET end_time = ? WHERE id = ?').run(formatDateTime(new Date(s.clock.now().getTime() + 60_000)), cp)
+    s.clock.advance(HALF_HOUR + 60_000)
+    const { tradeNo } = bought.data as SandboxOrderInfo
+    expect(await settle(tradeNo, fresh.token)).toMatchObject({ code: 1, msg: MSG.owedBack })
+    expect(tradeStatus(tradeNo)).toBe(OWED_BACK)
+    expect(couponStatus(cp)).toBe(1)
+    expect(heldOf(fresh.id, fresh.tpl)).toEqual([])
   })
 
   it('a trade left open past its time holds nothing; its late confirmation is honoured when nothing else took what it used, and owed back when something did', async () => {
@@ -303,7 +326,54 @@ describe('app/order/trade/create', () => {
   })
 })
 
-describe('app/card/trade/create', () => {
+/** A new account with one car (`vin`, `plate`) and one contact, about to buy the membership. */
+function member(vin = 'LYTESTVIN00000009', plate = '京B·77777') {
+  const fresh = otherUser()
+  const carId = Number(
+    db.prepare("INSERT INTO cars (user_id, brand, car_no, car_vin, purch_date, created_at) VALUES (?, '澜岳 星驰', ?, ?, '2024-01-01', '')").run(fresh.id, plate, vin).lastInsertRowid,
+  )
+  const contactId = Number(db.prepare("INSERT INTO contacts (user_id, name, mobile, created_at) VALUES (?, '张三', '13900000000', '')").run(fresh.id).lastInsertRowid)
+  return { ...fresh, carId, contactId, tpl: template('终身质保会员卡').id }
+}
+
+describe('one membership per car', () => {
+  const buyFor = async (m: ReturnType<typeof member>, carId = m.carId) => {
+    const res = await buyCard({ id: m.tpl, carId, contactId: m.contactId }, m.token)
+    if (res.code !== 0) return res
+    return settle((res.data as SandboxOrderInfo).tradeNo, m.token)
+  }
+
+  it('is kept when the car is deleted and added again with the same VIN', async () => {
+    const m = member()
+    expect((await buyFor(m)).code).toBe(0)
+    expect(await post(ops.carDelete, { id: m.carId }, m.token)).toMatchObject({ code: 0 })
+    const again = await post(ops.carCreate, { brand: '澜岳 星驰', carNo: '京B·77777', carVin: 'lytestvin00000009', gearboxModel: '', purchDate: '2024-01-01', img: '' }, m.token)
+    expect(again).toMatchObject({ code: 0 })
+    const readded = (db.prepare('SELECT id FROM cars WHERE user_id = ? AND deleted = 0').get(m.id) as { id: number }).id
+    expect(await buyFor(m, readded)).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it.each([
+    ['the same VIN on another account', ['LYTESTVIN00000009', '京B·77777'], ['LYTESTVIN00000009', '沪A·11111']],
+    ['the same plate where neither car has a VIN', ['', '京B·77777'], ['', '京B 77777']],
+  ])('is kept for %s', async (_name, [vinA, plateA], [vinB, plateB]) => {
+    expect((await buyFor(member(vinA, plateA))).code).toBe(0)
+    expect(await buyFor(member(vinB, plateB))).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it('holds the car for an open purchase under any of its rows', async () => {
+    const a = member()
+    expect((await buyCard({ id: a.tpl, carId: a.carId, contactId: a.contactId }, a.token)).code).toBe(0)
+    expect(await buyFor(member())).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it('sells a membership to a car with another VIN', async () => {
+    expect((await buyFor(member())).code).toBe(0)
+    expect((await buyFor(member('LYTESTVIN00000010'))).code).toBe(0)
+  })
+})
+
+describe(ops.cardTradeCreate.path, () => {
   it('a service card costs its template\'s price, and the settled trade adds one held card', async () => {
     const tpl = template('精致洗车20次卡')
     const res = await buyCard({ id: tpl.id, price: 1 })
@@ -314,7 +384,7 @@ describe('app/card/trade/create', () => {
     await settle(tradeNo)
     const held = heldOf(demoId, tpl.id)
     expect(held).toHaveLength(1)
-    const cards = (await get('app/card/list', { page: 1, limit: 50 })).data as { id: number }[]
+    const cards = (await get(ops.cardList, { page: 1, limit: 50 })).data as { id: number }[]
     expect(cards.map((c) => c.id)).toContain(held[0].id)
     expect(db.prepare('SELECT status, card_id AS cardId FROM card_trades WHERE trade_no = ?').get(tradeNo)).toEqual({ status: 1, cardId: held[0].id })
   })
@@ -343,7 +413,7 @@ describe('app/card/trade/create', () => {
     await settle((res.data as SandboxOrderInfo).tradeNo, fresh.token)
     expect(heldOf(fresh.id, tpl.id)).toEqual([{ id: expect.any(Number), carId, contactId }])
     expect(couponStatus(cp)).toBe(2)
-    expect((await call(s.app, 'POST', 'app/csm/info', {}, { token: fresh.token })).data).toMatchObject({ vipCardCount: 1 })
+    expect((await call(s.app, ops.csmInfo, {}, fresh.token)).data).toMatchObject({ vipCardCount: 1 })
     // One warranty per car.
     expect(await buyCard({ id: tpl.id, carId, contactId }, fresh.token)).toMatchObject({ code: 1, msg: MSG.carCovered })
   })
@@ -384,7 +454,7 @@ describe('app/card/trade/create: coupons and older purchases', () => {
   })
 })
 
-describe('app/sandbox/settle', () => {
+describe(ops.sandboxSettle.path, () => {
   it('settles only the caller\'s own trades', async () => {
     const other = otherUser()
     const { tradeNo } = (await payOrder({ id: order(demoId, 50) })).data as SandboxOrderInfo
@@ -399,7 +469,7 @@ describe('app/sandbox/settle', () => {
       const pdb = new Sqlite(`${prod.dataDir}/app.db`)
       const id = (pdb.prepare('SELECT id FROM orders WHERE status = 3 LIMIT 1').get() as { id: number }).id
       pdb.close()
-      const res = await post('app/order/trade/create', { couponId: '', cardId: '', id, seq: '', channel: 200 }, token, prod)
+      const res = await post(ops.orderTradeCreate, { couponId: '', cardId: '', id, seq: '', channel: 200 }, token, prod)
       expect(await settle((res.data as SandboxOrderInfo).tradeNo, token, prod)).toMatchObject({ code: 404 })
     } finally {
       await prod.close()

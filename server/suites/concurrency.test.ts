@@ -7,10 +7,13 @@ import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AnyOp } from '@contract/op'
+import { operations as ops } from '@contract/operations'
 import { createSession } from '../auth'
 import { FIRST_HOUR, LAST_HOUR, bookingDays, heldByOthers } from '../areas/shops'
-import { projectRoot } from '../settings'
-import { DEMO, testServer, type TestServer } from '../test-support'
+import { loadSettings, projectRoot } from '../settings'
+import { DEMO, KEY, testServer, type TestServer } from '../test-support'
+import { ticketOf } from '../ticket'
 
 // Cases: every call made; failures: every booking, card or write too many or lost.
 const figures = { cases: 0, failures: 0 }
@@ -22,10 +25,11 @@ afterAll(() => console.log(`concurrency-durability: ${figures.cases} cases, ${fi
 
 type Reply = { code: number; msg: string; data: unknown }
 function client(base: string) {
-  return async (op: string, fields: Record<string, string | number>, token: string, form = false): Promise<Reply | null> => {
+  return async (op: AnyOp, fields: Record<string, string | number>, token: string): Promise<Reply | null> => {
+    const form = op.cType === 2
     try {
-      const res = await fetch(`${base}/auto-service/${op}`, {
-        method: 'POST',
+      const res = await fetch(`${base}/auto-service/${op.path}`, {
+        method: op.method,
         headers: { token, 'content-type': form ? 'application/x-www-form-urlencoded;charset=UTF-8' : 'application/json' },
         body: form ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : JSON.stringify(fields),
       })
@@ -40,11 +44,13 @@ describe('at once', () => {
   let s: TestServer
   let db: Database
   let post: ReturnType<typeof client>
+  let base = ''
   beforeAll(async () => {
     s = await testServer()
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     const address = s.app.server.address()
-    post = client(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`)
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    post = client(base)
     db = new Sqlite(`${s.dataDir}/app.db`)
   })
   afterAll(async () => {
@@ -67,15 +73,15 @@ describe('at once', () => {
         const mobile = `1391200${String(i).padStart(4, '0')}`
         const id = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES (?, '', '', '')").run(mobile).lastInsertRowid)
         const token = createSession(db, id, s.clock.now())
-        await post('app/car/create', { brand: '远途 E3', carNo: `沪C${String(10000 + i)}`, carVin: `LYT8E1F65L30${String(i).padStart(5, '0')}`, gearboxModel: '单速', purchDate: '2022-05-01', img: '' }, token)
-        await post('app/contacts/add', { name: '赵一', mobile, img: '' }, token)
+        await post(ops.carCreate, { brand: '远途 E3', carNo: `沪C${String(10000 + i)}`, carVin: `LYT8E1F65L30${String(i).padStart(5, '0')}`, gearboxModel: '单速', purchDate: '2022-05-01', img: '' }, token)
+        await post(ops.contactsAdd, { name: '赵一', mobile, img: '' }, token)
         const carId = (db.prepare('SELECT id FROM cars WHERE user_id = ?').get(id) as { id: number }).id
         return { token, mobile, carId }
       }),
     )
     const asks = accounts.flatMap((a, i) => Array.from({ length: 10 }, (_, j) => ({ a, hour: hours[(i + j) % 16] })))
     const replies = await Promise.all(
-      asks.map(({ a, hour }) => post('app/preorder/create', { carId: a.carId, contacts: '赵一', mobile: a.mobile, shopId, orderTime: `${day} ${hour}:00`, remark: '', canWait: 0, needWash: 0 }, a.token)),
+      asks.map(({ a, hour }) => post(ops.preorderCreate, { carId: a.carId, contacts: '赵一', mobile: a.mobile, shopId, orderTime: `${day} ${hour}:00`, remark: '', canWait: 0, needWash: 0 }, a.token)),
     )
     const made = replies.filter((r) => r?.code === 0).length
     const held = db.prepare('SELECT hour, COUNT(*) AS n FROM shop_bookings WHERE shop_id = ? AND day = ? GROUP BY hour').all(shopId, day) as { hour: string; n: number }[]
@@ -89,14 +95,38 @@ describe('at once', () => {
     const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
     const token = createSession(db, demoId, s.clock.now())
     const template = (db.prepare('SELECT id FROM card_templates WHERE on_sale = 1 AND type != 4 AND price_fen > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
-    const trade = await post('app/card/trade/create', { id: template, channel: 100 }, token, true)
+    const trade = await post(ops.cardTradeCreate, { id: template, channel: 100 }, token)
     const tradeNo = (trade?.data as { tradeNo: string }).tradeNo
     const cards = () => (db.prepare('SELECT COUNT(*) AS n FROM user_cards WHERE user_id = ?').get(demoId) as { n: number }).n
     const before = cards()
-    const replies = await Promise.all(Array.from({ length: 20 }, () => post('app/sandbox/settle', { tradeNo }, token, true)))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(ops.sandboxSettle, { tradeNo }, token)))
     const refused = replies.filter((r) => r?.code !== 0).length
     tally(replies.length, refused + Math.abs(cards() - before - 1))
     expect({ refused, issued: cards() - before }).toEqual({ refused: 0, issued: 1 })
+  })
+
+  it('logins still checking the old password while a reset commits keep no session', async () => {
+    const phone = '13912345601'
+    const code = async () => {
+      await fetch(`${base}/auto-service/app/sms?phone=${phone}&ticket=${ticketOf(phone, KEY)}`)
+      return ((await (await fetch(`${base}/dev/outbox?phone=${phone}`)).json()) as { code: string }[])[0].code
+    }
+    expect((await post(ops.register, { mobile: phone, password: 'old12345', verifyCode: await code() }, ''))?.code).toBe(0)
+    s.clock.advance(61_000)
+    const verifyCode = await code()
+    // Logins every few milliseconds around the reset.
+    const logins: Promise<Reply | null>[] = []
+    const reset = (async () => {
+      for (let i = 0; i < 6; i++) logins.push(post(ops.login, { mobile: phone, password: 'old12345' }, ''))
+      const r = await post(ops.reset, { mobile: phone, password: 'new12345', verifyCode }, '')
+      for (let i = 0; i < 6; i++) logins.push(post(ops.login, { mobile: phone, password: 'old12345' }, ''))
+      return r
+    })()
+    expect((await reset)?.code).toBe(0)
+    const tokens = (await Promise.all(logins)).map((r) => (r as { token?: string } | null)?.token).filter((t): t is string => typeof t === 'string')
+    const alive = (await Promise.all(tokens.map((token) => post(ops.csmInfo, {}, token)))).filter((r) => r?.code === 0).length
+    tally(logins.length, alive)
+    expect(alive).toBe(0)
   })
 })
 
@@ -128,13 +158,13 @@ describe('kill -9 during a stream of writes', () => {
     for (const [round, killAt] of killAfter.entries()) {
       const { child, base } = await start()
       const post = client(base)
-      const login = await fetch(`${base}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) })
+      const login = await fetch(`${base}/auto-service/${ops.login.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) })
       const token = ((await login.json()) as { token: string }).token
       const answered: string[] = []
       const worker = async (w: number) => {
         for (let i = 0; i < 11; i++) {
           const name = `r${round}w${w}n${i}`
-          const r = await post('app/contacts/add', { name, mobile: '13900001111', img: '' }, token)
+          const r = await post(ops.contactsAdd, { name, mobile: '13900001111', img: '' }, token)
           if (r === null) return
           if (r.code === 0) answered.push(name)
           if (answered.length === killAt) child.kill('SIGKILL')
@@ -152,4 +182,25 @@ describe('kill -9 during a stream of writes', () => {
       db.close()
     }
   }, 120_000)
+
+  it('forgets no limit: a guessed-at number stays slowed, a code just sent stays pending', async () => {
+    const first = await start()
+    const login = (b: string, password: string) =>
+      fetch(`${b}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO.mobile, password }) }).then((r) => r.json() as Promise<Reply>)
+    const sms = (b: string) => fetch(`${b}/auto-service/app/sms?phone=13912345602&ticket=${ticketOf('13912345602', loadSettings().ticketKey)}`).then((r) => r.json() as Promise<Reply>)
+    for (let i = 0; i < 5; i++) await login(first.base, 'wrong123')
+    const sent = await sms(first.base)
+    first.child.kill('SIGKILL')
+    await new Promise((r) => first.child.once('exit', r))
+    const again = await start()
+    try {
+      const replies = [await login(again.base, DEMO.password), await sms(again.base)]
+      const held = [/^密码错误次数过多/.test(replies[0].msg), /^验证码已发送/.test(replies[1].msg)]
+      tally(2, held.filter((h) => !h).length)
+      expect({ sent: sent.code, held }).toEqual({ sent: 0, held: [true, true] })
+    } finally {
+      again.child.kill('SIGKILL')
+      await new Promise((r) => again.child.once('exit', r))
+    }
+  }, 60_000)
 })

@@ -1,4 +1,5 @@
 // The app-wide helpers every screen uses (also on each template as $toast, $navTo, …).
+import type { PageUrl } from '@/config/pages'
 import { settings } from '@/config'
 import { getStorage } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
@@ -30,7 +31,7 @@ export function $testLogin<A extends unknown[]>(fn?: ((...args: A) => unknown) |
 }
 
 /** Opens `url` on top; through the login test when `needLogin`. */
-export function $navTo(url: string, needLogin = false): void {
+export function $navTo(url: PageUrl, needLogin = false): void {
   if (needLogin) $testLogin(() => navigateTo(url))
   else navigateTo(url)
 }

@@ -7,7 +7,7 @@ import { sendEarly, type EarlyCall } from './early-call'
 import { STORAGE_KEYS } from './keys'
 
 export const WARM_MS = 30_000
-const kept = new Map<string, { call: EarlyCall; at: number }>()
+const kept = new Map<string, { call: EarlyCall; sentAt: number }>()
 
 // The same fields in another order are the same call.
 const keyOf = (path: string, fields: object) =>
@@ -16,7 +16,7 @@ const keyOf = (path: string, fields: object) =>
 /** Sends a GET now, for a page's own call to take soon. */
 export function prefetch<O extends AnyOp>(op: O, fields: FieldsOf<O>): void {
   if (op.method !== 'GET') return
-  kept.set(keyOf(op.path, fields), { call: sendEarly(op, fields), at: Date.now() })
+  kept.set(keyOf(op.path, fields), { call: sendEarly(op, fields), sentAt: Date.now() })
 }
 
 /** The reply prefetched for this GET, once, while it is fresh and its token is still the stored one. */
@@ -26,7 +26,7 @@ export function takePrefetched(path: string, fields: object): EarlyCall | undefi
   const hit = kept.get(key)
   if (!hit) return undefined
   kept.delete(key)
-  return Date.now() - hit.at <= WARM_MS && hit.call.token === getStorage(STORAGE_KEYS.token) ? hit.call : undefined
+  return Date.now() - hit.sentAt <= WARM_MS && hit.call.token === getStorage(STORAGE_KEYS.token) ? hit.call : undefined
 }
 
 /** Test seam. */

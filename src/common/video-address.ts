@@ -1,4 +1,5 @@
 // Video addresses come from the service; only web addresses are handed to the player.
+import type { PageUrl } from '@/config/pages'
 
 /** The address to play, or '' when it is not an absolute http(s) address. */
 export function playableVideo(src: unknown): string {
@@ -22,7 +23,7 @@ export function playableVideo(src: unknown): string {
 }
 
 /** The video page's address for a video. */
-export function videoPageUrl(src: string): string {
+export function videoPageUrl(src: string): PageUrl {
   return `/pages/video/video?src=${encodeURIComponent(src)}`
 }
 

@@ -3,15 +3,9 @@
 
 export type TitleBar = 'light' | 'dark' | 'none'
 
-export interface PageDef {
-  route: string
-  title: string
-  bar: TitleBar
-}
+const p = <R extends string>(route: R, title: string, bar: TitleBar = 'light') => ({ route, title, bar })
 
-const p = (route: string, title: string, bar: TitleBar = 'light'): PageDef => ({ route, title, bar })
-
-export const PAGE_TABLE: readonly PageDef[] = [
+export const PAGE_TABLE = [
   p('pages/index/index', '首页', 'none'),
   p('pages/selectCity/selectCity', '选择城市'),
   p('pages/login/login', '登录', 'none'),
@@ -51,14 +45,50 @@ export const PAGE_TABLE: readonly PageDef[] = [
   p('pages/reserve-list/reserve-list', '预约单'),
   p('pages/shop-detail/shop-detail', '详情'),
   p('pages/car-history/car-history', '服务档案'),
-]
+] as const
+
+/** The route of a page of the table: renaming or removing a page fails the type-check at every address of it. */
+export type Route = (typeof PAGE_TABLE)[number]['route']
+
+export interface PageDef {
+  route: Route
+  title: string
+  bar: TitleBar
+}
+
+/** A page's address as the app writes it: `/`, the route, and its parameters if any. */
+export type PageUrl = `/${Route}` | `/${Route}?${string}`
+
+type Scalar = string | number | boolean
+/** The parameters a page reads; a page missing here takes none. */
+export interface PageQueries {
+  'pages/reg/reg': { type: 1 | 2; mobile?: string }
+  'pages/record-detail/record-detail': { id: Scalar }
+  'pages/pay/pay': { flag: Scalar; order_id?: Scalar; id?: Scalar }
+  'pages/shop-detail/shop-detail': { id: Scalar; distance?: Scalar }
+  'pages/article/article': { id: Scalar; showType?: Scalar }
+  'pages/car-detail/car-detail': { car_id: Scalar }
+  'pages/add-car/add-car': { type?: Scalar; id?: Scalar }
+  'pages/my-car/my-car': { type?: Scalar }
+  'pages/my-contacts/my-contacts': { type?: Scalar }
+  'pages/nearby-shop/nearby-shop': { type?: Scalar }
+  'pages/order-servive/order-servive': { reschedule?: Scalar }
+}
+export type QueryOf<R extends Route> = R extends keyof PageQueries ? PageQueries[R] : Record<string, never>
+
+/** The address of `route` with `query`, each parameter encoded; undefined ones are left out. */
+export function pageUrl<R extends Route>(route: R, query?: QueryOf<R>): PageUrl {
+  const pairs = Object.entries(query ?? {}).filter((e): e is [string, Scalar] => e[1] !== undefined && e[1] !== null)
+  const q = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  return q ? `/${route}?${q}` : `/${route}`
+}
 
 export const ENTRY_ROUTE = PAGE_TABLE[0].route
 
 /** The pages the tab bar relaunches on; they carry the tab bar. */
-export const TAB_ROUTES: readonly string[] = ['pages/index/index', 'pages/car-life/car-life', 'pages/nearby-shop/nearby-shop', 'pages/my/my']
+export const TAB_ROUTES: readonly Route[] = ['pages/index/index', 'pages/car-life/car-life', 'pages/nearby-shop/nearby-shop', 'pages/my/my']
 
-const byRoute = new Map(PAGE_TABLE.map((d) => [d.route, d]))
+const byRoute = new Map<string, PageDef>(PAGE_TABLE.map((d) => [d.route, d]))
 
 /** The page of a route, or undefined when the route is not one of the app's pages. */
 export function findPage(route: string): PageDef | undefined {

@@ -52,11 +52,12 @@ export async function chooseImage(): Promise<File | null> {
   return file ? compressPicked(file) : null
 }
 
-function pickFile(): Promise<File | null> {
+/** Opens the phone's picker for one file of the kinds `accept` names; resolves null when the user cancels. */
+export function pickFile(accept = 'image/*'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = accept
     input.style.display = 'none'
     let settled = false
     let focusTimer: ReturnType<typeof setTimeout> | undefined

@@ -4,7 +4,7 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PAGE_KEY } from '@/platform/page'
-import { getCurrentPages, navigateTo, pageMounted, resetRouter, startRouter, type PageEntry } from '@/platform/router'
+import { getCurrentPages, openAddress, pageMounted, resetRouter, startRouter, type PageEntry } from '@/platform/router'
 import { registerWidgets } from '@/components/register'
 import * as ui from '@/platform/ui'
 
@@ -21,7 +21,7 @@ export function startAt(url: string): PageEntry {
 
 /** Opens `url` on top of the stack and returns its entry. */
 export function push(url: string): PageEntry {
-  navigateTo(url)
+  openAddress(url)
   const pages = getCurrentPages()
   return pages[pages.length - 1]
 }

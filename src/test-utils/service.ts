@@ -5,6 +5,7 @@ import type { Envelope } from '@contract/envelope'
 import type { AnyOp, FieldsOf, NoExtra, ReplyOf } from '@contract/op'
 import { operations } from '@contract/operations'
 import { Http, type RequestOptions } from '@/common/http'
+import { replyMisfit } from '@/common/reply-check'
 
 // Only the type-checker reads this key: it keeps a refusal apart from a success of `data: null`.
 declare const refusal: unique symbol
@@ -30,8 +31,10 @@ export interface Malformed extends Partial<Envelope<unknown>> {
 
 /** A body that is not what the operation declares, for a test of how a screen copes with it. */
 export function offContract(body: object): Malformed {
+  planted.add(body)
   return body as Malformed
 }
+const planted = new WeakSet<object>()
 
 /** What a call gets: the operation's reply, a refusal, a body off the contract, or no reply (`null`). */
 export type Answer<O extends AnyOp> = ReplyOf<O> | Refused | Malformed | null
@@ -57,6 +60,15 @@ export interface FakeService {
 
 const byPath = new Map<string, AnyOp>(Object.values(operations).map((o) => [o.path, o]))
 
+/** A fake success must be one the service could send: the same schema holds both to it. */
+function fits(op: AnyOp, reply: unknown): unknown {
+  if (typeof reply === 'object' && reply !== null && !planted.has(reply) && 'code' in reply && reply.code === 0) {
+    const misfit = replyMisfit(op, reply)
+    if (misfit) throw new Error(`the fake's answer to ${op.path} is outside its contract: ${misfit}`)
+  }
+  return reply
+}
+
 /** Replaces `Http.request` for the current test (vitest restores it with `restoreAllMocks`). */
 export function fakeService(): FakeService {
   const answers = new Map<AnyOp, (fields: Record<string, unknown>) => unknown>()
@@ -70,7 +82,10 @@ export function fakeService(): FakeService {
     const fields = { ...options.data }
     log.push({ op, sent: { path: op.path, fields, showErr: options.showErr ?? true } })
     const answer = answers.get(op)
-    return answer ? answer(fields) : ok(null)
+    // An operation the test gave no answer gets an empty success, which is no reply of the service's to hold to its schema.
+    const reply = answer ? answer(fields) : offContract(ok(null))
+    // Checked without waiting on a reply given at once, so the test's ticks stay as they were.
+    return reply instanceof Promise ? reply.then((r) => fits(op, r)) : fits(op, reply)
   }
   // The fake answers for every operation at once; each answer was typed by `on` for its own.
   vi.spyOn(Http, 'request').mockImplementation(request as typeof Http.request)

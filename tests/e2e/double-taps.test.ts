@@ -1,5 +1,6 @@
-// Five rapid taps on every control that writes: one request. The writes are answered here (after
-// a delay, as a slow network would) so that no data changes and every road can be walked again.
+// Five rapid taps on every control that writes: one request. The writes are answered here, held
+// until the taps are in (as a slow network would), so that no data changes and every road can be
+// walked again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
@@ -72,6 +73,20 @@ const ROADS: Road[] = [
   { name: 'membership checkout', op: 'app/card/trade/create', open: 'pages/pay/pay?flag=4', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
   { name: 'order checkout', op: 'app/order/trade/create', open: 'pages/pay/pay?flag=5&order_id=ORDER', signedIn: true, control: (v) => v.locator('.pay__btn').first() },
   { name: 'article like', op: 'app/news/like', open: 'pages/article/article?id=ARTICLE', signedIn: true, control: (v) => v.locator('.share__item').first() },
+  {
+    name: 'visit rating', op: 'app/order/rate', open: 'pages/record-detail/record-detail?id=FINISHED', signedIn: true,
+    prepare: async (v, p) => { await v.getByRole('button', { name: '评价本次服务' }).click(); await p.getByRole('radio', { name: '5星' }).click() },
+    control: (v) => v.page().locator('.rate__submit'),
+  },
+  {
+    name: 'e-invoice', op: 'app/invoice/create', open: 'pages/record-detail/record-detail?id=FINISHED', signedIn: true,
+    prepare: async (v, p) => {
+      await v.getByRole('button', { name: '申请开票' }).click()
+      await p.getByRole('textbox', { name: '发票抬头' }).fill('周小川')
+      await p.getByRole('textbox', { name: '电子邮箱' }).fill('zhou@example.cn')
+    },
+    control: (v) => v.page().locator('.inv__submit'),
+  },
 ]
 
 let context: BrowserContext
@@ -79,9 +94,24 @@ let page: Page
 let token: string
 let articleId = ''
 let orderId = ''
+let finishedId = ''
 let errors: string[]
 const sent = new Map<string, number>()
-let hold = 600
+
+/** Holds the writes of one road until `release`; `replied` settles once the first has its reply. */
+function holdWrites() {
+  let release = () => {}
+  let replied = () => {}
+  const open = new Promise<void>((r) => (release = r))
+  const answered = new Promise<void>((r) => (replied = r))
+  return { open, release, answered, replied }
+}
+let gate = holdWrites()
+
+const frame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+/** Rejects when `p` has not settled within `ms`: a limit on a wait, not a pause. */
+const within = <T,>(p: Promise<T>, ms: number, what: string) =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms))])
 
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
@@ -89,6 +119,7 @@ beforeAll(async () => {
   articleId = String(news.data?.list?.[0]?.id ?? '')
   const orders = (await (await fetch(`${baseUrl()}/auto-service/app/order/list?page=1&limit=99`, { headers: { token } })).json()) as { data?: { list?: { id: number; status: number }[] } }
   orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
+  finishedId = String(orders.data?.list?.find((o) => o.status === 2)?.id ?? '')
   ;({ context, page } = await openApp(''))
   errors = errorsOf(page)
   const writes = new Set(ROADS.map((r) => r.op))
@@ -96,9 +127,11 @@ beforeAll(async () => {
     const op = new URL(route.request().url()).pathname.replace('/auto-service/', '')
     if (!writes.has(op)) return route.continue()
     sent.set(op, (sent.get(op) ?? 0) + 1)
-    await new Promise((r) => setTimeout(r, hold))
+    const g = gate
+    await g.open
     const road = ROADS.find((r) => r.op === op)
     await route.fulfill({ json: { code: 0, msg: '', data: null, ...(road?.reply ?? {}) } }).catch(() => {})
+    g.replied()
   })
 })
 
@@ -112,24 +145,32 @@ describe('five rapid taps', () => {
     const failures: string[] = []
     for (const [i, road] of ROADS.entries()) {
       await page.evaluate((t) => { localStorage.clear(); if (t) localStorage.setItem('token', t) }, road.signedIn ? token : '')
-      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId).replace('ORDER', orderId)}`)
+      await page.goto(`${baseUrl()}/?road=${i}#/${road.open.replace('ARTICLE', articleId).replace('ORDER', orderId).replace('FINISHED', finishedId)}`)
       const view = page.locator('section.page-host:visible').last()
       sent.clear()
       errors.length = 0
+      gate.release()
+      gate = holdWrites()
       try {
         await road.prepare?.(view, page)
         const control = road.control(view)
         await control.waitFor({ timeout: 5000 })
-        hold = road.leaves ? 150 : 600
-        // Taps where the control was, as a finger makes them: on whatever is there by then.
+        // Taps where the control was, as a finger makes them: on whatever is there by then, a
+        // frame apart. A form that leaves after its save gets the last three after the reply.
         await control.scrollIntoViewIfNeeded()
         const box = await control.boundingBox()
         if (!box) throw new Error('control not on screen')
-        for (let n = 0; n < 5; n++) {
+        const tap = async () => {
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-          await page.waitForTimeout(100)
+          await frame(page)
         }
-        await page.waitForTimeout(hold + 500)
+        const inFlight = road.leaves ? 2 : 5
+        for (let n = 0; n < inFlight; n++) await tap()
+        gate.release()
+        await within(gate.answered, 10_000, `request to ${road.op}`)
+        await frame(page)
+        for (let n = inFlight; n < 5; n++) await tap()
+        await frame(page)
       } catch (e) {
         failures.push(`${road.name}: could not walk the road (${(e as Error).message.split('\n')[0]})`)
         continue

@@ -59,6 +59,17 @@ describe('shop card', () => {
     ])
   })
 
+  it.each([
+    [36, '36条评价'],
+    [0, '暂无评价'],
+    [undefined, null],
+    [-1, null],
+    ['many' as never, null],
+  ])('with %s ratings behind the grade shows %s', (gradeCount, shown) => {
+    const count = text(row({ gradeCount }), 'count')
+    expect(count.exists() ? count.text() : null).toBe(shown)
+  })
+
   it('falls back for an empty record', () => {
     const w = card(null)
     expect(w.find('.shop-card__name').text()).toBe('未配置门店名称')

@@ -20,7 +20,7 @@ describe('tab rules, in order', () => {
     ['car life relaunches', life, 'pages/index/index', false, { kind: 'relaunch', url: '/pages/car-life/car-life' }],
     ['stores relaunch', shops, 'pages/my/my', true, { kind: 'relaunch', url: '/pages/nearby-shop/nearby-shop' }],
     ['my relaunches', my, 'pages/index/index', false, { kind: 'relaunch', url: '/pages/my/my' }],
-    ['an entry without target shows the tip', { ...home, pagePath: '' }, 'pages/index/index', false, { kind: 'tip' }],
+    ['an entry without target shows the tip', { ...home, pagePath: '' as const }, 'pages/index/index', false, { kind: 'tip' }],
   ])('%s', (_name, entry, curpage, signedIn, action) => {
     expect(tabAction(entry, curpage, signedIn)).toEqual(action)
   })

@@ -1,7 +1,9 @@
 // The tab bar's entries and the rule each tap follows.
+import type { PageUrl, Route } from '@/config/pages'
 
 export interface TabEntry {
-  pagePath: string
+  /** A page of the table, `mini` for the rescue mini program, or empty for an entry not open yet. */
+  pagePath: Route | 'mini' | ''
   iconPath: string
   selectedIconPath: string
   text: string
@@ -29,8 +31,8 @@ export type TabAction =
   | { kind: 'login' }
   | { kind: 'tip' }
   | { kind: 'none' }
-  | { kind: 'push'; url: string }
-  | { kind: 'relaunch'; url: string }
+  | { kind: 'push'; url: PageUrl }
+  | { kind: 'relaunch'; url: PageUrl }
 
 const PUSHED = new Set(['pages/my-card/my-card', 'pages/reserve-list/reserve-list'])
 

@@ -9,5 +9,5 @@ export { ringIndex } from './banner-slots'
  */
 export function myNavigateN(url: unknown): boolean {
   if (!isAppRoute(url)) return false
-  return navigateTo(url.trim())
+  return navigateTo(url)
 }

@@ -1,6 +1,8 @@
 // The home page's four service entries; the first screen drawn before the app starts shows them too.
+import type { PageUrl } from '@/config/pages'
 
-export interface NavItem { txt: string; url: string; icon: string; needLog: boolean }
+/** `url` empty: the entry is not open yet, and says so. */
+export interface NavItem { txt: string; url: PageUrl | ''; icon: string; needLog: boolean }
 
 export const HOME_ENTRIES: readonly NavItem[] = [
   { txt: '在线预约', url: '/pages/order-servive/order-servive', icon: '/static/images/ic1.png', needLog: true },

@@ -127,6 +127,20 @@ describe('booking page on showing', () => {
     expect(topUrl()).toBe(url)
   })
 
+  it.each<[string, Answer<typeof shopOrderedList>]>([
+    ['no reply', null],
+    ['the service refusing', refused('系统繁忙', 500)],
+  ])("after %s for the store's hours it says so with a retry that draws them", async (_case, reply) => {
+    const { wrapper, fake } = await factory()
+    fake.on(shopOrderedList, reply)
+    useStore().defaultShopAc(shop(2))
+    await flushPromises()
+    expect(wrapper.findAll('[role="tabpanel"]')).toHaveLength(0)
+    fake.on(shopOrderedList, ok(week()))
+    await tap(wrapper, '预约时段加载失败，点击重试')
+    expect(wrapper.findAll('[role="tabpanel"]').length).toBeGreaterThan(0)
+  })
+
   it('rebuilds the days for another store and keeps the chosen slot; a late reply for the old store is dropped', async () => {
     const { wrapper, store, calls, fake } = await factory({ shops: [shop(1), shop(2)] })
     await slot(wrapper, 1, '10:00').trigger('click')

@@ -1,0 +1,103 @@
+// @vitest-environment node
+import type { Database } from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import type { Booking } from '@contract/booking'
+import type { BookedTimes } from '@contract/shop'
+import { createSession } from '../auth'
+import { ticketOf } from '../ticket'
+import { call, KEY, TINY_PNG, type TestServer, useAreaServer } from '../test-support'
+import { MSG } from './booking-media'
+import { operations as ops } from '@contract/operations'
+
+let s: TestServer
+let db: Database
+let demo: string
+let demoId: number
+useAreaServer((f) => ({ s, db, demo, demoId } = f))
+
+const PNG = TINY_PNG
+const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+const WEBM = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(12)])
+
+async function upload(type: string, bytes: Buffer, token = demo): Promise<string> {
+  const img = `data:${type};base64,${bytes.toString('base64')}`
+  const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, token)
+  expect(res.code).toBe(0)
+  return res.data as string
+}
+
+/** The demo's booking of its first car at the first store, tomorrow at the first free hour, with `mediaList`. */
+async function book(mediaList: unknown, token = demo) {
+  const car = db.prepare('SELECT id, car_no AS carNo FROM cars WHERE user_id = ? ORDER BY id LIMIT 1').get(demoId) as { id: number; carNo: string }
+  const contact = db.prepare('SELECT name, mobile FROM contacts WHERE user_id = ? ORDER BY id LIMIT 1').get(demoId) as { name: string; mobile: string }
+  const shop = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').get() as { id: number }
+  const [key, day] = Object.entries((await call(s.app, ops.shopOrderedList, { id: shop.id })).data as BookedTimes)[1]
+  const hour = Array.from({ length: 16 }, (_, i) => `${String(i + 7).padStart(2, '0')}:00`).find((h) => day[h] !== 1)!
+  const fields = {
+    canWait: 1, needWash: 1, carBrand: '', carNo: car.carNo, carVin: '', carId: car.id, contacts: contact.name, mobile: contact.mobile,
+    orderTime: `${key.split('|')[1]} ${hour}:00`, remark: '左前轮有异响', shopId: shop.id, userId: demoId, mediaList,
+  }
+  const res = await s.app.inject({ method: 'POST', url: '/auto-service/app/preorder/create', headers: { token, 'content-type': 'application/json' }, payload: fields })
+  return res.json() as { code: number; msg: string }
+}
+const standing = async () => ((await call(s.app, ops.preorderList, { page: 1, limit: 20, status: 0 }, demo)).data as { list: Booking[] }).list
+
+describe('photos and a clip with a booking', () => {
+  it('keeps up to five photos in the order sent and gives them back with the booking as whole addresses', async () => {
+    const urls = [] as string[]
+    for (let i = 0; i < 5; i++) urls.push(await upload('image/png', PNG))
+    expect((await book(urls.map((url) => ({ type: 1, url })))).code).toBe(0)
+    const booked = (await standing()).find((b) => b.remark === '左前轮有异响' && b.mediaList)!
+    expect(booked.mediaList!.map((m) => [m.type, m.url])).toEqual(urls.map((u) => [1, `http://127.0.0.1:80${u}`]))
+  })
+
+  it.each([
+    ['video/mp4', MP4],
+    ['video/webm', WEBM],
+  ])('takes one %s clip alone', async (type, bytes) => {
+    const url = await upload(type, bytes)
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(mp4|webm)$/)
+    expect((await book([{ type: 2, url }])).code).toBe(0)
+  })
+
+  it('books as before with no media', async () => {
+    const before = await standing()
+    expect((await book(undefined)).code).toBe(0)
+    const added = (await standing()).filter((b) => !before.some((o) => o.id === b.id))
+    expect(added).toHaveLength(1)
+    expect(added[0].mediaList).toBeUndefined()
+  })
+
+  it.each([
+    ['six photos', async () => Promise.all(Array.from({ length: 6 }, async () => ({ type: 1, url: await upload('image/png', PNG) }))), MSG.tooMany],
+    ['a clip beside a photo', async () => [{ type: 2, url: await upload('video/mp4', MP4) }, { type: 1, url: await upload('image/png', PNG) }], MSG.tooMany],
+    ['a photo sent as a clip', async () => [{ type: 2, url: await upload('image/png', PNG) }], MSG.bad],
+    ['an address on another host', async () => [{ type: 1, url: 'https://elsewhere.example/a.png' }], MSG.bad],
+    ['a file that was never uploaded', async () => [{ type: 1, url: `/uploads/${'0'.repeat(32)}.png` }], MSG.bad],
+    ['media that is not a list', async () => 'x.png', MSG.bad],
+  ])('refuses %s, and books nothing', async (_name, media, msg) => {
+    const sent = await media()
+    const before = (db.prepare('SELECT count(*) AS n FROM bookings').get() as { n: number }).n
+    expect(await book(sent)).toMatchObject({ code: 1, msg })
+    expect(db.prepare('SELECT count(*) AS n FROM bookings').get()).toEqual({ n: before })
+  })
+
+  it("refuses another account's upload", async () => {
+    const other = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES ('13911000004', '', '', '')").run().lastInsertRowid)
+    const url = await upload('image/png', PNG, createSession(db, other, s.clock.now()))
+    expect(await book([{ type: 1, url }])).toMatchObject({ code: 1, msg: MSG.bad })
+  })
+
+  it('refuses a clip whose bytes are not the kind declared', async () => {
+    const img = `data:video/mp4;base64,${PNG.toString('base64')}`
+    expect(await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).toMatchObject({ code: 1, msg: '视频内容与格式不符' })
+  })
+
+  it('shows the booking photos on the console page', async () => {
+    const url = await upload('image/png', PNG)
+    expect((await book([{ type: 1, url }])).code).toBe(0)
+    const page = await s.app.inject({ url: '/dev/workshop/invoices' })
+    expect(page.body).toContain(`<img src="${url}"`)
+    expect(page.body).toContain('左前轮有异响')
+  })
+})

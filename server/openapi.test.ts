@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { operations } from '@contract/operations'
+import { OPENAPI_FILE, openApiDocument, openApiText } from './openapi'
+import { testServer } from './test-support'
+
+type Doc = { openapi: string; paths: Record<string, Record<string, { operationId?: string; security?: unknown; 'x-extension'?: boolean }>> }
+
+describe('the OpenAPI document', () => {
+  it('in docs/ is the one the contract makes (npm run openapi writes it)', async () => {
+    expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(openApiText(await openApiDocument()))
+  })
+
+  it('holds every operation of the table under its method, and nothing else', async () => {
+    const doc = (await openApiDocument()) as Doc
+    expect(doc.openapi).toBe('3.1.0')
+    const listed = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`))
+    expect(listed.sort()).toEqual(Object.values(operations).map((o) => `${o.method} /auto-service/${o.path}`).sort())
+  })
+
+  it('is served by the development service', async () => {
+    const s = await testServer()
+    try {
+      const res = await s.app.inject({ url: '/dev/openapi.json' })
+      expect(res.statusCode).toBe(200)
+      expect((res.json() as Doc).paths['/auto-service/app/car/list']?.get?.operationId).toBe('carList')
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -1,0 +1,89 @@
+// The contract's schemas at work in the service: the fields of a call are validated by type before
+// a handler sees them, and each reply is checked against its operation before it is serialised, so
+// a reply that does not fit fails the call (and its test) instead of reaching a phone.
+import { Ajv, type ValidateFunction } from 'ajv'
+import type { SwaggerOptions } from '@fastify/swagger'
+import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
+import { form, RefusalSchema, replySchema, type AnyOp, type OpSchemas } from '@contract/op'
+import { operations } from '@contract/operations'
+
+const names = new Map<AnyOp, string>(Object.entries(operations).map(([name, o]) => [o, name]))
+
+// A query and a form carry only text, so their numbers are read from it; a JSON body is taken as
+// sent: a number sent as text there is the client's mistake, not something to paper over.
+const fromText = new Ajv({ coerceTypes: true, allErrors: false, strict: false })
+const asSent = new Ajv({ coerceTypes: false, allErrors: false, strict: false })
+const replies = new Ajv({ allErrors: true, strict: false })
+
+type Json = { [key: string]: unknown }
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The schema with every object closed: a reply field the contract does not name would be dropped
+ * on the wire without a word, so the check refuses it instead.
+ */
+export function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (!isRecord(schema)) return schema
+  const out: Json = {}
+  for (const [k, v] of Object.entries(schema)) out[k] = closed(v)
+  if (schema.type === 'object' && isRecord(schema.properties) && !('additionalProperties' in schema)) out.additionalProperties = false
+  return out
+}
+
+/** The route's schema for Fastify: fields where the method carries them, and the two reply shapes. */
+export function routeSchema(op: AnyOp, s: OpSchemas, auth: boolean): FastifySchema {
+  const part = op.method === 'GET' ? 'querystring' : 'body'
+  const schema: FastifySchema & Json = {
+    operationId: names.get(op),
+    [part]: s.fields,
+    response: { 200: { anyOf: [replySchema(s), RefusalSchema] } },
+  }
+  if (auth) schema.security = [{ token: [] }]
+  if (s.extension) schema['x-extension'] = true
+  return schema
+}
+
+/** Fields from a query or a form are coerced from text; a JSON body is validated as it came. */
+export function fieldsCompiler(op: AnyOp): FastifySchemaCompiler<unknown> {
+  const ajv = op.method === 'GET' || op.cType === form ? fromText : asSent
+  return ({ schema }) => ajv.compile(schema as object)
+}
+
+export interface ReplyCheck {
+  (reply: unknown): string | null
+}
+
+/** Why a reply does not fit its operation (a success) or a refusal, or null when it fits. */
+export function replyCheck(s: OpSchemas): ReplyCheck {
+  const success: ValidateFunction = replies.compile(closed(replySchema(s)) as object)
+  const refusal: ValidateFunction = replies.compile(closed(RefusalSchema) as object)
+  return (reply) => {
+    const check = isRecord(reply) && reply.code !== 0 ? refusal : success
+    if (check(reply)) return null
+    return replies.errorsText(check.errors, { dataVar: 'reply' })
+  }
+}
+
+/**
+ * The OpenAPI document of the operations: what the brand's service team reads. Only the routes of
+ * the contract are in it (not the app's files, the pictures or the development switches).
+ */
+export const openApiOptions: SwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: {
+      title: '澜岳汽车 app service',
+      version: '1',
+      description:
+        'Every operation answers HTTP 200 with the envelope `code`, `msg`, `data` (code 0 = success, 401 = the token is refused). ' +
+        'The token travels in the `token` header. Operations marked `x-extension: true` are new: the service does not answer them yet.',
+    },
+    servers: [{ url: '/' }],
+    components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },
+  },
+  transform: ({ schema, url, route }) => {
+    const hide = !url.startsWith('/auto-service/') || route.method === 'HEAD'
+    return { schema: hide ? { ...schema, hide: true } : schema, url }
+  },
+}
