@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import esX from 'eslint-plugin-es-x'
 
 const asText = [
   { selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]", message: 'Service texts are shown as text.' },
@@ -26,6 +27,13 @@ const kitToastModules = {
   message: 'Screens show toasts and dialogs through the platform layer (platform/ui).',
 }
 const rawHttp = { name: '@/platform/request', message: 'Screens call the service through api() of common/http.' }
+
+// A folder of a higher layer, named by alias or by a relative path climbing to it from any depth.
+const climbs = ['', '../', '../../', '../../../', '../../../../']
+const folders = (names) => names.flatMap((n) => climbs.flatMap((up) => (up ? [`${up}${n}`, `${up}${n}/**`] : [`@/${n}`, `@/${n}/**`])))
+// \`no-restricted-imports\` does not see import(); a lazily loaded module crosses a layer just the same.
+const lazyInto = (source, message) => ({ selector: `ImportExpression[source.value=${source}]`, message })
+const lazyLayers = (names, message) => lazyInto(`/^(@\\/|(\\.\\.\\/)+)(${names.join('|')})(\\/|$)/`, message)
 
 // Screens reach the phone only through the platform verbs, and the service only through the table.
 const screenSyntax = [
@@ -82,8 +90,17 @@ export default [
         'error',
         {
           paths: [kitToasts, rawHttp],
-          patterns: [kitToastModules, { group: ['@/pages/**', '../**'], message: "A page imports only its own folder ('./…') and the shared folders; what two pages share moves to a shared folder." }],
+          patterns: [
+            kitToastModules,
+            { group: ['@/pages/**', '../**'], message: "A page imports only its own folder ('./…') and the shared folders; what two pages share moves to a shared folder." },
+            { group: folders(['shell']), message: 'The shell holds the pages, not the other way round.' },
+          ],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...screenSyntax,
+        lazyInto('/^(@\\/(pages|shell)|\\.\\.\\/)/', "A page loads only its own folder ('./…') and the shared folders."),
       ],
     },
   },
@@ -94,8 +111,9 @@ export default [
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [kitToasts, rawHttp], patterns: [kitToastModules, { group: ['@/pages/**', '**/pages/**'], message: 'Widgets never import pages.' }] },
+        { paths: [kitToasts, rawHttp], patterns: [kitToastModules, { group: folders(['pages', 'shell']), message: 'Widgets never import pages or the shell.' }] },
       ],
+      'no-restricted-syntax': ['error', ...screenSyntax, lazyLayers(['pages', 'shell'], 'Widgets never load pages or the shell.')],
     },
   },
   {
@@ -103,8 +121,8 @@ export default [
     files: ['src/common/**', 'src/composables/**', 'src/store/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/**', '@/components/**', '@/shell/**'], message: 'Screens use these layers, not the other way round.' }] }],
-      'no-restricted-syntax': ['error', ...screenSyntax],
+      'no-restricted-imports': ['error', { patterns: [{ group: folders(['pages', 'components', 'shell']), message: 'Screens use these layers, not the other way round.' }] }],
+      'no-restricted-syntax': ['error', ...screenSyntax, lazyLayers(['pages', 'components', 'shell'], 'Screens use these layers, not the other way round.')],
     },
   },
   {
@@ -121,6 +139,23 @@ export default [
         'error',
         { patterns: [{ group: ['@/*', '!@/config', '!@/config/*', '../*'], message: 'The platform layer imports only contract/ and config.' }] },
       ],
+      'no-restricted-syntax': ['error', ...asText, lazyInto('/^(\\.\\.\\/|@\\/(?!config(\\/|$)))/', 'The platform layer loads only contract/ and config.')],
     },
+  },
+  {
+    // Built-ins newer than the browsers of .browserslistrc, which the bundler cannot rewrite: the app's
+    // own code does without them (below Safari 15.4 an `.at()` throws, and the user is stuck).
+    files: ['src/**', 'contract/**'],
+    ignores: ['**/*.test.ts', 'src/test-utils/**'],
+    plugins: { 'es-x': esX },
+    settings: { 'es-x': { aggressive: true } },
+    rules: Object.fromEntries(
+      [
+        'no-array-prototype-at', 'no-string-prototype-at', 'no-object-hasown', 'no-error-cause', 'no-regexp-d-flag', 'no-top-level-await',
+        'no-array-prototype-findlast-findlastindex', 'no-array-prototype-toreversed', 'no-array-prototype-tosorted', 'no-array-prototype-tospliced',
+        'no-array-prototype-with', 'no-object-groupby', 'no-map-groupby', 'no-promise-withresolvers', 'no-array-fromasync',
+        'no-string-prototype-iswellformed-towellformed',
+      ].map((rule) => [`es-x/${rule}`, 'error']),
+    ),
   },
 ]

@@ -1,25 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { fileURLToPath } from 'node:url'
 import { rpxInCss } from './src/platform/units'
 import { precompress } from './scripts/precompress.mjs'
 import { preloadPage } from './scripts/preload-page.mjs'
 import { routePages } from './scripts/route-pages.mjs'
+import { framePictures } from './scripts/precache-pictures.mjs'
+import { PRELOADED_CALLS } from './src/common/first-calls'
 
 const SERVICE = 'http://127.0.0.1:8080'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-
-// The kit's modules take 'vue' from platform/kit-vue.ts: the framework with our own transition,
-// which loads with the kit rather than with the app's start (see platform/kit-transition.ts).
-const kitVue = {
-  name: 'kit-vue',
-  enforce: 'pre' as const,
-  resolveId(source: string, importer?: string) {
-    if (source === 'vue' && importer && /[\\/]node_modules[\\/]vant[\\/]/.test(importer)) return here('./src/platform/kit-vue.ts')
-    return undefined
-  },
-}
 
 // Layout units: 750rpx is the screen's width. Type sizes also follow --fs-scale, which the
 // large-type mode raises on the root element.
@@ -34,17 +26,22 @@ const rpx = {
   },
 }
 
-export default defineConfig({
+// What the service worker keeps of the pictures: every one the frame shows, as the pages ask for it.
+const frame = framePictures(here('./public'))
+
+export default defineConfig(({ command }) => ({
   // Pictures under /static/ are public files addressed by name, not modules.
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    kitVue,
     routePages(here('./src/pages')),
     // The app's code and the home page's, which the entry starts once the first screen is drawn, and
-    // the first calls (pages/index/first-screen.ts) that need no token.
-    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], ['app/news/list?page=1&limit=20', 'app/img/list']),
+    // the home page's first calls that need no token.
+    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
-    // worker. A new version waits until the app's update check takes it up (no automatic reload).
+    // worker. The page itself comes from the host first, so a reload or a new start runs the
+    // version the host serves now; the kept copy answers when the host does not (offline, or
+    // slower than 3 s). A new worker waits while a page is open (platform/offline.ts offers it)
+    // and takes over at the next start.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -66,12 +63,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/images/*.png', 'static/pwa/*.png'],
-        navigateFallback: '/index.html',
-        // The service's own addresses always go to the network.
-        navigateFallbackDenylist: [/^\/auto-service\//, /^\/dev\//, /^\/uploads\//],
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } }],
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/pwa/*.png', ...frame.globPatterns],
+        globIgnores: frame.globIgnores,
+        // Pages must not be answered from the kept files ahead of the host (the plugin's default
+        // fallback does just that): see the page route below.
+        navigateFallback: null,
+        directoryIndex: null,
+        runtimeCaching: [
+          {
+            // Pages only; the service's own addresses always go to the network.
+            urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(auto-service|dev|uploads)\//.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'pages', networkTimeoutSeconds: 3, precacheFallback: { fallbackURL: 'index.html' } },
+          },
+          { urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } },
+        ],
         cleanupOutdatedCaches: true,
+        // Taps on the live stream's notifications, and pushes where a deployment sends them.
+        importScripts: ['/sw-live.js'],
         // The first worker takes the page at once; later ones wait for the update check.
         clientsClaim: true,
       },
@@ -86,9 +95,9 @@ export default defineConfig({
     alias: [
       { find: '@contract', replacement: here('./contract') },
       { find: '@', replacement: here('./src') },
-      // Pinia's production build: its default one keeps the devtools' file saver (about 1 KB gzip),
-      // which the bundler cannot drop.
-      { find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') },
+      // Pinia's production build in the build only: its default one keeps the devtools' file saver
+      // (about 1 KB gzip), which the bundler cannot drop. Development and tests keep its warnings.
+      ...(command === 'build' ? [{ find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') }] : []),
       // The kit's icon font is large; we draw our own icons, so its stylesheet is replaced by nothing.
       { find: /^.*\/icon\/index\.css$/, replacement: here('./src/platform/empty.css') },
     ],
@@ -101,11 +110,9 @@ export default defineConfig({
     ),
   },
   build: {
-    // Browsers that preload modules themselves (below) run ES2022 as it is.
-    target: 'es2022',
+    // The browsers of .browserslistrc: syntax newer than they run is rewritten for them.
+    target: browserslistToEsbuild(),
     chunkSizeWarningLimit: 200,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
     manifest: true,
     // Files are named by their content alone: the lists of files the app's code carries for its lazy
     // chunks are then half as long (the build manifest maps sources to files).
@@ -118,4 +125,4 @@ export default defineConfig({
     // The service suites hash passwords and run hundreds of calls; on a busy machine they need more than 5 s.
     testTimeout: 30_000,
   },
-})
+}))

@@ -37,6 +37,11 @@ export interface PreorderCreateFields {
   shopName?: string
   /** The contact's `user_id`. The service books for the token's account and does not take this on trust. */
   userId: number
+  /**
+   * A change of time: the id of the account's standing booking this one takes the place of. The
+   * service cancels it in the same step, and refuses (making nothing) when it no longer stands.
+   */
+  replaces?: number
   /** Extension: what the owner wants the store to see, from `app/upload`; absent or empty = nothing. */
   mediaList?: BookingMediaItem[]
 }
@@ -114,6 +119,17 @@ export interface PreorderListData {
   /** Missing counts as an empty page. */
   list?: Booking[]
 }
+
+// ---- app/preorder/detail ----
+
+export const preorderDetail = op('GET', 'app/preorder/detail', json)<PreorderDetailFields, PreorderDetailData>()
+
+export interface PreorderDetailFields {
+  id: number
+}
+
+/** One of the account's bookings as it stands now, a cancelled one (status 1) included. */
+export type PreorderDetailData = Booking
 
 // ---- app/preorder/cancel ----
 

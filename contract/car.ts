@@ -106,8 +106,13 @@ export const LicenceReading = Type.Object({
   purchDate: Type.Optional(Type.Union([Type.Number(), Type.String()])),
 })
 export type LicenceReading = Static<typeof LicenceReading>
-export type CarGetInfoByLicenseData = LicenceReading
-export const carGetInfoByLicense = op('POST', 'app/car/getInfoByLicense', json, { fields: CarGetInfoByLicenseFields, data: LicenceReading })
+const CarGetInfoByLicenseData = Type.Object({
+  ...LicenceReading.properties,
+  /** Where the owner may see the scan for a few minutes: the scan itself is served to nobody else. */
+  licenceUrl: Type.Optional(Type.String()),
+})
+export type CarGetInfoByLicenseData = Static<typeof CarGetInfoByLicenseData>
+export const carGetInfoByLicense = op('POST', 'app/car/getInfoByLicense', json, { fields: CarGetInfoByLicenseFields, data: CarGetInfoByLicenseData })
 
 // ---- app/car/default and app/car/delete (forms) ----
 

@@ -78,6 +78,9 @@ export interface CardTemplate {
   shops?: string
   /** "暂无说明" shows when empty. */
   cardDesc?: string
+  /** 2 = the card bought has `times` counted uses; any other value = unlimited. */
+  method?: number
+  times?: number
 }
 
 /** Null counts as no templates. */

@@ -1,70 +1,71 @@
 // The coupons a user holds, and those usable at checkout. Both answer their rows outside `data`.
-import { json, op } from './op'
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
+import { json, NoData, op } from './op'
 
 /** 1 = usable (not yet used), 2 = used, 3 = expired. */
-export type CouponStatus = 1 | 2 | 3
+export const CouponStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+export type CouponStatus = Static<typeof CouponStatus>
 
 /** A coupon the user holds. */
-export interface Coupon {
+export const Coupon = Type.Object({
   /** Sent as `couponId` by checkout; 0 or missing counts as no coupon. */
-  id: number
+  id: Type.Number(),
   /** 1 = a money coupon (amount and threshold are drawn); other kinds draw no amount. */
-  type: number
+  type: Type.Number(),
   /** Reduction in yuan, as a number or decimal text; 0 when missing. */
-  money?: number | string
+  money: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   /** Minimum spend in yuan; 0 or missing = no threshold. */
-  condition?: number | string
+  condition: Type.Optional(Type.Union([Type.Number(), Type.String()])),
   /** "未配置券名" shows when empty. */
-  title?: string
-  status: CouponStatus
+  title: Type.Optional(Type.String()),
+  status: CouponStatus,
   /** Start of validity, YYYY-MM-DD HH:mm:ss. */
-  startTime: string
+  startTime: Type.String(),
   /** End of validity, YYYY-MM-DD HH:mm:ss; the days left show only when it is there. */
-  endTime?: string
+  endTime: Type.Optional(Type.String()),
   /** The stores the coupon is limited to; empty = no limit. */
-  shops?: string
-}
+  shops: Type.Optional(Type.String()),
+})
+export type Coupon = Static<typeof Coupon>
 
 // ---- app/coupon/holdList ----
 
-export const couponHoldList = op('GET', 'app/coupon/holdList', json)<CouponHoldListFields, CouponHoldListData, CouponHoldListExtra>()
-
-export interface CouponHoldListFields {
-  page: number
-  limit: number
-  status: CouponStatus
-}
+const CouponHoldListFields = Type.Object({ page: Type.Number(), limit: Type.Number(), status: CouponStatus })
+export type CouponHoldListFields = Static<typeof CouponHoldListFields>
 
 /** Not read: the rows come in the top-level `list.list`. */
 export type CouponHoldListData = null
 
 /** One page of coupons at `list.list`, beside `code`. */
-export interface CouponHoldListExtra {
-  list: { list: Coupon[] }
-}
+const CouponHoldListExtra = { list: Type.Object({ list: Type.Array(Coupon) }) }
+export type CouponHoldListExtra = Static<Type.TObject<typeof CouponHoldListExtra>>
+export const couponHoldList = op('GET', 'app/coupon/holdList', json, { fields: CouponHoldListFields, data: NoData, extra: CouponHoldListExtra })
 
 // ---- app/coupon/useList ----
 
-export const couponUseList = op('GET', 'app/coupon/useList', json)<CouponUseListFields, CouponUseListData, CouponUseListExtra>()
-
 /** Coupons usable for the lifetime-warranty card. */
-export interface CouponUseListForCard {
+const CouponUseListForCard = Type.Object({
   /** The warranty card template's id; absent while none is loaded (the answer is then no coupons). */
-  tempId?: number
-}
+  tempId: Type.Optional(Type.Number()),
+})
+export type CouponUseListForCard = Static<typeof CouponUseListForCard>
 
 /** Coupons usable for an order. */
-export interface CouponUseListForOrder {
+const CouponUseListForOrder = Type.Object({
   /** The order being paid, as the page received it. */
-  orderId: number | string
-}
+  orderId: Type.Union([Type.Number(), Type.String()]),
+})
+export type CouponUseListForOrder = Static<typeof CouponUseListForOrder>
 
+// Either kind on the wire; as one object so a query is validated field by field.
+const CouponUseListFields = Type.Object({ ...CouponUseListForCard.properties, orderId: Type.Optional(CouponUseListForOrder.properties.orderId) })
 export type CouponUseListFields = CouponUseListForCard | CouponUseListForOrder
 
 /** Not read: the rows come in the top-level `list`. */
 export type CouponUseListData = null
 
 /** The usable coupons sit beside `code`. */
-export interface CouponUseListExtra {
-  list: Coupon[]
-}
+const CouponUseListExtra = { list: Type.Array(Coupon) }
+export type CouponUseListExtra = Static<Type.TObject<typeof CouponUseListExtra>>
+export const couponUseList = op('GET', 'app/coupon/useList', json, { fields: CouponUseListFields, data: NoData, extra: CouponUseListExtra })

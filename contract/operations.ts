@@ -9,9 +9,11 @@ import { couponHoldList, couponUseList } from './coupon'
 import { carCreate, carDefault, carDelete, carDetail, carGetInfoByLicense, carList, carModify } from './car'
 import { shopDetail, shopList, shopOrderedList } from './shop'
 import { orderDetail, orderList, orderTradeCreate } from './order'
-import { preorderCancel, preorderCreate, preorderList } from './booking'
+import { preorderCancel, preorderCreate, preorderDetail, preorderList } from './booking'
 import { cardDetail, cardList, cardrecordList, cardTradeCreate, cardtempList, cardtypeList, cardUseList, warrantyList, wrtcardList } from './card'
-import { sandboxSettle } from './trade'
+import { sandboxSettle, tradeClose, tradeOwedList, tradeState } from './trade'
+import { quoteDecide, quoteList, quotePending } from './quote'
+import { liveStream, pushSubscribe, pushUnsubscribe } from './live'
 import { orderRate, orderRating } from './rating'
 import { invoiceCreate, invoiceDetail, invoiceFile } from './invoice'
 
@@ -25,9 +27,17 @@ export const operations = {
   carList, carDetail, carCreate, carModify, carDefault, carDelete, carGetInfoByLicense,
   shopList, shopDetail, shopOrderedList,
   orderList, orderDetail, orderTradeCreate,
-  preorderCreate, preorderList, preorderCancel,
+  preorderCreate, preorderList, preorderDetail, preorderCancel,
   cardtypeList, wrtcardList, cardtempList, cardTradeCreate, cardList, warrantyList, cardDetail, cardUseList, cardrecordList,
-  sandboxSettle,
+  sandboxSettle, tradeOwedList, tradeState, tradeClose,
+  quoteList, quotePending, quoteDecide,
+  liveStream, pushSubscribe, pushUnsubscribe,
   orderRate, orderRating,
   invoiceCreate, invoiceDetail, invoiceFile,
 } as const
+
+/**
+ * Operations beyond the original app (added-work quotes, the live stream, push subscriptions):
+ * the brand's service implements them from the OpenAPI document, where they are marked.
+ */
+export const extensions: readonly (keyof typeof operations)[] = ['quoteList', 'quotePending', 'quoteDecide', 'liveStream', 'pushSubscribe', 'pushUnsubscribe']

@@ -18,6 +18,11 @@ export interface OrderRow {
   status: OrderStatus
   /** "未配置型号" shows when empty. */
   carBrand?: string
+  /** The plate and VIN of the car worked on: a car's history is its own orders, not its model's. */
+  carNo?: string
+  carVin?: string
+  /** 1 when a service line is a maintenance service, the kind the next service day counts from (not a wash). */
+  maintenance?: number
   /** Shown only when not empty. */
   remark?: string
   /** Order number; empty when missing. */
@@ -144,6 +149,8 @@ export type ProviderOrderInfo = string | Record<string, unknown>
 /** Beside `code` in both trade replies: 1 = settled without payment, 0 = the order information waits to be paid. */
 export interface TradeExtra {
   subCode: number
+  /** The trade's number, to ask its outcome by (`app/trade/state`) when a payment's result is unclear. */
+  tradeNo?: string
 }
 
 // ---- app/order/trade/create ----

@@ -2,7 +2,7 @@
 // the operation its provider calls once the user has confirmed the payment.
 import * as Type from 'typebox'
 import type { Static } from 'typebox'
-import { form, op } from './op'
+import { form, json, op } from './op'
 import type { TradeChannel } from './order'
 
 /** The provider names of the phone's payment service. */
@@ -30,3 +30,54 @@ export type SandboxSettleFields = Static<typeof SandboxSettleFields>
 const SandboxSettleData = Type.Object({ tradeNo: Type.String(), paid: Type.Literal(true) })
 export type SandboxSettleData = Static<typeof SandboxSettleData>
 export const sandboxSettle = op('POST', 'app/sandbox/settle', form, { fields: SandboxSettleFields, data: SandboxSettleData, extension: true })
+
+// ---- app/trade/owedList ----
+
+/** The user's payments that were taken for a trade that could not be honoured any more, and are owed back. */
+export const tradeOwedList = op('GET', 'app/trade/owedList', json)<TradeOwedListFields, TradeOwedListData>()
+
+export type TradeOwedListFields = Record<string, never>
+
+/** 1 an order's payment, 2 a card purchase. */
+export type OwedKind = 1 | 2
+
+export interface OwedPayment {
+  tradeNo: string
+  kind: OwedKind
+  /** What was paid for: the card's name, or the order's number. */
+  title: string
+  /** Yuan with two places, "1999.00". */
+  amount: string
+  /** When the payment was confirmed, YYYY-MM-DD HH:mm:ss. */
+  paidAt: string
+  /** What happens to it, for the user to read ("退款处理中"). */
+  state: string
+  /** The order of an order's payment, for its detail. */
+  orderId?: number
+}
+
+/** Newest first; null counts as none. */
+export type TradeOwedListData = OwedPayment[] | null
+// ---- app/trade/state, app/trade/close ----
+
+/**
+ * Where one of the user's trades stands: paid; still open for payment; closed unpaid (cancelled,
+ * replaced by a newer trade, or left past its time); or paid by the provider after it could no
+ * longer be honoured, so the money goes back the way it came.
+ */
+export type TradeState = 'paid' | 'open' | 'closed' | 'owedBack'
+
+export interface TradeStateFields {
+  tradeNo: string
+}
+
+export interface TradeStateData {
+  tradeNo: string
+  state: TradeState
+}
+
+/** Asks how a trade ended, after a payment whose result the phone could not tell. */
+export const tradeState = op('GET', 'app/trade/state', form)<TradeStateFields, TradeStateData>()
+
+/** Closes a trade the user gave up (the payment cancelled): what it held is free at once. Answers its state after. */
+export const tradeClose = op('POST', 'app/trade/close', form)<TradeStateFields, TradeStateData>()

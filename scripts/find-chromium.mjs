@@ -1,5 +1,6 @@
-// Finds Debian's chromium (CHROMIUM_PATH or PATH). With --install it installs the package when it is
-// missing and this user may (root with apt-get); otherwise it stops with a message naming the package.
+// What the browser tests need from the machine: Debian's chromium (CHROMIUM_PATH or PATH) and the
+// Noto CJK fonts the layout checks measure Chinese text with. With --install it installs what is
+// missing when this user may (root with apt-get); otherwise it stops with one line naming the packages.
 import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { delimiter, join } from 'node:path'
@@ -18,32 +19,66 @@ export function findChromium() {
   return null
 }
 
-function canApt() {
-  if (process.getuid?.() !== 0) return false
+function quiet(command) {
   try {
-    execSync('command -v apt-get', { stdio: 'ignore', shell: '/bin/sh' })
-    return true
+    return execSync(command, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], shell: '/bin/sh' })
   } catch {
-    return false
+    return ''
   }
+}
+
+/** True when fontconfig knows a Noto CJK face for Chinese (another CJK font draws other widths). */
+export function hasCjkFont() {
+  if (/Noto (Sans|Serif) CJK/i.test(quiet('fc-list :lang=zh family'))) return true
+  return quiet("dpkg-query -W -f='${Status}' fonts-noto-cjk").includes('install ok installed')
+}
+
+/** Each Debian package the tests need, with how to tell that it is there. */
+export const NEEDS = [
+  { pkg: 'chromium', present: () => findChromium() !== null },
+  { pkg: 'fonts-noto-cjk', present: hasCjkFont },
+]
+
+function canApt() {
+  return process.getuid?.() === 0 && quiet('command -v apt-get') !== ''
+}
+
+function aptInstall(pkgs) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  const install = `apt-get install -y --no-install-recommends ${pkgs.join(' ')}`
+  try {
+    execSync(install, { stdio: 'inherit', env, shell: '/bin/sh' })
+  } catch {
+    // A fresh image has no package lists yet.
+    execSync(`apt-get update && ${install}`, { stdio: 'inherit', env, shell: '/bin/sh' })
+  }
+}
+
+/** The line that says what to install, or null when nothing is missing. */
+export function missingLine(pkgs) {
+  if (!pkgs.length) return null
+  return `The browser tests need the Debian package${pkgs.length > 1 ? 's' : ''} ${pkgs.join(' and ')}: run "apt-get install ${pkgs.join(' ')}" as root${pkgs.includes('chromium') ? ' (or set CHROMIUM_PATH to a chromium executable)' : ''}.`
+}
+
+/**
+ * Installs what is missing when `install` is asked for and apt may be used; answers the packages
+ * still missing afterwards. The seams are for tests.
+ */
+export function ensureNeeds({ install = false, needs = NEEDS, mayApt = canApt, apt = aptInstall } = {}) {
+  const absent = () => needs.filter((n) => !n.present()).map((n) => n.pkg)
+  const first = absent()
+  if (!first.length || !install || !mayApt()) return first
+  console.log(`Installing ${first.join(', ')}…`)
+  apt(first)
+  return absent()
 }
 
 const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())
 if (isMain) {
-  let found = findChromium()
-  if (!found && process.argv.includes('--install') && canApt()) {
-    console.log('Installing Debian package chromium…')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    try {
-      execSync('apt-get install -y --no-install-recommends chromium', { stdio: 'inherit', env })
-    } catch {
-      execSync('apt-get update && apt-get install -y --no-install-recommends chromium', { stdio: 'inherit', env, shell: '/bin/sh' })
-    }
-    found = findChromium()
-  }
-  if (!found) {
-    console.error('The browser tests need Chromium: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH to its executable.')
+  const line = missingLine(ensureNeeds({ install: process.argv.includes('--install') }))
+  if (line) {
+    console.error(line)
     process.exit(1)
   }
-  console.log(`chromium: ${found}`)
+  console.log(`chromium: ${findChromium()}; fonts-noto-cjk: installed`)
 }

@@ -4,6 +4,7 @@
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
 // Pictures that a screen draws at a known size also get a WebP at that size (twice the CSS
 // pixels of a 375-wide screen): the ones the home page loads at start, and the user centre's largest.
+// A few get a small PNG under a name of their own (SMALL_PNG).
 import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
@@ -27,7 +28,12 @@ const WEBP = [
   { match: /^images\/logo\.svg$/, width: 360 }, // the start screen, 180 px
   { match: /^images\/bg_top@2x\.svg$/, width: 750 }, // the user centre's and order detail's header, full width
   { match: /^images\/img_card@2x\.svg$/, width: 690 }, // the user centre's membership card, 690 units
+  { match: /^images\/icon_life@2x\.svg$/, width: 120 }, // the tab bar's centre button, 120 units
 ]
+
+// Small PNGs of a drawing under a name of their own, for what takes no WebP: the page's icon (a
+// browser asks for it at start), 64 px.
+const SMALL_PNG = [{ match: /^images\/logo\.svg$/, width: 64, name: 'images/favicon.png' }]
 
 // sharp (with its own libvips from the registry) encodes WebP; without it the PNGs still serve.
 async function webpEncoder() {
@@ -94,6 +100,13 @@ async function main() {
         const webpTarget = join(outDir, rel.replace(/\.svg$/, '.webp'))
         await writeFile(webpTarget, await toWebp(sized.asPng()))
         console.log(`${rel} -> ${relative(root, webpTarget)} (${sized.width}x${sized.height})`)
+        count++
+      }
+      for (const small of SMALL_PNG.filter((p) => p.match.test(rel))) {
+        const sized = new Resvg(svg, { fitTo: { mode: 'width', value: small.width }, font: fontOptions(svg) }).render()
+        const smallTarget = join(outDir, small.name)
+        await writeFile(smallTarget, sized.asPng())
+        console.log(`${rel} -> ${relative(root, smallTarget)} (${sized.width}x${sized.height})`)
         count++
       }
     } catch (err) {

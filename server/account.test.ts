@@ -262,17 +262,26 @@ describe('limits on guessing and on codes', () => {
     expect((await from('10.0.0.2', ops.login, DEMO)).code).toBe(0)
   })
 
-  it('sends at most 20 codes an hour to one address, and 10 a day to one number', async () => {
+  it('sends at most 20 codes an hour to one address, and 5 an hour, 10 a day of one number to one address', async () => {
     const sms = (address: string, phone: string) => from(address, ops.sms, { phone, ticket: ticketOf(phone, KEY) })
     for (let i = 0; i < 20; i++) expect((await sms('10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
     expect(await sms('10.0.0.1', NEW)).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请60分钟后再试' })
-    for (let i = 0; i < 10; i++) {
-      expect((await sms(`10.0.1.${i}`, NEW)).code).toBe(0)
+    for (let i = 0; i < 5; i++) {
+      expect((await sms('10.0.1.1', NEW)).code).toBe(0)
       s.clock.advance(MINUTE)
     }
-    expect(await sms('10.0.2.1', NEW)).toMatchObject({ code: 1, msg: MSG.smsDaily })
-    s.clock.advance(24 * 60 * MINUTE)
+    expect(await sms('10.0.1.1', NEW)).toMatchObject({ code: 1, msg: '验证码请求过于频繁，请55分钟后再试' })
+    s.clock.advance(55 * MINUTE)
+    for (let i = 0; i < 5; i++) {
+      expect((await sms('10.0.1.1', NEW)).code).toBe(0)
+      s.clock.advance(MINUTE)
+    }
+    s.clock.advance(60 * MINUTE)
+    expect(await sms('10.0.1.1', NEW)).toMatchObject({ code: 1, msg: MSG.smsDaily })
+    // Another address asks for the same number as it likes.
     expect((await sms('10.0.2.1', NEW)).code).toBe(0)
+    s.clock.advance(24 * 60 * MINUTE)
+    expect((await sms('10.0.1.1', NEW)).code).toBe(0)
   })
 
   it('keeps codes out of the log and the outbox when development mode is off', () => {

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
+import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import swagger from '@fastify/swagger'
 import Fastify, { LogController } from 'fastify'
@@ -12,15 +13,20 @@ import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf } from '@contract/op'
 import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
 import { areas as allAreas } from './areas'
+import { uploadAccess } from './areas/upload'
 import { requireUser, sessionUser } from './auth'
 import { openDatabase, prepareDatabase, removeDatabase, type SetupOptions } from './db'
 import { Faults, HTML_ERROR_PAGE, operationOf } from './faults'
 import { collectFields, junkField, junkMessage } from './fields'
 import { fromOwnPage } from './origin'
+import { registerLive } from './live'
 import { readOutbox } from './outbox'
+import { registerWorkshop } from './workshop'
+import { operations } from '@contract/operations'
 import { fieldsCompiler, openApiOptions, replyCheck, routeSchema } from './schema'
 import { projectRoot, type Settings } from './settings'
-import { registerCompression, registerWeb } from './web'
+import { now as serviceNow } from './time'
+import { baseHeaders, registerCompression, registerWeb } from './web'
 
 export interface ServerOptions {
   dataDir: string
@@ -51,7 +57,7 @@ function apiEnvelope(code: number, msg: string) {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   // An empty key would make every ticket guessable.
   if (!opts.ticketKey) throw new Error('VITE_TICKET_KEY is not set: the ticket digest needs the key shared with the app (see .env)')
-  const now = opts.now ?? (() => new Date())
+  const now = opts.now ?? serviceNow
   const settings: Settings = opts.settings ?? process.env
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
@@ -67,10 +73,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    // Errors met before any route (an address with a broken % escape) answer like every other refusal.
-    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    // Errors met before any route (an address with a broken % escape) answer like every other
+    // refusal. No hook runs for them, so the headers are set here, and the address, which the
+    // error's message quotes, is never sent back.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      baseHeaders(reply)
+      reply.header('cache-control', 'no-store')
       if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
-      return reply.code(err.statusCode ?? 400).send({ error: err.statusCode && err.statusCode < 500 ? err.message : 'bad request' })
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n')
     },
   })
   app.addHook('onClose', async () => state.db.close())
@@ -83,6 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     jsonParser(req, body, done)
   })
   await app.register(formbody)
+  await app.register(cookie)
   await registerCompression(app)
   // Before any route: the document is made of the routes registered after it.
   await app.register(swagger, openApiOptions)
@@ -90,7 +101,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error(err)
-    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? err.message : 'internal error' })
+    // A message may quote what was sent (a field, a body), so outside the API only the status is said.
+    if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? 'bad request' : 'internal error' })
     if (status === 413) return reply.code(200).send(apiEnvelope(413, '提交的内容过大'))
     if (status < 500) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
     return reply.code(500).send(apiEnvelope(500, '服务器内部错误，请稍后再试'))
@@ -132,18 +144,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
         signedIn.set(req, userId)
       },
-      handler: async (req) => {
-        const answer = await answerOf(req)
+      handler: async (req, reply) => {
+        const answer = await answerOf(req, reply)
         const misfit = check?.(answer)
         // The service's own fault: the phone would read a shape the contract does not promise.
         if (misfit) throw new Error(`${op.path} answered outside its contract: ${misfit}`)
         return answer
       },
     })
-    async function answerOf(req: FastifyRequest) {
+    async function answerOf(req: FastifyRequest, reply: FastifyReply) {
       const db = state.db
       const userId = signedIn.get(req) ?? null
-      const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, log: req.log }
+      const ctx: Ctx = { db, userId, now, ticketKey: opts.ticketKey, settings, devMode: opts.devMode, dataDir, req, reply, log: req.log }
       const fields = collectFields<FieldsOf<O>>(req.query, req.body)
       // One check for every operation, so no text field of any area stores such characters.
       const junk = junkField(fields)
@@ -163,11 +175,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }
   for (const area of areas) area.register(api)
+  // The event stream answers text, not the envelope, so it is routed by hand.
+  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path })
 
   if (opts.devMode) {
     await app.register(
       async (dev) => {
         dev.addHook('onRequest', async (req, reply) => {
+          // SMS codes and switch states must never sit in a cache.
+          reply.header('cache-control', 'no-store')
           // Codes and switches are for the developer's own machine and this service's own pages only.
           if (!fromOwnPage(req)) {
             reply.callNotFound()
@@ -197,12 +213,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           faults.clear()
           return { ok: true }
         })
+        await dev.register(registerWorkshop, { prefix: '/workshop', db: () => state.db, now, dataDir })
         for (const area of areas) area.dev?.(dev, { db: () => state.db, now, dataDir })
       },
       { prefix: '/dev' },
     )
   }
 
-  await registerWeb(app, { distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')), uploadsDir, storageHost: settings.VITE_STORAGE_HOST })
+  await registerWeb(app, {
+    distDir: resolve(opts.distDir ?? join(projectRoot, 'dist')),
+    uploadsDir,
+    storageHost: settings.VITE_STORAGE_HOST,
+    uploadAccess: (name, query) => uploadAccess(state.db, name, query, now()),
+  })
   return app
 }

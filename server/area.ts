@@ -1,6 +1,6 @@
 // What an area module is: its tables, its seed data, its operations and its profile counters.
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '@contract/envelope'
 import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf, NoExtra, ReplyOf } from '@contract/op'
@@ -20,6 +20,8 @@ export interface Ctx {
   devMode: boolean
   dataDir: string
   req: FastifyRequest
+  /** For headers beside the envelope (the device cookie). */
+  reply: FastifyReply
   log: FastifyBaseLogger
 }
 
@@ -78,6 +80,8 @@ export interface Area {
   name: string
   /** SQL run at every start: use CREATE … IF NOT EXISTS. */
   schema: string
+  /** Runs at every start after `schema`: brings an older database's tables up to it. */
+  migrate?(db: Database): void
   /** Runs once per database, the first time the area meets it. */
   seed?(ctx: SeedCtx): void
   register(api: Api): void

@@ -43,7 +43,24 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex')
 }
 
-export function createSession(db: Database, userId: number, now: Date): string {
+/**
+ * A new session's token. With `passHash` (the hash the password was checked against) it is written
+ * only while that is still the account's password, in one transaction with the check: a reset
+ * that committed meanwhile leaves this login without a session (null).
+ */
+export function createSession(db: Database, userId: number, now: Date): string
+export function createSession(db: Database, userId: number, now: Date, passHash: string): string | null
+export function createSession(db: Database, userId: number, now: Date, passHash?: string): string | null {
+  return db.transaction(() => {
+    if (passHash !== undefined) {
+      const row = db.prepare('SELECT pass_hash AS hash FROM users WHERE id = ?').get(userId) as { hash: string } | undefined
+      if (row?.hash !== passHash) return null
+    }
+    return writeSession(db, userId, now)
+  })()
+}
+
+function writeSession(db: Database, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
   const t = now.getTime()
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(t)

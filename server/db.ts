@@ -81,7 +81,10 @@ export function prepareDatabase(db: Database, opts: SetupOptions): void {
   // Data folders from before idle sessions ended: their sessions count as used now.
   const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
   if (!columns.some((c) => c.name === 'seen_at')) db.exec(`ALTER TABLE sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT ${opts.now().getTime()}`)
-  for (const area of opts.areas) db.exec(area.schema)
+  for (const area of opts.areas) {
+    db.exec(area.schema)
+    area.migrate?.(db)
+  }
   const seeded = new Set((db.prepare('SELECT name FROM seeded_areas').all() as { name: string }[]).map((r) => r.name))
   const demoUserId = ensureDemoUser(db, opts)
   const ctx: SeedCtx = { db, now: opts.now, settings: opts.settings, dataDir: opts.dataDir, demoUserId }

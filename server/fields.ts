@@ -44,11 +44,22 @@ export function collectFields<F extends object>(query: unknown, body: unknown): 
   return fields
 }
 
-// Text that shows other than it reads, or breaks storage: NUL, lone surrogates, bidi overrides
-// and isolates (a plate shown reversed), and invisible characters. A joiner inside an emoji
-// sequence (👨‍👩‍👧) is kept.
-const JUNK =
-  /[\u0000\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff\ud800-\udfff]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+// Text that shows other than it reads, or breaks storage, found by what each character is rather
+// than by a list: controls but tab and line breaks, format characters (bidi overrides, zero-width
+// spaces, soft hyphens, tags), unassigned code points and non-characters, private use, lone
+// surrogates, the invisible "default ignorable" ones (Hangul fillers), line and paragraph
+// separators, the braille blank, and a combining mark with nothing to sit on. A joiner inside an
+// emoji sequence (👨‍👩‍👧) and a variation selector after a visible character (❤️) are kept.
+const JUNK = new RegExp(
+  [
+    '[\\p{Cc}--[\\t\\n\\r]]',
+    '[[\\p{Cf}\\p{Cn}\\p{Co}\\p{Cs}\\p{Zl}\\p{Zp}\\u2800]--[\\u200d]]',
+    '[\\p{Default_Ignorable_Code_Point}--[\\u200d\\ufe00-\\ufe0f\\u{e0100}-\\u{e01ef}]]',
+    '(?<![\\p{L}\\p{N}\\p{P}\\p{S}\\p{M}])[\\p{M}]',
+    '(?<!\\p{Extended_Pictographic}\\ufe0f?)\\u200d|\\u200d(?!\\p{Extended_Pictographic})',
+  ].join('|'),
+  'v',
+)
 
 export function hasJunk(t: string): boolean {
   return JUNK.test(t)
@@ -88,7 +99,7 @@ const LABELS: Record<string, string> = {
 
 /** What the user reads when a field holds such text. */
 export function junkMessage(field: string): string {
-  return `${LABELS[field] ?? '提交的内容'}含有不支持的字符`
+  return `${(Object.hasOwn(LABELS, field) ? LABELS[field] : '') || '提交的内容'}含有不支持的字符`
 }
 
 /** The largest page the app asks for ("the whole list" is limit 99999). */

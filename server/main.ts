@@ -2,9 +2,11 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { loadSettings } from './settings'
+import { setClock } from './time'
 
 if (existsSync('.env')) process.loadEnvFile('.env')
 const s = loadSettings()
+setClock(s.now)
 const app = await buildServer({ ...s, logger: true })
 await app.listen({ host: '127.0.0.1', port: s.port })
 const address = app.server.address()

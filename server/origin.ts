@@ -1,10 +1,18 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from './area'
 
-/** This service as the caller reached it; a Host header that is not a host falls back to loopback. */
-export function serviceOrigin(ctx: Pick<Ctx, 'req'>): string {
-  const host = ctx.req.headers.host ?? ''
-  return `${ctx.req.protocol}://${/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `127.0.0.1:${ctx.req.socket.localPort ?? 80}`}`
+/** `PUBLIC_ORIGIN` as a bare origin (scheme, host, port), or '' when it is unset or not one. */
+export function originSetting(value: string | undefined): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '')
+  return /^https?:\/\/[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(:\d{1,5})?$/.test(v) ? v.toLowerCase() : ''
+}
+
+/**
+ * The origin absolute links go out with: the configured PUBLIC_ORIGIN, else the loopback address
+ * this service listens on. Never the caller's Host header, which anyone can set to their own site.
+ */
+export function serviceOrigin(ctx: Pick<Ctx, 'req' | 'settings'>): string {
+  return originSetting(ctx.settings.PUBLIC_ORIGIN) || `http://127.0.0.1:${ctx.req.socket.localPort ?? 80}`
 }
 
 export function isLoopback(ip: string): boolean {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { clockFrom } from './time'
 
 export type Settings = Readonly<Record<string, string | undefined>>
 
@@ -14,6 +15,8 @@ export interface ServiceSettings {
   demoPassword: string
   devMode: boolean
   distDir: string
+  /** The clock of every rule: the machine's, or one started at the `NOW` setting (a date-time, Beijing time unless it says). */
+  now: () => Date
   /** Every setting by name (GOSP, LATEST_VERSION, VITE_STORAGE_HOST, …) for the areas. */
   settings: Settings
 }
@@ -42,6 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile = res
     demoPassword: text(all.DEMO_PASSWORD, 'demo1234'),
     devMode: all.DEV_MODE !== '0',
     distDir: resolve(text(all.DIST_DIR, resolve(projectRoot, 'dist'))),
+    now: clockFrom(all.NOW),
     settings: Object.freeze(all),
   }
 }

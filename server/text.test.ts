@@ -15,6 +15,20 @@ const JUNK = [
   ['a zero-width space', '张\u200B三'],
   ['a byte-order mark', '\uFEFF老王'],
   ['a joiner outside emoji', 'a\u200Db'],
+  ['a Hangul filler that reads as blank', '\u3164'],
+  ['a halfwidth Hangul filler', '\uFFA0'],
+  ['a braille blank', '\u2800\u2800'],
+  ['a soft hyphen', '张\u00AD三'],
+  ['a deprecated format character', 'a\u206Ab'],
+  ['a tag character', 'a\u{E0041}'],
+  ['a line separator', 'a\u2028b'],
+  ['a C1 control', 'a\u0085b'],
+  ['an escape', 'a\u001B[31mb'],
+  ['a delete', 'ab\u007F'],
+  ['a non-character', 'a\uFFFE'],
+  ['a private-use character', 'a\uE000'],
+  ['an unassigned code point', 'a\u0378'],
+  ['a combining mark with nothing under it', '\u0301张三'],
 ] as const
 
 describe('text that shows other than it reads', () => {
@@ -37,7 +51,7 @@ describe('text that shows other than it reads', () => {
     for (const payload of [{ nickName: ['ok', { deep: '\u202E' }] }, { ['x\u200B']: 1, nickName: '好' }]) expect((await send(payload)).json()).toMatchObject({ code: 1 })
   })
 
-  it.each(['老王', '👨‍👩‍👧 一家', '❤️‍🔥', 'Zoë', '第一行\n第二行', 'محمد'])('lets %s through', (t) => {
+  it.each(['老王', '👨‍👩‍👧 一家', '❤️‍🔥', 'Zoë', 'Zoe\u0308', '1️⃣', '第一行\n第二行', 'محمد', 'ताज', '葛\u{E0100}', '\u3000张三'])('lets %s through', (t) => {
     expect(hasJunk(t)).toBe(false)
   })
 

@@ -1,15 +1,28 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations as ops } from '@contract/operations'
 import { ticketOf } from './ticket'
 import { MSG } from './areas/account'
-import { call, KEY, loginToken, newAccount, testServer, type TestServer } from './test-support'
+import { NOT_A_PICTURE } from './areas/upload'
+import { call, KEY, loginToken, newAccount, testServer, TINY_PNG, type TestServer } from './test-support'
 
-// The smallest pictures whose first bytes say what they are.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-const JPEG = Buffer.from('ffd8ffe000104a46494600', 'hex')
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])
+const picture = (format: 'jpeg' | 'png' | 'gif' | 'webp') => sharp({ create: { width: 4, height: 3, channels: 3, background: '#c33' } }).toFormat(format).toBuffer()
+const [PNG, JPEG, GIF, WEBP] = await Promise.all([picture('png'), picture('jpeg'), picture('gif'), picture('webp')])
+/** A real PNG made exactly `size` bytes long by a private chunk, which decoding ignores. */
+function pngOf(size: number): Buffer {
+  const iend = TINY_PNG.length - 12
+  const body = Buffer.alloc(size - TINY_PNG.length - 12)
+  const type = Buffer.from('prVt')
+  const head = Buffer.alloc(4)
+  head.writeUInt32BE(body.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([type, body])))
+  return Buffer.concat([TINY_PNG.subarray(0, iend), head, type, body, crc, TINY_PNG.subarray(iend)])
+}
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`
 
 let s: TestServer
@@ -36,7 +49,40 @@ describe(ops.upload.path, () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    // Stored re-encoded: the same picture, written afresh.
+    const meta = await sharp(served.rawPayload).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual([(await sharp(bytes).metadata()).format, 4, 3])
+  })
+
+  it('keeps no metadata of a phone\'s photo: no GPS position, nothing but the picture', async () => {
+    const photo = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#3c3' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phone', Model: 'X' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 17/1' } })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif?.length).toBeGreaterThan(100)
+    const url = (await upload(dataUrl('image/jpeg', photo))).data as string
+    const stored = (await s.app.inject({ url })).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect([meta.exif, meta.icc, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined, undefined])
+    expect(stored.includes('Phone')).toBe(false)
+  })
+
+  it.each([
+    ['a PNG header and a script', 'image/png', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(1)</script>')])],
+    ['a GIF header as script', 'image/gif', Buffer.from('GIF89a=1;alert(1)//')],
+    ['a JPEG header and a zip', 'image/jpeg', Buffer.concat([Buffer.from('ffd8ffe000104a46494600', 'hex'), Buffer.from('PK\x03\x04zipzipzip', 'latin1')])],
+    ['an 8-byte "PNG"', 'image/png', PNG.subarray(0, 8)],
+    ['a cut-off JPEG', 'image/jpeg', JPEG.subarray(0, Math.floor(JPEG.length / 2))],
+  ])('refuses %s, which only starts like a picture, and stores nothing', async (_name, type, bytes) => {
+    expect(await upload(dataUrl(type, bytes))).toEqual({ code: 1, msg: NOT_A_PICTURE, data: null })
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('keeps the picture of a picture with a zip appended, and drops the zip', async () => {
+    const url = (await upload(dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.from('PK\x03\x04secret.txt', 'latin1')])))).data as string
+    const stored = (await s.app.inject({ url })).rawPayload
+    expect((await sharp(stored).metadata()).format).toBe('jpeg')
+    expect(stored.includes('PK\x03\x04')).toBe(false)
   })
 
   it('gives each picture its own name, and the profile takes it as avatar', async () => {
@@ -70,9 +116,7 @@ describe(ops.upload.path, () => {
   })
 
   it('takes at most 40 MB an hour from one user', async () => {
-    const big = Buffer.alloc(8 * 1024 * 1024)
-    PNG.copy(big)
-    const img = dataUrl('image/png', big)
+    const img = dataUrl('image/png', pngOf(8 * 1024 * 1024))
     for (let i = 0; i < 5; i++) expect((await upload(img)).code).toBe(0)
     expect(await upload(img)).toEqual({ code: 1, msg: '上传的图片过多，请60分钟后再试', data: null })
     s.clock.advance(60 * 60_000)
@@ -92,15 +136,55 @@ describe(ops.upload.path, () => {
   })
 
   it('takes 8 MB and refuses a byte more', async () => {
-    const max = Buffer.alloc(8 * 1024 * 1024)
-    PNG.copy(max)
-    expect((await upload(dataUrl('image/png', max))).code).toBe(0)
-    const over = Buffer.alloc(8 * 1024 * 1024 + 1)
-    PNG.copy(over)
-    expect(await upload(dataUrl('image/png', over))).toMatchObject({ code: 1, msg: '图片不能超过8MB' })
+    expect((await upload(dataUrl('image/png', pngOf(8 * 1024 * 1024)))).code).toBe(0)
+    expect(await upload(dataUrl('image/png', pngOf(8 * 1024 * 1024 + 1)))).toMatchObject({ code: 1, msg: '图片不能超过8MB' })
   })
 
   it('needs a login', async () => {
     expect(await upload(dataUrl('image/png', PNG), undefined, '')).toMatchObject({ code: 401 })
+  })
+})
+
+describe('serving uploads', () => {
+  const readLicence = async (url: string, t = token) => call(s.app, ops.carGetInfoByLicense, { url }, t)
+
+  it('lets a browser keep a picture only for its user, asking each time whether it is still served', async () => {
+    const url = (await upload(dataUrl('image/png', PNG))).data as string
+    expect((await s.app.inject({ url })).headers['cache-control']).toBe('private, no-cache')
+  })
+
+  it('serves a licence scan once read only at its owner\'s short-lived signed address, never cached', async () => {
+    const url = (await upload(dataUrl('image/jpeg', JPEG))).data as string
+    const reading = await readLicence(url)
+    expect(reading.code).toBe(0)
+    const signed = (reading.data as { licenceUrl: string }).licenceUrl
+    expect(signed).toMatch(new RegExp(`^${url}\\?exp=\\d+&sig=[0-9a-f]{64}$`))
+    const served = await s.app.inject({ url: signed })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['cache-control']).toBe('private, no-store')
+    const q = new URL(signed, 'http://x').searchParams
+    const forged = `${url}?exp=${Number(q.get('exp')) + 1}&sig=${q.get('sig')}`
+    for (const other of [url, `${url}?exp=${q.get('exp')}`, forged, `${url}?exp=${q.get('exp')}&sig=${'0'.repeat(64)}`]) expect((await s.app.inject({ url: other })).statusCode, other).toBe(404)
+    // It is no avatar, and a second reading still works for its owner.
+    expect(await call(s.app, ops.csmUpdate, { avatarUrl: url }, token)).toMatchObject({ code: 1, msg: MSG.badAvatar })
+    expect((await readLicence(url)).code).toBe(0)
+  })
+
+  it('ends a signed address with its time, and with the session it was made for', async () => {
+    const url = (await upload(dataUrl('image/jpeg', JPEG))).data as string
+    const signed = ((await readLicence(url)).data as { licenceUrl: string }).licenceUrl
+    s.clock.advance(10 * 60_000)
+    expect((await s.app.inject({ url: signed })).statusCode).toBe(404)
+    const fresh = ((await readLicence(url)).data as { licenceUrl: string }).licenceUrl
+    expect((await s.app.inject({ url: fresh })).statusCode).toBe(200)
+    await call(s.app, ops.logout, {}, token)
+    expect((await s.app.inject({ url: fresh })).statusCode).toBe(404)
+  })
+
+  it('reads nobody else\'s scan', async () => {
+    const url = (await upload(dataUrl('image/jpeg', JPEG))).data as string
+    await readLicence(url)
+    const other = await newAccount(s.app, '13900000012')
+    expect((await readLicence(url, other)).code).toBe(1)
   })
 })

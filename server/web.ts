@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const BASE_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 
@@ -40,13 +40,28 @@ const HASHED_CODE = /^(application\/javascript|text\/css)/
 
 const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
-export async function registerWeb(app: FastifyInstance, opts: { distDir: string; uploadsDir: string; storageHost?: string }): Promise<void> {
+/** Headers every reply carries, those refused before any hook runs included. */
+export function baseHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'same-origin')
+}
+
+export type UploadAccess = (name: string, query: Readonly<Record<string, unknown>>) => 'public' | 'private' | null
+
+export interface WebOptions {
+  distDir: string
+  uploadsDir: string
+  storageHost?: string
+  /** Who may see an uploaded file; null answers as if there were none. Default: anyone. */
+  uploadAccess?: UploadAccess
+}
+
+export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const policy = contentSecurityPolicy(opts.storageHost)
   if (opts.storageHost && !storageSource(opts.storageHost)) app.log.warn(`VITE_STORAGE_HOST "${opts.storageHost}" is not a host; left out of the page policy`)
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'same-origin')
+    baseHeaders(reply)
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('content-security-policy', policy)
     // A built asset never changes under its name: its tag answers any revalidation, and nobody asks
@@ -75,15 +90,38 @@ export async function registerWeb(app: FastifyInstance, opts: { distDir: string;
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT))
   }
 
-  await app.register(fastifyStatic, {
-    root: opts.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      res.setHeader('content-security-policy', "default-src 'none'; sandbox")
-    },
+  // Pictures of the users: a browser may keep them for that user (private) but must ask each
+  // time whether they are still served, so after a logout none is shown from its cache; a private
+  // scan is never stored at all.
+  await app.register(async (uploads) => {
+    const access = new WeakMap<object, 'public' | 'private'>()
+    uploads.addHook('onRequest', async (req, reply) => {
+      let how: 'public' | 'private' | null = null
+      try {
+        const name = decodeURIComponent(req.url.slice('/uploads/'.length).split('?')[0])
+        how = opts.uploadAccess ? opts.uploadAccess(name, req.query as Record<string, unknown>) : 'public'
+      } catch {
+        // An escape the router let through but that does not decode: no such file.
+      }
+      if (how === null) {
+        reply.callNotFound()
+        return reply
+      }
+      access.set(req, how)
+    })
+    uploads.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode < 400) reply.header('cache-control', access.get(req) === 'private' ? 'private, no-store' : 'private, no-cache')
+      return payload
+    })
+    await uploads.register(fastifyStatic, {
+      root: opts.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.setHeader('content-security-policy', "default-src 'none'; sandbox")
+      },
+    })
   })
 }

@@ -10,8 +10,7 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('asks for the first page\'s picture at once, and offers to load the app afresh when its code could not be fetched', async () => {
-    const box = Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen start-screen--page' })
-    box.setAttribute('inert', '')
+    const box = Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen' })
     document.body.replaceChildren(box)
     history.replaceState(null, '', '/#/pages/my/my')
     vi.doMock('./main', () => {
@@ -24,7 +23,6 @@ describe('start-up', () => {
     // The user centre's header picture is asked for before its code has come.
     expect(asked).toEqual(['/static/images/bg_top@2x.webp high'])
     await vi.waitFor(() => expect(document.querySelector('.start-screen__retry')).not.toBeNull())
-    expect(box.hasAttribute('inert')).toBe(false)
     const retry = document.querySelector<HTMLButtonElement>('.start-screen__retry')!
     expect(retry.textContent).toBe('页面加载失败，点击重试')
     retry.click()

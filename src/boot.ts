@@ -1,13 +1,13 @@
-// The first module to run. Opening on the home page, it draws the page's first screen from its
-// calls before the app's own code starts (that code is fetched meanwhile, preloaded from index.html),
-// so the content does not wait for the framework; then it starts the app.
+// The first module to run. Opening on the home page, it sends the page's first calls before the
+// app's own code starts (that code is fetched meanwhile, preloaded from index.html); then it starts
+// the app, whose home page draws the first screen from those replies.
 import './styles/app.css'
 // The page frame's styles come with the start's stylesheet rather than as a file of their own.
 import './shell/page-host.css'
 import { applyLargeType } from './common/large-type'
 import { reloadApp } from './platform/device'
 import { addressRoute } from './platform/address'
-import { opensOnHome, paintFirstScreen } from './pages/index/first-screen'
+import { opensOnHome, sendFirstCalls } from './pages/index/start-calls'
 
 // The picture a first page draws largest at its top, asked for before the page's code has come
 // (the page asks for the same address, at high priority, once drawn).
@@ -16,8 +16,8 @@ const FIRST_PICTURES: Record<string, string> = {
 }
 
 // The app's code could not be fetched (the network went): rather than a start screen that never
-// ends (or a drawn home page that takes no tap), offer to try again. A module that failed stays
-// failed in this document, so trying again loads the app afresh.
+// ends, offer to try again. A module that failed stays failed in this document, so trying again
+// loads the app afresh.
 function offerRetry(): void {
   const box = document.getElementById('start-screen')
   if (!box) return
@@ -26,9 +26,6 @@ function offerRetry(): void {
   retry.className = 'start-screen__retry'
   retry.textContent = '页面加载失败，点击重试'
   retry.addEventListener('click', reloadApp)
-  box.classList.remove('start-screen--page')
-  box.removeAttribute('inert')
-  box.removeAttribute('aria-hidden')
   box.replaceChildren(retry)
 }
 
@@ -42,4 +39,5 @@ function askForFirstPicture(): void {
 
 applyLargeType()
 askForFirstPicture()
-void (opensOnHome() ? paintFirstScreen() : Promise.resolve()).then(() => import('./main')).catch(offerRetry)
+if (opensOnHome()) sendFirstCalls()
+import('./main').catch(offerRetry)

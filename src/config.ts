@@ -30,6 +30,8 @@ export const settings = {
   updateHost: text(import.meta.env.VITE_UPDATE_HOST, ''),
   /** Where the brand's fixed pictures and videos live; empty is this host. */
   storageBase: text(import.meta.env.VITE_STORAGE_HOST, ''),
+  /** The deployment's VAPID public key (base64url) for Web Push; empty: no push subscription is made. */
+  pushPublicKey: text(import.meta.env.VITE_PUSH_PUBLIC_KEY, ''),
   companyName: text(import.meta.env.VITE_COMPANY_NAME, ''),
   companyEmail: text(import.meta.env.VITE_COMPANY_EMAIL, ''),
   cooperationEmail: text(import.meta.env.VITE_COOPERATION_EMAIL, ''),

@@ -11,6 +11,7 @@ import { setPaymentProvider } from './platform/payment'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
 import { nextIdle, whenSettled } from './platform/settled'
+import { loadPart } from './common/lazy'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -44,15 +45,25 @@ const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCalls
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
 lockPortrait()
-void homeAnswered.then(() => {
-  void store.getLocalInfoAc()
-  void import('./shell/UiLayer.vue')
+const located = homeAnswered.then(() => {
+  void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
+  return store.getLocalInfoAc()
 })
-void homeAnswered.then(() => nextIdle()).then(() => {
+void homeAnswered.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
-  void import('./common/update').then((m) => m.checkUpdate(store.appName, store.appvVersion))
+  // The live stream of the user's orders and bookings, with the line it shows over other screens.
+  void loadPart('实时进度', () => import('./shell/live'), { quiet: true }).then((m) => m?.startLive(store))
+  const update = await loadPart('更新检查', () => import('./common/update'), { quiet: true })
+  void update?.checkUpdate(store.appName, store.appvVersion)
 })
-whenSettled(() => void import('./platform/offline').then((m) => m.registerOffline()))
+// The tab pages' code and first calls, before the first tap: once the location has come or failed
+// (the store list's first call is for the located city), at the next idle moment.
+void located.catch(() => undefined).then(() => nextIdle()).then(async () => {
+  const pages = getCurrentPages()
+  const tabs = await loadPart('标签页预取', () => import('./shell/tab-prefetch'), { quiet: true })
+  tabs?.prefetchTabs(pages[pages.length - 1]?.route ?? '')
+})
+whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline'), { quiet: true }).then((m) => m?.registerOffline()))
 
 app.mount('#app')
 

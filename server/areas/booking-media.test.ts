@@ -5,7 +5,7 @@ import type { Booking } from '@contract/booking'
 import type { BookedTimes } from '@contract/shop'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, KEY, TINY_PNG, type TestServer, useAreaServer } from '../test-support'
 import { MSG } from './booking-media'
 import { operations as ops } from '@contract/operations'
 
@@ -15,7 +15,7 @@ let demo: string
 let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const PNG = TINY_PNG
 const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
 const WEBM = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(12)])
 
@@ -48,7 +48,7 @@ describe('photos and a clip with a booking', () => {
     for (let i = 0; i < 5; i++) urls.push(await upload('image/png', PNG))
     expect((await book(urls.map((url) => ({ type: 1, url })))).code).toBe(0)
     const booked = (await standing()).find((b) => b.remark === '左前轮有异响' && b.mediaList)!
-    expect(booked.mediaList!.map((m) => [m.type, m.url])).toEqual(urls.map((u) => [1, `http://localhost:80${u}`]))
+    expect(booked.mediaList!.map((m) => [m.type, m.url])).toEqual(urls.map((u) => [1, `http://127.0.0.1:80${u}`]))
   })
 
   it.each([

@@ -6,8 +6,8 @@ import { operations as ops } from '@contract/operations'
 import type { Booking } from '@contract/booking'
 import type { BookedTimes } from '@contract/shop'
 import { createSession } from '../auth'
-import { call, callLoose, queryPlans, tableScans, type TestServer, useAreaServer } from '../test-support'
-import { formatDate } from '../time'
+import { call, queryPlans, tableScans, type TestServer, useAreaServer, callLoose } from '../test-support'
+import { formatDate, parseDateTime } from '../time'
 import { MSG, REMARK_MAX, STANDING_MAX } from './bookings'
 
 const DAY = 86_400_000
@@ -200,13 +200,77 @@ describe(ops.preorderCancel.path, () => {
   })
 })
 
+describe('changing a booking’s time (replaces)', () => {
+  const detail = (id: number | string, token: string) => get(ops.preorderDetail, { id }, token)
+
+  it('moves a booking to another store at the same hour: the old one is cancelled and its hour freed in the same step', async () => {
+    const who = await account()
+    const [wj, tz] = [shopId('澜岳汽车望京店'), shopId('澜岳汽车通州店')]
+    // An hour free at both stores.
+    let hour = 7
+    while ((await freeHour(wj, 1, hour)) !== (await freeHour(tz, 1, hour))) hour++
+    const first = await booking(who, { orderTime: await freeHour(wj, 1, hour) })
+    expect((await post(ops.preorderCreate, first, who.token)).code).toBe(0)
+    const [old] = await list(0, who.token)
+    const moved = await booking(who, { shopId: tz, orderTime: first.orderTime, remark: '换个门店', replaces: old.id })
+    expect(await post(ops.preorderCreate, moved, who.token)).toEqual({ code: 0, msg: '', data: null })
+
+    const standing = await list(0, who.token)
+    expect(standing.map((b) => [b.shopName, b.orderTime, b.remark])).toEqual([['澜岳汽车通州店', first.orderTime, '换个门店']])
+    expect((await detail(old.id, who.token)).data).toMatchObject({ id: old.id, status: 1 })
+    expect(await freeHour(wj, 1, hour)).toBe(first.orderTime)
+  })
+
+  it('keeps the old booking when the new hour is refused', async () => {
+    const who = await account()
+    const other = await account()
+    const first = await booking(who)
+    await post(ops.preorderCreate, first, who.token)
+    const [old] = await list(0, who.token)
+    const theirs = await booking(other, { orderTime: await freeHour(first.shopId, 2) })
+    await post(ops.preorderCreate, theirs, other.token)
+
+    const res = await post(ops.preorderCreate, await booking(who, { orderTime: theirs.orderTime, replaces: old.id }), who.token)
+    expect(res.msg).toBe(MSG.taken)
+    expect((await list(0, who.token)).map((b) => b.id)).toEqual([old.id])
+    // Its hour is still held.
+    expect(await freeHour(first.shopId)).not.toBe(first.orderTime)
+  })
+
+  it.each<[string, (who: Account, own: number) => Promise<number | string>]>([
+    ['cancelled elsewhere', async (who, own) => (await post(ops.preorderCancel, { id: own }, who.token), own)],
+    ['of another account', async () => (await list(0, demo))[0].id],
+    ['unknown', async () => 99999],
+    ['no booking id', async () => ''],
+  ])('refuses to replace a booking %s and makes nothing', async (_name, pick) => {
+    const who = await account()
+    await post(ops.preorderCreate, await booking(who), who.token)
+    const [own] = await list(0, who.token)
+    const replaces = await pick(who, own.id)
+    const [rows, held, demoStanding] = [bookingRows(), heldRows(), (await list(0, demo)).length]
+    const res = await post(ops.preorderCreate, await booking(who, { orderTime: await freeHour(shopId('澜岳汽车望京店'), 3), replaces }), who.token)
+    expect(res).toEqual({ code: 1, msg: MSG.replacedGone, data: null })
+    expect([bookingRows(), heldRows(), (await list(0, demo)).length]).toEqual([rows, held, demoStanding])
+  })
+
+  it('reads one own booking in any state, and no one else’s', async () => {
+    const who = await account()
+    await post(ops.preorderCreate, await booking(who, { remark: '带上保养手册' }), who.token)
+    const [b] = await list(0, who.token)
+    expect((await detail(b.id, who.token)).data).toMatchObject({ id: b.id, status: 0, remark: '带上保养手册', shopMobile: '010-84712360' })
+    const [theirs] = await list(0, demo)
+    expect(await detail(theirs.id, who.token)).toEqual({ code: 1, msg: MSG.notFound, data: null })
+    expect((await call(s.app, ops.preorderDetail, { id: b.id })).code).toBe(401)
+  })
+})
+
 describe('a booking whose hour has passed', () => {
   it('moves from the standing tab to the record as finished, and can no longer be cancelled', async () => {
     const who = await account()
     const fields = await booking(who)
     await post(ops.preorderCreate, fields, who.token)
     const [b] = await list(0, who.token)
-    const start = new Date(fields.orderTime.replace(' ', 'T')).getTime()
+    const start = parseDateTime(fields.orderTime)!.getTime()
     s.clock.advance(start + 30 * 60_000 - s.clock.now().getTime())
     expect(await list(0, who.token)).toHaveLength(1)
 

@@ -5,7 +5,7 @@
 // booking, so a refused hour leaves no booking behind and one hour is never given out twice.
 import type { Database } from 'better-sqlite3'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { int, paging, text, type Fields } from '../fields'
+import { has, int, paging, text, type Fields } from '../fields'
 import { seedBookings } from '../seed/bookings-seed'
 import { formatDateTime } from '../time'
 import { ownCar } from './cars'
@@ -17,6 +17,7 @@ import type {
   Booking,
   PreorderCancelFields,
   PreorderCreateFields,
+  PreorderDetailFields,
   PreorderListData,
   PreorderListFields,
 } from '@contract/booking'
@@ -41,6 +42,7 @@ export const MSG = {
   remarkLong: `备注不能超过${REMARK_MAX}个字`,
   notFound: '预约不存在',
   notStanding: '该预约已完成或已取消',
+  replacedGone: '原预约已取消或已完成，无法改约',
 } as const
 
 const SCHEMA = `
@@ -123,14 +125,29 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
   const remark = text(fields, 'remark')
   if ([...remark].length > REMARK_MAX) return fail(MSG.remarkLong)
   const orderTime = text(fields, 'orderTime').trim()
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ?').get(userId, STANDING) as { n: number }
+  // A change of time names the booking it replaces: only the account's own, still standing.
+  let replaced = 0
+  if (has(fields, 'replaces')) {
+    const row = db.prepare('SELECT id FROM bookings WHERE id = ? AND user_id = ? AND status = ?').get(int(fields, 'replaces', 0), userId, STANDING) as
+      | { id: number }
+      | undefined
+    if (!row) return fail(MSG.replacedGone)
+    replaced = row.id
+  }
+  // The booking being replaced holds neither a place in the count nor its car's hour.
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ? AND id <> ?').get(userId, STANDING, replaced) as { n: number }
   if (n >= STANDING_MAX) return fail(MSG.tooMany)
-  if (db.prepare('SELECT 1 FROM bookings WHERE car_id = ? AND status = ? AND order_time = ?').get(car.id, STANDING, orderTime)) return fail(MSG.carBusy)
+  if (db.prepare('SELECT 1 FROM bookings WHERE car_id = ? AND status = ? AND order_time = ? AND id <> ?').get(car.id, STANDING, orderTime, replaced)) return fail(MSG.carBusy)
   const media = readBookingMedia(fields.mediaList, ctx)
   if ('msg' in media) return fail(media.msg)
 
   try {
     db.transaction(() => {
+      // Cancelled in the same transaction as the new one is made: a refused hour leaves the old one standing.
+      if (replaced) {
+        db.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(CANCELLED, replaced)
+        releaseSlot(db, replaced)
+      }
       const id = Number(
         db
           .prepare(
@@ -174,6 +191,14 @@ function list(fields: Fields<PreorderListFields>, ctx: AuthCtx) {
   return ok<PreorderListData>({ list: rows.map((r) => (media.has(r.id) ? { ...r, mediaList: media.get(r.id) } : r)) })
 }
 
+function detail(fields: Fields<PreorderDetailFields>, ctx: AuthCtx) {
+  settle(ctx.db, ctx.userId, ctx.now())
+  const row = ctx.db
+    .prepare(`SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id WHERE b.id = ? AND b.user_id = ?`)
+    .get(int(fields, 'id', 0), ctx.userId) as Booking | undefined
+  return row ? ok(row) : fail(MSG.notFound)
+}
+
 function cancel(fields: Fields<PreorderCancelFields>, ctx: AuthCtx) {
   settle(ctx.db, ctx.userId, ctx.now())
   const row = ctx.db.prepare('SELECT id, status FROM bookings WHERE id = ? AND user_id = ?').get(int(fields, 'id', 0), ctx.userId) as
@@ -196,6 +221,7 @@ export const area: Area = {
   register(api) {
     api.route(ops.preorderCreate, create, { auth: true })
     api.route(ops.preorderList, list, { auth: true })
+    api.route(ops.preorderDetail, detail, { auth: true })
     api.route(ops.preorderCancel, cancel, { auth: true })
   },
   profile(db, userId) {

@@ -115,7 +115,8 @@ describe(ops.cardUseList.path, () => {
 
   it.each<[string, Line[], number, [string, number][]]>([
     ['every service once', EVERY_SERVICE, 1, [['轮胎无忧年卡', 180], ['小保养双次卡', 120], ['精致洗车20次卡', 40], ['内饰深度清洁卡', 200]]],
-    ['lines at a discount, a line counted twice, the oil the servicing card covers', [[1, '精致洗车', 4000, 2], [2, '全合成机油 5W-30 4L', 39800, 1], [1, '四轮定位', 18000, 1]], 0.9, [['轮胎无忧年卡', 162], ['小保养双次卡', 358.2], ['精致洗车20次卡', 72]]],
+    // A counted card spends one use: one wash of the two; the unlimited tyre card pays its lines whole.
+    ['lines at a discount, a line counted twice, the oil the servicing card covers', [[1, '精致洗车', 4000, 2], [2, '全合成机油 5W-30 4L', 39800, 1], [1, '四轮定位', 18000, 2]], 0.9, [['轮胎无忧年卡', 324], ['小保养双次卡', 358.2], ['精致洗车20次卡', 36]]],
     ['a covered line worth nothing', [[1, '四轮定位', 0, 1], [1, '玻璃水加注', 1000, 1]], 1, []],
     ['no line any card covers', [[1, '空调系统清洗', 19800, 1]], 1, []],
   ])('with %s, each card takes off its own lines only', async (_case, lines, discount, expected) => {

@@ -102,6 +102,8 @@ function partOf(order: PayableOrder, fen: number): number {
 /**
  * The service cards that can pay their part of the order now: still valid, with a use left that no
  * open trade holds, applying at the order's store, and covering a line of the order worth something.
+ * A card with counted uses spends one use on the order, which pays one unit of each line it covers
+ * (a wash ×3 with a wash card: one wash); an unlimited card pays its lines whole.
  * Warranty cards cover named repairs of their car and are not offered here.
  */
 export function cardsForOrder(db: Database, userId: number, now: Date, order: PayableOrder, except: Except = {}): CardFit[] {
@@ -116,7 +118,7 @@ export function cardsForOrder(db: Database, userId: number, now: Date, order: Pa
     .all({ user: userId, held: HELD, warranty: WARRANTY_KIND, at, counted: COUNTED }) as (HeldCard & { templateId: number })[]
   const known = new Set((db.prepare('SELECT shop_name AS name FROM shops').all() as { name: string }[]).map((r) => r.name))
   const lines = db.prepare(
-    `SELECT i.name, SUM(i.price_fen * i.count) AS fen FROM order_items i
+    `SELECT i.name, SUM(i.price_fen * i.count) AS fen, MAX(i.price_fen) AS unit FROM order_items i
      WHERE i.order_id = ? AND i.kind IN (?, ?) AND i.name IN (SELECT item FROM card_covers WHERE template_id = ?)
      GROUP BY i.name ORDER BY MIN(i.id)`,
   )
@@ -124,8 +126,8 @@ export function cardsForOrder(db: Database, userId: number, now: Date, order: Pa
   for (const { templateId, ...card } of rows) {
     if (!appliesAt(card.shops ?? '', order.shopName, known)) continue
     if (card.method === COUNTED && (card.times ?? 0) - cardHolds(db, card.id, now, except) <= 0) continue
-    const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { fen: number }[]
-    const partFen = partOf(order, covered.reduce((sum, l) => sum + l.fen, 0))
+    const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { fen: number; unit: number }[]
+    const partFen = partOf(order, covered.reduce((sum, l) => sum + (card.method === COUNTED ? l.unit : l.fen), 0))
     if (partFen > 0) fits.push({ card, partFen })
   }
   return fits

@@ -6,8 +6,8 @@ import { operations as ops } from '@contract/operations'
 import type { CardTemplate, CardType, WarrantyCard } from '@contract/card'
 import type { UserInfo } from '@contract/account'
 import { createSession } from '../auth'
-import { formatDateTime } from '../time'
-import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
+import { formatDate, formatDateTime } from '../time'
+import { call, type TestServer, useAreaServer, callLoose } from '../test-support'
 import { cardTemplatePurchase, issueCard, spendCard, LIFETIME_END, WARRANTY_KIND } from './cards'
 
 const DAY = 86_400_000
@@ -76,11 +76,11 @@ describe('the sale lists', () => {
     expect((res.data as CardTemplate[]).map((t) => t.cardName)).toEqual(names)
   })
 
-  it('writes template prices as decimal text, with the stores and the description', async () => {
+  it('writes template prices as decimal text, with the stores, the description and the uses bought', async () => {
     const [ten] = (await get(ops.cardtempList, { type: 1 })).data as CardTemplate[]
     expect(ten).toEqual({
       id: expect.any(Number), cardName: '精致洗车10次卡', price: '199.00', originPrice: '400.00', bgUrl: '/static/cards/wash.png',
-      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'),
+      shops: '澜岳平台所有门店', cardDesc: expect.stringContaining('精致洗车'), method: 2, times: 10,
     })
     expect(cardTemplatePurchase(db, 0, String(ten.id))).toEqual({ amount: 199, noCoupons: true })
     expect(cardTemplatePurchase(db, 0, 'x')).toBeNull()
@@ -127,7 +127,7 @@ describe('the demo account', () => {
     const tpl = templateId('终身质保会员卡')
     for (const ago of [3, 1, 2]) issueCard(db, other.id, tpl, s.clock.now(), { begin: new Date(s.clock.now().getTime() - ago * DAY) })
     const page = async (n: number) => ((await get(ops.warrantyList, { page: n, limit: 2 }, other.token)).data as WarrantyCard[]).map((c) => c.beginTime.slice(8, 10))
-    const day = (ago: number) => String(new Date(s.clock.now().getTime() - ago * DAY).getDate()).padStart(2, '0')
+    const day = (ago: number) => formatDate(new Date(s.clock.now().getTime() - ago * DAY)).slice(8, 10)
     expect(await page(1)).toEqual([day(1), day(2)])
     expect(await page(2)).toEqual([day(3)])
   })

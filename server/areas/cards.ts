@@ -43,7 +43,7 @@ import {
 } from '@contract/card'
 import { ok, type Area, type AuthCtx, type Ctx } from '../area'
 import { int, paging, type Fields } from '../fields'
-import { formatDateTime } from '../time'
+import { DAY_MS, formatDateTime } from '../time'
 import { seedCards } from '../seed/cards-seed'
 import { operations as ops } from '@contract/operations'
 
@@ -197,8 +197,9 @@ function cardtempList(fields: Fields<CardtempListFields>, ctx: Ctx) {
   // No kind named (or not a number): nothing to offer rather than a refusal, so checkout shows an empty strip.
   const type = int(fields, 'type', 0)
   if (type <= 0) return ok<CardtempListData>([])
+  // With its uses, so the strip can say what a card is ("￥199 · 10次").
   const rows = ctx.db
-    .prepare(`SELECT ${TEMPLATE_COLUMNS} FROM card_templates WHERE type = ? AND on_sale = 1 ORDER BY sort, id`)
+    .prepare(`SELECT ${TEMPLATE_COLUMNS}, method, times FROM card_templates WHERE type = ? AND on_sale = 1 ORDER BY sort, id`)
     .all(type) as StoredTemplate[]
   return ok<CardtempListData>(rows.map(templateOut))
 }
@@ -259,9 +260,8 @@ export function issueCard(db: Database, userId: number, templateId: number, now:
     | undefined
   if (!t) return undefined
   const begin = o.begin ?? now
-  // Calendar days, so a clock change on the way does not move the hour of the end.
-  const until = new Date(begin)
-  until.setDate(until.getDate() + t.validDays)
+  // Calendar days of Beijing time, so the end keeps the hour of the start.
+  const until = new Date(begin.getTime() + t.validDays * DAY_MS)
   const end = t.validDays > 0 ? formatDateTime(until) : LIFETIME_END
   const carNo = o.carId ? ((db.prepare('SELECT car_no FROM cars WHERE id = ? AND user_id = ?').get(o.carId, userId) as { car_no: string } | undefined)?.car_no ?? '') : ''
   const issue = db.transaction(() => {

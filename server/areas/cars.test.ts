@@ -2,29 +2,29 @@
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { operations as ops } from '@contract/operations'
-import type { Car, CarDetail } from '@contract/car'
+import type { Car, CarCreateFields, CarDetail, CarModifyFields } from '@contract/car'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, callLoose, KEY, type TestServer, useAreaServer } from '../test-support'
+import { formatDate } from '../time'
+import { call, KEY, type TestServer, useAreaServer, TINY_PNG, callLoose } from '../test-support'
 import { CARS_MAX, MSG, SAMPLE_LICENCE, SEED_PICTURES, isDateText } from './cars'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
 let demo: string
 useAreaServer((f) => ({ s, db, demo } = f))
 
-type Fields = Record<string, string | number>
 const list = async (token = demo) => (await call(s.app, ops.carList, {}, token)).data as Car[]
 const detail = (id: number | string, token = demo) => call(s.app, ops.carDetail, { id }, token)
-const save = (op: 'create' | 'modify', fields: Fields, token = demo) => callLoose(s.app, op === 'create' ? ops.carCreate : ops.carModify, fields, token)
+const create = (fields: CarCreateFields, token = demo) => call(s.app, ops.carCreate, fields, token)
+const modify = (fields: CarModifyFields, token = demo) => call(s.app, ops.carModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => callLoose(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
 const readLicence = (url: string, token = demo) => call(s.app, ops.carGetInfoByLicense, { url }, token)
 
 /** The form's fields for a car, as the app sends them. */
-const form = (over: Fields = {}): Fields => ({
+const form = (over: Partial<CarCreateFields> = {}): CarCreateFields => ({
   brand: '澜岳 星驰', carNo: '京A66666', carVin: 'LLY2A4B38N1023457', gearboxModel: '8AT', purchDate: '2024-05-06', img: '', ...over,
 })
 
@@ -36,7 +36,7 @@ function otherUser(): string {
 }
 
 async function uploaded(token = demo): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, token)
   return res.data as string
 }
@@ -73,14 +73,14 @@ describe(ops.carCreate.path, () => {
     const token = otherUser()
     const img = await uploaded(token)
     const sent = form({ carNo: ' 京a 1b2 ', brand: '  岳山 S7', gearboxModel: '', img })
-    expect(await save('create', sent, token)).toEqual({ code: 0, msg: '', data: null })
+    expect(await create(sent, token)).toEqual({ code: 0, msg: '', data: null })
     const [car] = await list(token)
     expect(car).toEqual({
       id: expect.any(Number), brand: '  岳山 S7', car_no: ' 京a 1b2 ', car_vin: sent.carVin, gearbox_model: '', purch_date: '2024-05-06', img,
       // The first car of an empty garage becomes the default.
       isDefault: 1,
     })
-    await save('create', form({ carNo: '京B2' }), token)
+    await create(form({ carNo: '京B2' }), token)
     expect((await list(token)).map((c) => [c.car_no, c.isDefault])).toEqual([[' 京a 1b2 ', 1], ['京B2', 0]])
   })
 
@@ -101,27 +101,36 @@ describe(ops.carCreate.path, () => {
     ['a script address', { img: 'javascript:alert(1)' }, MSG.badImg],
   ])('refuses %s with its message and stores nothing', async (_name, over, msg) => {
     const token = otherUser()
-    expect(await save('create', form(over), token)).toEqual({ code: 1, msg, data: null })
+    expect(await create(form(over), token)).toEqual({ code: 1, msg, data: null })
     expect(await list(token)).toEqual([])
+  })
+
+  it('refuses a purchase date after today, on adding and on editing, and takes today', async () => {
+    const token = otherUser()
+    const day = (ahead: number) => formatDate(new Date(s.clock.now().getTime() + ahead * 86_400_000))
+    expect(await create(form({ purchDate: day(1) }), token)).toEqual({ code: 1, msg: MSG.futureDate, data: null })
+    expect((await create(form({ purchDate: day(0) }), token)).code).toBe(0)
+    const [car] = await list(token)
+    expect((await modify({ ...form({ purchDate: day(400) }), id: car.id }, token)).msg).toBe(MSG.futureDate)
   })
 
   it('takes the longest texts the form allows and a leap day', async () => {
     const token = otherUser()
-    const res = await save('create', form({ brand: '岳'.repeat(20), carNo: '京A123456', carVin: 'L'.repeat(17), purchDate: '2024-02-29' }), token)
+    const res = await create(form({ brand: '岳'.repeat(20), carNo: '京A123456', carVin: 'L'.repeat(17), purchDate: '2024-02-29' }), token)
     expect(res.code).toBe(0)
   })
 
   it(`stops at ${CARS_MAX} cars`, async () => {
     const token = otherUser()
-    for (let i = 0; i < CARS_MAX; i++) expect((await save('create', form({ carNo: `京A${i}` }), token)).code).toBe(0)
-    expect(await save('create', form(), token)).toEqual({ code: 1, msg: MSG.tooMany, data: null })
+    for (let i = 0; i < CARS_MAX; i++) expect((await create(form({ carNo: `京A${i}` }), token)).code).toBe(0)
+    expect(await create(form(), token)).toEqual({ code: 1, msg: MSG.tooMany, data: null })
   })
 })
 
 describe(ops.carModify.path, () => {
   it('changes the own car and may keep its seeded picture', async () => {
     const [first] = await list()
-    const res = await save('modify', form({ id: first.id, brand: '改装版', img: first.img ?? '' }))
+    const res = await modify({ ...form({ brand: '改装版', img: first.img ?? '' }), id: first.id })
     expect(res.code).toBe(0)
     const [again] = await list()
     expect([again.id, again.brand, again.img, again.isDefault]).toEqual([first.id, '改装版', SEED_PICTURES[0], 1])
@@ -133,20 +142,20 @@ describe(ops.carModify.path, () => {
   ])('refuses %s and leaves it as it was', async (_name, idOf, tokenOf) => {
     const before = await list()
     const id = await idOf()
-    expect(await save('modify', form({ id, brand: '偷改' }), tokenOf())).toEqual({ code: 1, msg: MSG.notFound, data: null })
+    expect(await modify({ ...form({ brand: '偷改' }), id }, tokenOf())).toEqual({ code: 1, msg: MSG.notFound, data: null })
     expect(await list()).toEqual(before)
   })
 
   it('checks the fields as a creation does', async () => {
     const [first] = await list()
-    expect(await save('modify', form({ id: first.id, carVin: '' }))).toEqual({ code: 1, msg: MSG.noVin, data: null })
+    expect(await modify({ ...form({ carVin: '' }), id: first.id })).toEqual({ code: 1, msg: MSG.noVin, data: null })
   })
 })
 
 describe('default and delete', () => {
   it('moves the one default to the chosen car, which then lists first', async () => {
     const [a, b] = await list()
-    expect(await byId('default', String(b.id))).toEqual({ code: 0, msg: '', data: null })
+    expect(await byId('default', b.id)).toEqual({ code: 0, msg: '', data: null })
     const rows = await list()
     expect(rows.map((c) => [c.id, c.isDefault])).toEqual([[b.id, 1], [a.id, 0], [rows[2].id, 0]])
   })
@@ -159,7 +168,7 @@ describe('default and delete', () => {
     // Gone from every operation on standing cars.
     expect((await byId('delete', b.id)).msg).toBe(MSG.notFound)
     expect((await byId('default', b.id)).msg).toBe(MSG.notFound)
-    expect((await save('modify', form({ id: b.id }))).msg).toBe(MSG.notFound)
+    expect((await modify({ ...form(), id: b.id })).msg).toBe(MSG.notFound)
     expect((await list()).map((c) => c.id)).toContain(a.id)
   })
 
@@ -189,7 +198,7 @@ describe(ops.carDetail.path, () => {
 describe(ops.carGetInfoByLicense.path, () => {
   it('reads the fixed sample from a photo this service stored', async () => {
     const res = await readLicence(await uploaded())
-    expect(res).toEqual({ code: 0, msg: '', data: SAMPLE_LICENCE })
+    expect(res).toEqual({ code: 0, msg: '', data: { ...SAMPLE_LICENCE, licenceUrl: expect.stringMatching(/^\/uploads\//) } })
     expect(String(SAMPLE_LICENCE.purchDate)).toMatch(/^\d{8}$/)
   })
 

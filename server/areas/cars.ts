@@ -21,8 +21,8 @@ import {
 } from '@contract/car'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { int, text, type Fields } from '../fields'
-import { formatDateTime } from '../time'
-import { isOwnPicture } from './upload'
+import { formatDate, formatDateTime } from '../time'
+import { isOwnPicture, keepPrivate } from './upload'
 import { rowOf, rowsOf, type Row } from '../rows'
 import { operations as ops } from '@contract/operations'
 
@@ -40,6 +40,7 @@ export const MSG = {
   gearboxLong: `变速箱型号不能超过${GEARBOX_MAX}个字`,
   noDate: '请填写购车日期',
   badDate: '购车日期格式应为YYYY-MM-DD',
+  futureDate: '购车日期不能晚于今天',
   badChars: '车辆信息含有不支持的字符',
   badImg: '车辆照片无效，请重新上传',
   tooMany: `最多只能添加${CARS_MAX}辆车`,
@@ -146,6 +147,8 @@ function readInput(fields: Fields<CarCreateFields>, ctx: AuthCtx, keptImg = ''):
   if ([input.brand, input.carNo, input.carVin, input.gearboxModel].some((t) => CONTROL.test(t))) return MSG.badChars
   if (input.purchDate === '') return MSG.noDate
   if (!isDateText(input.purchDate)) return MSG.badDate
+  // A car not bought yet would start its service reminders from a day to come.
+  if (input.purchDate > formatDate(ctx.now())) return MSG.futureDate
   // Only a picture this service stored (or one already on record), so a car cannot point the app anywhere.
   const img = input.img
   if (img !== '' && img !== keptImg && !(SEED_PICTURES as readonly string[]).includes(img) && !isOwnPicture(ctx, img)) return MSG.badImg
@@ -220,9 +223,11 @@ function remove(fields: Fields<CarDeleteFields>, ctx: AuthCtx) {
 }
 
 function readLicence(fields: Fields<CarGetInfoByLicenseFields>, ctx: AuthCtx) {
-  // Only a photo this service stored: the reading is never asked of an address elsewhere.
-  if (!isOwnPicture(ctx, text(fields, 'url'))) return fail(MSG.noLicence)
-  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE })
+  // Only a photo this service stored: the reading is never asked of an address elsewhere. Once
+  // read, the scan is served to its owner only.
+  const licenceUrl = keepPrivate(ctx, text(fields, 'url'))
+  if (!licenceUrl) return fail(MSG.noLicence)
+  return ok<CarGetInfoByLicenseData>({ ...SAMPLE_LICENCE, licenceUrl })
 }
 
 export const area: Area = {

@@ -5,10 +5,9 @@ import { operations as ops } from '@contract/operations'
 import type { Contact } from '@contract/contact'
 import { createSession } from '../auth'
 import { ticketOf } from '../ticket'
-import { call, callLoose, DEMO, KEY, type TestServer, useAreaServer } from '../test-support'
+import { call, DEMO, KEY, type TestServer, useAreaServer, TINY_PNG, callLoose } from '../test-support'
 import { CONTACTS_MAX, MSG } from './contacts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 let s: TestServer
 let db: Database
@@ -18,7 +17,7 @@ useAreaServer((f) => ({ s, db, demo } = f))
 const list = async (token = demo) => (await call(s.app, ops.contactsList, {}, token)).data as Contact[]
 const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => callLoose(s.app, op === 'add' ? ops.contactsAdd : ops.contactsModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number | string, token = demo) => callLoose(s.app, op === 'default' ? ops.contactsDefault : ops.contactsDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.contactsDefault : ops.contactsDelete, { id }, token)
 
 let users = 0
 /** Another account with a session of its own, and its id. */
@@ -29,7 +28,7 @@ function otherUser(): { token: string; id: number } {
 }
 
 async function uploaded(): Promise<string> {
-  const img = `data:image/png;base64,${PNG.toString('base64')}`
+  const img = `data:image/png;base64,${TINY_PNG.toString('base64')}`
   const res = await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)
   return res.data as string
 }
@@ -125,7 +124,7 @@ describe(ops.contactsModify.path, () => {
 describe(ops.contactsDefault.path, () => {
   it('makes one contact the only default, and lists it first', async () => {
     const [first, second] = await list()
-    expect((await byId('default', String(second.id))).code).toBe(0)
+    expect((await byId('default', second.id)).code).toBe(0)
     expect((await list()).map((c) => [c.id, c.isDefault])).toEqual([
       [second.id, 1],
       [first.id, 0],
@@ -137,7 +136,7 @@ describe(ops.contactsDefault.path, () => {
     ['not a number', 'abc', { code: 400, msg: '请求格式错误' }],
     ['no record', 99999, { code: 1, msg: MSG.notFound }],
   ])('refuses an id that is %s', async (_name, id, refusal) => {
-    expect(await byId('default', id)).toMatchObject(refusal)
+    expect(await callLoose(s.app, ops.contactsDefault, { id }, demo)).toMatchObject(refusal)
   })
 
   it("cannot touch another account's contacts", async () => {

@@ -113,7 +113,7 @@ describe('articles', () => {
     for (const v of videos) {
       const { media, cover } = (await get(ops.newsDetail, { id: v.id as number })).data as { media: string; cover: string }
       const url = new URL(media)
-      expect([url.protocol, url.hostname]).toEqual(['http:', 'localhost'])
+      expect([url.protocol, url.hostname]).toEqual(['http:', '127.0.0.1'])
       expect(existsSync(join(projectRoot, 'public', url.pathname))).toBe(true)
       expect(existsSync(join(projectRoot, 'public', cover))).toBe(true)
     }

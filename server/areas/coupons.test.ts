@@ -70,8 +70,9 @@ describe(ops.couponHoldList.path, () => {
     expect(await held(1, demo, { page: 99, limit: 20 })).toEqual([])
   })
 
+  // A state outside the three is not a call the contract allows: refused before the coupons are read.
   it.each([['0'], ['4'], ['x']])('refuses the state %j', async (status) => {
-    expect(await get(ops.couponHoldList, { page: 1, limit: 20, status }, demo)).toEqual({ code: 1, msg: MSG.badStatus, data: null })
+    expect(await get(ops.couponHoldList, { page: 1, limit: 20, status }, demo)).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
 
   it('shows a new account only its own coupons, and turns one expired when its end passes', async () => {

@@ -12,6 +12,7 @@ import { cardTemplatePurchase } from './cards'
 import { couponHeld, type Except } from './holds'
 import { orderPurchase } from './orders'
 import { operations as ops } from '@contract/operations'
+import { rowsOf, type Row } from '../rows'
 import type { Coupon, CouponHoldListFields, CouponStatus, CouponUseListFields } from '@contract/coupon'
 
 export const MSG = {
@@ -48,9 +49,27 @@ export interface Purchases {
   cardTemplate?: PurchaseLookup
 }
 
-const ROW = `SELECT uc.id, c.type, c.money, c.min_spend AS condition, c.title, uc.status,
-  uc.start_time AS startTime, uc.end_time AS endTime, c.shops
+const ROW = `SELECT uc.id, c.type, c.money, c.min_spend, c.title, uc.status, uc.start_time, uc.end_time, c.shops
   FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
+
+function statusOf(n: number): CouponStatus {
+  if (n === USABLE || n === USED || n === EXPIRED) return n
+  throw new Error(`coupon status ${n}`)
+}
+
+function toCoupon(r: Row): Coupon {
+  return {
+    id: r.num('id'),
+    type: r.num('type'),
+    money: r.num('money'),
+    condition: r.num('min_spend'),
+    title: r.text('title'),
+    status: statusOf(r.num('status')),
+    startTime: r.text('start_time'),
+    endTime: r.text('end_time'),
+    shops: r.text('shops'),
+  }
+}
 
 // Unused: the one ending first leads; used: the latest use; expired: the latest end.
 const ORDER: Record<CouponStatus, string> = {
@@ -91,8 +110,10 @@ export function usableCoupons(db: Database, userId: number, now: Date, purchase?
       `${ROW} WHERE uc.user_id = ? AND uc.status = ? AND uc.start_time <= ? AND uc.end_time > ? AND c.type = ? AND c.money > 0
        ORDER BY c.money DESC, uc.end_time ASC, uc.id ASC`,
     )
-    .all(userId, USABLE, at, at, MONEY_OFF) as Coupon[]
-  return rows.filter((c) => fits(c, purchase) && !couponHeld(db, c.id, now, except))
+    .all(userId, USABLE, at, at, MONEY_OFF)
+  return rowsOf(rows)
+    .map(toCoupon)
+    .filter((c) => fits(c, purchase) && !couponHeld(db, c.id, now, except))
 }
 
 /**
@@ -114,10 +135,8 @@ function holdList(fields: Fields<CouponHoldListFields>, ctx: AuthCtx) {
   if (status !== USABLE && status !== USED && status !== EXPIRED) return fail(MSG.badStatus)
   const { limit, offset } = paging(fields)
   expireHeld(ctx.db, ctx.userId, ctx.now())
-  const list = ctx.db
-    .prepare(`${ROW} WHERE uc.user_id = ? AND uc.status = ? ORDER BY ${ORDER[status]} LIMIT ? OFFSET ?`)
-    .all(ctx.userId, status, limit, offset) as Coupon[]
-  return ok(null, { list: { list } })
+  const rows = ctx.db.prepare(`${ROW} WHERE uc.user_id = ? AND uc.status = ? ORDER BY ${ORDER[status]} LIMIT ? OFFSET ?`).all(ctx.userId, status, limit, offset)
+  return ok(null, { list: { list: rowsOf(rows).map(toCoupon) } })
 }
 
 function useList(purchases: Purchases) {

@@ -13,8 +13,12 @@ import { area as bookings } from './bookings'
 import { area as cards } from './cards'
 import { area as cardWallet } from './card-wallet'
 import { area as trades } from './trades'
+import { area as owed } from './owed'
+import { area as tradeOutcome } from './trade-outcome'
+import { area as quotes } from './quotes'
+import { area as live } from './live'
 import { area as bookingMedia } from './booking-media'
 import { area as ratings } from './ratings'
 import { area as invoices } from './invoices'
 
-export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, bookingMedia, ratings, invoices]
+export const areas: readonly Area[] = [app, account, upload, content, contacts, coupons, cars, shops, orders, bookings, cards, cardWallet, trades, owed, tradeOutcome, quotes, live, bookingMedia, ratings, invoices]

@@ -9,7 +9,7 @@ import type { OrderDetail, OrderRow } from '@contract/order'
 import { createSession } from '../auth'
 import { projectRoot } from '../settings'
 import { SEED_ORDERS } from '../seed/orders-seed'
-import { callLoose, type TestServer, useAreaServer } from '../test-support'
+import { call, callLoose, type TestServer, useAreaServer } from '../test-support'
 import { MSG, orderPurchase } from './orders'
 
 let s: TestServer
@@ -39,8 +39,20 @@ describe(ops.orderList.path, () => {
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2, 3]))
     const times = rows.map((r) => r.beginTime)
     expect(times).toEqual([...times].sort().reverse())
-    expect(Object.keys(rows[0]).sort()).toEqual(['beginTime', 'carBrand', 'id', 'orderSn', 'remark', 'shopName', 'status'])
+    expect(Object.keys(rows[0]).sort()).toEqual(['beginTime', 'carBrand', 'carNo', 'carVin', 'id', 'maintenance', 'orderSn', 'remark', 'shopName', 'status'])
     expect(new Set(rows.map((r) => r.orderSn)).size).toBe(rows.length)
+  })
+
+  it('names the car of each order, and marks the visits with a maintenance service (a wash is none)', async () => {
+    const rows = await whole()
+    const cars = (await call(s.app, ops.carList, {}, demo)).data as { car_no: string; car_vin: string }[]
+    expect(new Set(rows.map((r) => `${r.carNo} ${r.carVin}`))).toEqual(new Set(cars.map((c) => `${c.car_no} ${c.car_vin}`)))
+    const names = async (id: number) => ((await detail(id)).data as { serviceList: { svcName: string }[] }).serviceList.map((l) => l.svcName)
+    for (const r of rows) {
+      const services = await names(r.id)
+      expect([r.id, r.maintenance]).toEqual([r.id, services.some((n) => n.includes('保养')) ? 1 : 0])
+    }
+    expect(rows.some((r) => r.maintenance === 0 && r.status === 2)).toBe(true)
   })
 
   it('pages by 20 without repeats, and a page past the end is empty', async () => {
@@ -98,8 +110,8 @@ describe(ops.orderDetail.path, () => {
     expect(withMedia.finishTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(Number(withMedia.couponMoney)).toBeGreaterThan(0)
     for (const m of withMedia.mediaList!) {
-      // The caller's own host, as the test client names it.
-      expect(m.url).toMatch(/^http:\/\/localhost:80\/static\//)
+      // This service's own loopback address: no PUBLIC_ORIGIN is set here.
+      expect(m.url).toMatch(/^http:\/\/127\.0\.0\.1:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
     }
     // The card paid its own service; the wash done with it was paid in money.
@@ -136,5 +148,17 @@ describe('orderPurchase', () => {
     expect(orderPurchase(db, demoId, String(waiting.id))).toEqual({ amount: d.money, shopName: d.shopName, orderId: waiting.id })
     expect(orderPurchase(db, demoId, String(rows.find((r) => r.status === 2)!.id))).toBeNull()
     expect(orderPurchase(db, otherUser().id, String(waiting.id))).toBeNull()
+  })
+})
+
+describe('an older data folder', () => {
+  it('gets the car columns of its orders, empty, and keeps its rows', async () => {
+    const { default: Sqlite } = await import('better-sqlite3')
+    const { area } = await import('./orders')
+    const old = new Sqlite(':memory:')
+    old.exec("CREATE TABLE orders (id INTEGER PRIMARY KEY, car_brand TEXT NOT NULL DEFAULT ''); INSERT INTO orders (car_brand) VALUES ('岳山 S7')")
+    area.migrate!(old)
+    area.migrate!(old)
+    expect(old.prepare('SELECT car_brand, car_no, car_vin FROM orders').all()).toEqual([{ car_brand: '岳山 S7', car_no: '', car_vin: '' }])
   })
 })

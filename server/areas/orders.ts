@@ -38,6 +38,9 @@ CREATE TABLE IF NOT EXISTS orders (
   shop_name TEXT NOT NULL DEFAULT '',
   shop_mobile TEXT NOT NULL DEFAULT '',
   car_brand TEXT NOT NULL DEFAULT '',
+  -- the car worked on: its history is by car (VIN, else plate), never by model
+  car_no TEXT NOT NULL DEFAULT '',
+  car_vin TEXT NOT NULL DEFAULT '',
   contacts TEXT NOT NULL DEFAULT '',
   mobile TEXT NOT NULL DEFAULT '',
   -- YYYY-MM-DD HH:mm:ss; finish_time is '' until the car is handed back
@@ -75,17 +78,25 @@ CREATE INDEX IF NOT EXISTS order_media_order ON order_media(order_id);
 
 const yuan = (fen: number) => fen / 100
 
+/** A service line whose name says it is a maintenance service; a wash or a tyre repair is not one. */
+export const MAINTENANCE_WORD = '保养'
+
+/** Columns added since the first data folders: added to an older one, empty. */
+export const ADDED_COLUMNS = ['car_no', 'car_vin'] as const
+
 function orderList(fields: Record<string, unknown>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const shopName = text(fields, 'shopName').trim()
   // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
   const list = ctx.db
     .prepare(
-      `SELECT id, shop_name AS shopName, status, car_brand AS carBrand, remark, order_sn AS orderSn, begin_time AS beginTime
-       FROM orders WHERE user_id = @user AND (@shop = '' OR instr(shop_name, @shop) > 0)
-       ORDER BY begin_time DESC, id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT o.id, o.shop_name AS shopName, o.status, o.car_brand AS carBrand, o.car_no AS carNo, o.car_vin AS carVin, o.remark,
+         o.order_sn AS orderSn, o.begin_time AS beginTime,
+         EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.kind = @service AND instr(i.name, @word) > 0) AS maintenance
+       FROM orders o WHERE o.user_id = @user AND (@shop = '' OR instr(o.shop_name, @shop) > 0)
+       ORDER BY o.begin_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ user: ctx.userId, shop: shopName, limit, offset }) as OrderRow[]
+    .all({ user: ctx.userId, shop: shopName, limit, offset, service: SERVICE, word: MAINTENANCE_WORD }) as OrderRow[]
   return ok<OrderListData>({ list })
 }
 
@@ -161,6 +172,11 @@ export function orderPurchase(db: Database, userId: number, id: string): { amoun
 export const area: Area = {
   name: 'orders',
   schema: SCHEMA,
+  // A data folder from before orders named their car gets the columns, empty.
+  migrate(db) {
+    const have = new Set((db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name))
+    for (const c of ADDED_COLUMNS) if (!have.has(c)) db.exec(`ALTER TABLE orders ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`)
+  },
   seed: seedOrders,
   register(api) {
     api.route(ops.orderList, orderList, { auth: true })

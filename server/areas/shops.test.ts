@@ -6,8 +6,8 @@ import { operations as ops } from '@contract/operations'
 import type { BookedTimes, ShopDetail, ShopRow } from '@contract/shop'
 import { cityCentres } from '../../src/platform/city-centres'
 import { cityData } from '../../src/common/city-data'
-import { call, callLoose, queryPlans, tableScans, testServer, type TestServer, useAreaServer } from '../test-support'
-import { formatDate } from '../time'
+import { call, queryPlans, tableScans, testServer, type TestServer, useAreaServer, callLoose } from '../test-support'
+import { beijing, beijingDay, formatDate } from '../time'
 import { BOOKING_DAYS, MSG, distanceMetres, heldByOthers, holdSlot, releaseSlot } from './shops'
 
 const HOUR = 3_600_000
@@ -186,6 +186,18 @@ describe('app/shop/list reads', () => {
       })
     })
 
+    it('serves a deeper page from the ranking an earlier page made round the same spot, until the stores change', async () => {
+      crowd()
+      await pagesMatch(HERE, [[1, 20], [2, 20]])
+      const boxes = async (n: number) => (await queryPlans(db, () => page(n, 20, HERE))).filter((p) => /FROM shops_place/.test(p.sql))
+      // Page 2 ranked as far as page 4.
+      await expect(boxes(3)).resolves.toEqual([])
+      await expect(boxes(4)).resolves.toEqual([])
+      db.prepare("INSERT INTO shops (shop_name, grade, latitude, longitude, city) VALUES ('新', 1, 39.9101, 116.4037, '北京市')").run()
+      db.prepare("UPDATE shops SET latitude = NULL WHERE city = '北京市' AND id % 7 = 0").run()
+      await pagesMatch(HERE, [[3, 20], [1, 20]])
+    })
+
     it('keeps to the stores as they are moved, re-placed, taken off the map, deleted and added', async () => {
       crowd()
       db.prepare("UPDATE shops SET latitude = latitude + 0.01, longitude = longitude - 0.01 WHERE city = '北京市' AND id % 11 = 0").run()
@@ -248,10 +260,10 @@ describe(ops.shopDetail.path, () => {
 describe(ops.shopOrderedList.path, () => {
   const shopId = () => (db.prepare("SELECT id FROM shops WHERE shop_name = '澜岳汽车望京店'").get() as { id: number }).id
   const ordered = async (id: number | string) => (await get(ops.shopOrderedList, { id })).data as BookedTimes
-  /** Moves the clock to `hour` o'clock local time of its current day. */
+  /** Moves the clock to half past `hour`, Beijing time, of its current day. */
   const atHour = (hour: number) => {
     const now = s.clock.now()
-    s.clock.advance(new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 30).getTime() - now.getTime())
+    s.clock.advance(beijingDay(now).getTime() + (hour * 60 + 30) * 60_000 - now.getTime())
   }
 
   it('offers a week from today, each day keyed by weekday and date, with the begun hours taken', async () => {
@@ -259,7 +271,7 @@ describe(ops.shopOrderedList.path, () => {
     const times = await ordered(shopId())
     const keys = Object.keys(times)
     expect(keys).toHaveLength(BOOKING_DAYS)
-    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][s.clock.now().getDay()]}|${formatDate(s.clock.now())}`)
+    expect(keys[0]).toBe(`${['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][beijing(s.clock.now()).weekday]}|${formatDate(s.clock.now())}`)
     for (const k of keys) expect(k).toMatch(/^星期[一二三四五六日]\|\d{4}-\d{2}-\d{2}$/)
     const today = times[keys[0]]
     expect(['07:00', '08:00', '09:00', '10:00'].map((h) => today[h])).toEqual([1, 1, 1, 1])

@@ -6,7 +6,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import { fail, ok, type Area, type Ctx } from '../area'
 import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
-import { formatDate } from '../time'
+import { beijing, beijingDay, formatDate } from '../time'
 import { operations as ops } from '@contract/operations'
 import type {
   BookedTimes,
@@ -67,6 +67,12 @@ CREATE TABLE IF NOT EXISTS shop_cities (
   city TEXT NOT NULL UNIQUE,
   placed INTEGER NOT NULL DEFAULT 0
 );
+-- Counts every change to the stores: a ranking kept from an earlier page is good while it stands.
+CREATE TABLE IF NOT EXISTS shops_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO shops_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS shops_version_insert AFTER INSERT ON shops BEGIN UPDATE shops_version SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS shops_version_update AFTER UPDATE ON shops BEGIN UPDATE shops_version SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER IF NOT EXISTS shops_version_delete AFTER DELETE ON shops BEGIN UPDATE shops_version SET n = n + 1 WHERE id = 1; END;
 -- The placed stores as points: city number, latitude, longitude. Kept in step with shops by the
 -- triggers; its coordinates are 32-bit, so distances are measured on the rows of shops.
 CREATE VIRTUAL TABLE IF NOT EXISTS shops_place USING rtree(id, city_lo, city_hi, lat_lo, lat_hi, lng_lo, lng_hi);
@@ -185,12 +191,11 @@ function squareWithin(here: Position, r: number): Box {
 type Ranked = [id: number, distance: number, grade: number]
 
 /**
- * The page of a large city's stores nearest the phone, as ids with their distances, or null when
- * fewer than `offset + limit` lie within the last circle. The box round a circle holds every store
- * within it, so once `need` of the box's stores are within the circle they are the nearest of all.
+ * The stores of a large city nearest a position, ranked, or null when fewer than `need` lie within
+ * the last circle. The box round a circle holds every store within it, so once `need` of the box's
+ * stores are within the circle they are the nearest of all: the ranking returned holds those only.
  */
-function nearestPage(db: Database, cityNo: number, here: Position, offset: number, limit: number): Ranked[] | null {
-  const need = offset + limit
+function rankNearest(db: Database, cityNo: number, here: Position, need: number): Ranked[] | null {
   const inBox = statement(
     db,
     `SELECT s.id, s.latitude, s.longitude, s.grade FROM shops_place p CROSS JOIN shops s ON s.id = p.id
@@ -223,6 +228,32 @@ function nearestPage(db: Database, cityNo: number, here: Position, offset: numbe
     if (!ranked) return null
   }
   ranked.sort((a, b) => a[1] - b[1] || b[2] - a[2] || a[0] - b[0])
+  // Past the circle the box's corners hold some stores and not others nearer: those are not ranked.
+  return ranked.filter((m) => m[1] <= r)
+}
+
+// Scrolling asks for page after page round the same position; ranked afresh, page n would measure
+// and sort the n × limit stores before it again. So the ranking of the last positions is kept, with
+// the stores' version it was made at, and a deeper page that it does not reach ranks twice as far.
+const KEPT_RANKINGS = 64
+const rankings = new WeakMap<Database, Map<string, { version: number; ranked: Ranked[] }>>()
+
+/** The page of a large city's stores nearest the phone, as ids with their distances; null as rankNearest. */
+function nearestPage(db: Database, cityNo: number, here: Position, offset: number, limit: number): Ranked[] | null {
+  const need = offset + limit
+  let kept = rankings.get(db)
+  if (!kept) rankings.set(db, (kept = new Map()))
+  const key = `${cityNo}|${here.lat}|${here.lng}`
+  const version = statement(db, 'SELECT n FROM shops_version WHERE id = 1').pluck().get() as number
+  const known = kept.get(key)
+  if (known && known.version === version && known.ranked.length >= need) return known.ranked.slice(offset, need)
+  // Page 1 ranks only its own rows: most lists are never scrolled.
+  const ranked = rankNearest(db, cityNo, here, offset === 0 ? need : need * 2) ?? (offset === 0 ? null : rankNearest(db, cityNo, here, need))
+  if (!ranked) return null
+  kept.delete(key)
+  kept.set(key, { version, ranked })
+  // The oldest position goes first (a Map keeps the order of insertion).
+  if (kept.size > KEPT_RANKINGS) kept.delete(kept.keys().next().value!)
   return ranked.slice(offset, need)
 }
 
@@ -294,10 +325,10 @@ const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`
 
 /** The days a store's calendar offers at `now`, as dates (YYYY-MM-DD) with their weekday labels. */
 export function bookingDays(now: Date): { date: string; weekday: string }[] {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= LAST_HOUR ? 1 : 0))
+  const skip = beijing(now).hour >= LAST_HOUR ? 1 : 0
   return Array.from({ length: BOOKING_DAYS }, (_, i) => {
-    const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)
-    return { date: formatDate(d), weekday: WEEKDAYS[d.getDay()] }
+    const d = beijingDay(now, skip + i)
+    return { date: formatDate(d), weekday: WEEKDAYS[beijing(d).weekday] }
   })
 }
 
@@ -309,7 +340,7 @@ export function heldByOthers(shopId: number, date: string, hour: string): boolea
 }
 
 // An hour that has begun can no longer be booked.
-const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= now.getHours()
+const hasBegun = (date: string, hour: number, now: Date) => date === formatDate(now) && hour <= beijing(now).hour
 
 function takenAt(db: Database, shopId: number, date: string, hour: number, now: Date): boolean {
   if (hasBegun(date, hour, now)) return true

@@ -243,15 +243,36 @@ describe(ops.orderTradeCreate.path, () => {
     expect(cardTimes(c)).toBe(0)
   })
 
-  it('a held coupon and card are spent on confirmation even when they ended after the trade was made', async () => {
+  it.each([
+    ['a coupon that ended a minute after the trade was made, confirmed 31 minutes on', 'coupon', 60_000, HALF_HOUR + 60_000],
+    ['a card that ended an hour before a confirmation a day on', 'card', 23 * 3_600_000, 24 * 3_600_000],
+  ] as const)('does not spend %s: the payment is owed back and the order still waits', async (_name, kind, endsIn, confirmedAfter) => {
     const id = order(demoId, 100, '澜岳汽车望京店', [['精致洗车', 40]])
-    const c = card(demoId)
-    const { tradeNo } = (await payOrder({ id, cardId: c })).data as SandboxOrderInfo
-    const end = formatDateTime(new Date(s.clock.now().getTime() + 60_000))
-    db.prepare('UPDATE user_cards SET end_time = ? WHERE id = ?').run(end, c)
-    s.clock.advance(120_000)
-    expect(await settle(tradeNo)).toMatchObject({ code: 0 })
-    expect(await detail(id)).toMatchObject({ status: 2, cardMoney: 40, money: 60 })
+    const held = kind === 'coupon' ? coupon(demoId, '精致洗车立减20') : card(demoId)
+    const { tradeNo, amount } = (await payOrder(kind === 'coupon' ? { id, couponId: held } : { id, cardId: held })).data as SandboxOrderInfo
+    const end = formatDateTime(new Date(s.clock.now().getTime() + endsIn))
+    db.prepare(`UPDATE ${kind === 'coupon' ? 'user_coupons' : 'user_cards'} SET end_time = ? WHERE id = ?`).run(end, held)
+    const before = kind === 'coupon' ? couponStatus(held) : cardTimes(held)
+    s.clock.advance(confirmedAfter)
+    expect(await settle(tradeNo)).toMatchObject({ code: 1, msg: MSG.owedBack })
+    expect(tradeStatus(tradeNo)).toBe(OWED_BACK)
+    expect(await detail(id)).toMatchObject({ status: 3, refundMoney: amount })
+    expect(kind === 'coupon' ? couponStatus(held) : cardTimes(held)).toBe(before)
+    if (kind === 'card') expect(uses(held)).toEqual([])
+  })
+
+  it('does not spend on a membership a coupon that ended while its payment waited, and issues no card', async () => {
+    const fresh = member()
+    const cp = coupon(fresh.id, '保养满300减50')
+    const bought = await buyCard({ id: fresh.tpl, carId: fresh.carId, contactId: fresh.contactId, couponId: cp }, fresh.token)
+    expect(bought.code).toBe(0)
+    db.prepare('UPDATE user_coupons SET end_time = ? WHERE id = ?').run(formatDateTime(new Date(s.clock.now().getTime() + 60_000)), cp)
+    s.clock.advance(HALF_HOUR + 60_000)
+    const { tradeNo } = bought.data as SandboxOrderInfo
+    expect(await settle(tradeNo, fresh.token)).toMatchObject({ code: 1, msg: MSG.owedBack })
+    expect(tradeStatus(tradeNo)).toBe(OWED_BACK)
+    expect(couponStatus(cp)).toBe(1)
+    expect(heldOf(fresh.id, fresh.tpl)).toEqual([])
   })
 
   it('a trade left open past its time holds nothing; its late confirmation is honoured when nothing else took what it used, and owed back when something did', async () => {
@@ -302,6 +323,53 @@ describe(ops.orderTradeCreate.path, () => {
     expect(await buyCard({ id: template('精致洗车10次卡').id })).toMatchObject({ code: 1, msg: MSG.tooMany })
     s.clock.advance(HALF_HOUR + 1000)
     expect(await payOrder({ id: last })).toMatchObject({ code: 0 })
+  })
+})
+
+/** A new account with one car (`vin`, `plate`) and one contact, about to buy the membership. */
+function member(vin = 'LYTESTVIN00000009', plate = '京B·77777') {
+  const fresh = otherUser()
+  const carId = Number(
+    db.prepare("INSERT INTO cars (user_id, brand, car_no, car_vin, purch_date, created_at) VALUES (?, '澜岳 星驰', ?, ?, '2024-01-01', '')").run(fresh.id, plate, vin).lastInsertRowid,
+  )
+  const contactId = Number(db.prepare("INSERT INTO contacts (user_id, name, mobile, created_at) VALUES (?, '张三', '13900000000', '')").run(fresh.id).lastInsertRowid)
+  return { ...fresh, carId, contactId, tpl: template('终身质保会员卡').id }
+}
+
+describe('one membership per car', () => {
+  const buyFor = async (m: ReturnType<typeof member>, carId = m.carId) => {
+    const res = await buyCard({ id: m.tpl, carId, contactId: m.contactId }, m.token)
+    if (res.code !== 0) return res
+    return settle((res.data as SandboxOrderInfo).tradeNo, m.token)
+  }
+
+  it('is kept when the car is deleted and added again with the same VIN', async () => {
+    const m = member()
+    expect((await buyFor(m)).code).toBe(0)
+    expect(await post(ops.carDelete, { id: m.carId }, m.token)).toMatchObject({ code: 0 })
+    const again = await post(ops.carCreate, { brand: '澜岳 星驰', carNo: '京B·77777', carVin: 'lytestvin00000009', gearboxModel: '', purchDate: '2024-01-01', img: '' }, m.token)
+    expect(again).toMatchObject({ code: 0 })
+    const readded = (db.prepare('SELECT id FROM cars WHERE user_id = ? AND deleted = 0').get(m.id) as { id: number }).id
+    expect(await buyFor(m, readded)).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it.each([
+    ['the same VIN on another account', ['LYTESTVIN00000009', '京B·77777'], ['LYTESTVIN00000009', '沪A·11111']],
+    ['the same plate where neither car has a VIN', ['', '京B·77777'], ['', '京B 77777']],
+  ])('is kept for %s', async (_name, [vinA, plateA], [vinB, plateB]) => {
+    expect((await buyFor(member(vinA, plateA))).code).toBe(0)
+    expect(await buyFor(member(vinB, plateB))).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it('holds the car for an open purchase under any of its rows', async () => {
+    const a = member()
+    expect((await buyCard({ id: a.tpl, carId: a.carId, contactId: a.contactId }, a.token)).code).toBe(0)
+    expect(await buyFor(member())).toMatchObject({ code: 1, msg: MSG.carCovered })
+  })
+
+  it('sells a membership to a car with another VIN', async () => {
+    expect((await buyFor(member())).code).toBe(0)
+    expect((await buyFor(member('LYTESTVIN00000010'))).code).toBe(0)
   })
 })
 

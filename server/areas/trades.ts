@@ -31,8 +31,9 @@ import { cardsForOrder, coveredItems } from './card-wallet'
 import { COUNTED, HELD, WARRANTY_KIND, issueCard, saleTemplate, spendCard } from './cards'
 import { ownCar } from './cars'
 import { usableCoupons, spendCoupon } from './coupons'
-import { CLOSED, OWED_BACK, PAID, PENDING, carHeld, cardHolds, couponHeld, openTrades } from './holds'
+import { CLOSED, OWED_BACK, PAID, PENDING, cardHolds, couponHeld, openTrades } from './holds'
 import { FINISHED, WAITING_PAYMENT, findOrder } from './orders'
+import { lapsedAtSettlement, memberCar, memberCarHeld } from './settlement'
 import { operations as ops } from '@contract/operations'
 import type { CardTradeCreateFields } from '@contract/card'
 import type { OrderTradeCreateFields, TradeChannel } from '@contract/order'
@@ -152,6 +153,8 @@ function settleOrderTrade(db: Database, t: OrderTrade, now: Date): void {
   const order = findOrder(db, t.userId, String(t.orderId))
   if (!order || order.status !== WAITING_PAYMENT) throw new Refused(MSG.notWaiting)
   if (order.moneyFen !== t.dueFen) throw new Refused(MSG.changed)
+  const lapsed = lapsedAtSettlement(db, t, now)
+  if (lapsed) throw new Refused(lapsed)
   // Held since the trade was made; only a trade left open past its time can have lost it to another.
   const others = { orderTrade: t.id }
   if (t.couponId !== null && (couponHeld(db, t.couponId, now, others) || !spendCoupon(db, t.userId, t.couponId, now, t.orderId, true))) throw new Refused(MSG.badCoupon)
@@ -215,7 +218,7 @@ function orderTradeCreate(fields: Fields<OrderTradeCreateFields>, ctx: AuthCtx):
       )
       const tradeNo = tradeNumber('LO', now, id)
       db.prepare('UPDATE order_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0, tradeNo })
       settleOrderTrade(db, db.prepare(`${ORDER_TRADE} WHERE id = ?`).get(id) as OrderTrade, now)
       return ok(null, { subCode: 1 })
     })(),
@@ -242,16 +245,15 @@ function ownContact(db: Database, userId: number, id: number): boolean {
   return db.prepare('SELECT 1 FROM contacts WHERE id = ? AND user_id = ?').get(id, userId) !== undefined
 }
 
-function carCovered(db: Database, userId: number, carId: number): boolean {
-  return db.prepare('SELECT 1 FROM user_cards WHERE user_id = ? AND type = ? AND status = ? AND car_id = ?').get(userId, WARRANTY_KIND, HELD, carId) !== undefined
-}
 
 /** Pays a card trade: spends its coupon and issues the card. Throws `Refused`. */
 function settleCardTrade(db: Database, t: CardTrade, now: Date): void {
   const tpl = db.prepare('SELECT type FROM card_templates WHERE id = ?').get(t.templateId) as { type: number } | undefined
   if (!tpl) throw new Refused(MSG.noTemplate)
   const others = { cardTrade: t.id }
-  if (tpl.type === WARRANTY_KIND && (!t.carId || carCovered(db, t.userId, t.carId) || carHeld(db, t.carId, now, others))) throw new Refused(MSG.carCovered)
+  if (tpl.type === WARRANTY_KIND && (!t.carId || memberCar(db, t.carId) || memberCarHeld(db, t.carId, now, t.id))) throw new Refused(MSG.carCovered)
+  const lapsed = lapsedAtSettlement(db, t, now)
+  if (lapsed) throw new Refused(lapsed)
   if (t.couponId !== null && (couponHeld(db, t.couponId, now, others) || !spendCoupon(db, t.userId, t.couponId, now, null, true))) throw new Refused(MSG.badCoupon)
   const cardId = issueCard(db, t.userId, t.templateId, now, { carId: t.carId, contactId: t.contactId })
   if (cardId === undefined) throw new Refused(MSG.noTemplate)
@@ -286,7 +288,7 @@ function cardTradeCreate(fields: Fields<CardTradeCreateFields>, ctx: AuthCtx): A
     db.transaction(() => {
       // A checkout buys one card at a time: the user's older unpaid purchases are closed.
       db.prepare('UPDATE card_trades SET status = ? WHERE user_id = ? AND status = ?').run(CLOSED, userId, PENDING)
-      if (carId !== null && (carCovered(db, userId, carId) || carHeld(db, carId, now))) throw new Refused(MSG.carCovered)
+      if (carId !== null && (memberCar(db, carId) || memberCarHeld(db, carId, now))) throw new Refused(MSG.carCovered)
       let couponFen = 0
       if (couponId !== null) {
         const coupon = usableCoupon(db, userId, now, couponId, price)
@@ -306,7 +308,7 @@ function cardTradeCreate(fields: Fields<CardTradeCreateFields>, ctx: AuthCtx): A
       )
       const tradeNo = tradeNumber('LC', now, id)
       db.prepare('UPDATE card_trades SET trade_no = ? WHERE id = ?').run(tradeNo, id)
-      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0 })
+      if (amount > 0) return ok(orderInfo(tradeNo, amount, channel), { subCode: 0, tradeNo })
       settleCardTrade(db, db.prepare(`${CARD_TRADE} WHERE id = ?`).get(id) as CardTrade, now)
       return ok(null, { subCode: 1 })
     })(),

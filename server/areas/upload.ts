@@ -1,16 +1,19 @@
 // Picture upload: a base64 data URL in, the URL of the stored file out.
 import { existsSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import sharp from 'sharp'
 import { CLIP_TYPES, UPLOAD_MAX_BYTES, UPLOAD_TYPES, type ClipType, type UploadData, type UploadType } from '@contract/upload'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { text } from '../fields'
 import { limitsOf, minutesText } from '../limits'
+import { sha256 } from '../auth'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { operations as ops } from '@contract/operations'
 
-const EXTENSIONS: Record<UploadType | ClipType, string> = {
+export const EXTENSIONS: Record<UploadType | ClipType, string> = {
   'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp',
   'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov',
 }
@@ -41,24 +44,97 @@ type Owner = Pick<AuthCtx, 'db' | 'userId' | 'dataDir'>
  * an address on any host would let a saved record point the app anywhere.
  */
 export function isOwnPicture(ctx: Owner, url: string): boolean {
-  return isOwnUpload(ctx, url, STORED_NAME)
+  const name = ownUpload(ctx, url, STORED_NAME)
+  // A private scan never becomes a picture others are shown.
+  return name !== null && !isPrivate(ctx.db, name)
 }
 
 /** The same for a clip (a booking's). */
 export function isOwnClip(ctx: Owner, url: string): boolean {
-  return isOwnUpload(ctx, url, STORED_CLIP)
+  return ownUpload(ctx, url, STORED_CLIP) !== null
 }
 
-function isOwnUpload(ctx: Owner, url: string, stored: RegExp): boolean {
+function ownUpload(ctx: Owner, url: string, stored: RegExp = STORED_NAME): string | null {
   const name = url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : ''
-  if (!stored.test(name)) return false
+  if (!stored.test(name)) return null
   const owner = ctx.db.prepare('SELECT user_id AS userId FROM uploads WHERE name = ?').get(name) as { userId: number } | undefined
-  return owner?.userId === ctx.userId && existsSync(join(ctx.dataDir, 'uploads', name))
+  return owner?.userId === ctx.userId && existsSync(join(ctx.dataDir, 'uploads', name)) ? name : null
+}
+
+// ---- private pictures ----
+//
+// A licence scan is personal data: once read as one it is served only at a signed address, made
+// for one session of its owner and good for a few minutes, and never kept in a cache. The key
+// lives only as long as the process, which is far longer than any address it signs.
+
+const SIGN_KEY = randomBytes(32)
+export const SIGNED_FOR_MS = 10 * 60_000
+
+function isPrivate(db: Database, name: string): boolean {
+  return db.prepare('SELECT 1 FROM private_uploads WHERE name = ?').get(name) !== undefined
+}
+
+const signature = (name: string, exp: number, tokenHash: string) => createHmac('sha256', SIGN_KEY).update(`${name}\n${exp}\n${tokenHash}`).digest('hex')
+
+/**
+ * Takes the caller's own upload as private and answers the signed address its owner may open it
+ * at, for the session of this call; null when the address is not the caller's own upload.
+ */
+export function keepPrivate(ctx: Pick<AuthCtx, 'db' | 'userId' | 'dataDir' | 'req' | 'now'>, url: string): string | null {
+  const name = ownUpload(ctx, url)
+  const token = ctx.req.headers.token
+  if (name === null || typeof token !== 'string') return null
+  ctx.db.prepare('INSERT OR IGNORE INTO private_uploads (name, user_id) VALUES (?, ?)').run(name, ctx.userId)
+  const exp = ctx.now().getTime() + SIGNED_FOR_MS
+  return `/uploads/${name}?exp=${exp}&sig=${signature(name, exp, sha256(token))}`
+}
+
+/**
+ * How the file `name` of the uploads folder may be served for this query: 'public' to anyone,
+ * 'private' (its signature is good: unexpired, for a session of its owner that still lasts), or
+ * null, answered as if there were no such file.
+ */
+export function uploadAccess(db: Database, name: string, query: Readonly<Record<string, unknown>>, now: Date): 'public' | 'private' | null {
+  const owner = db.prepare('SELECT user_id AS userId FROM private_uploads WHERE name = ?').get(name) as { userId: number } | undefined
+  if (!owner) return 'public'
+  const exp = Number(query.exp)
+  const sig = typeof query.sig === 'string' && /^[0-9a-f]{64}$/.test(query.sig) ? Buffer.from(query.sig) : null
+  const t = now.getTime()
+  if (!sig || !Number.isInteger(exp) || exp <= t || exp > t + SIGNED_FOR_MS) return null
+  const sessions = db.prepare('SELECT token_hash AS hash FROM sessions WHERE user_id = ? AND expires_at > ?').all(owner.userId, t) as { hash: string }[]
+  return sessions.some((s) => timingSafeEqual(Buffer.from(signature(name, exp, s.hash)), sig)) ? 'private' : null
 }
 
 type Decoded = { ok: true; type: UploadType | ClipType; bytes: Buffer } | { ok: false; msg: string }
 
 const isClipType = (t: string): t is ClipType => (CLIP_TYPES as readonly string[]).includes(t)
+
+export const NOT_A_PICTURE = '图片无法识别，请选择JPG、PNG、GIF或WEBP格式的图片'
+const MISMATCH = '图片内容与格式不符'
+const FORMATS: Partial<Record<string, UploadType>> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+// A small file can unpack into a huge picture; a phone's photo is far below this.
+const MAX_PIXELS = 50_000_000
+
+/**
+ * Decodes the picture whole and writes it out afresh in its own format: whatever else the file
+ * carried (a script after the header, a zip appended, the phone's metadata with its GPS position)
+ * is not in what is stored. The photo is turned upright first, since its orientation tag goes too.
+ */
+export async function reencodePicture(bytes: Buffer, declared: UploadType): Promise<Decoded> {
+  try {
+    const animated = declared === 'image/gif' || declared === 'image/webp'
+    const img = sharp(bytes, { animated, limitInputPixels: MAX_PIXELS })
+    const meta = await img.metadata()
+    const type = meta.format ? FORMATS[meta.format] : undefined
+    if (!type) return { ok: false, msg: NOT_A_PICTURE }
+    if (type !== declared) return { ok: false, msg: MISMATCH }
+    const out =
+      type === 'image/jpeg' ? img.rotate().jpeg({ quality: 90 }) : type === 'image/png' ? img.png() : type === 'image/gif' ? img.gif() : img.webp({ quality: 90 })
+    return { ok: true, type, bytes: await out.toBuffer() }
+  } catch {
+    return { ok: false, msg: NOT_A_PICTURE }
+  }
+}
 
 export function decodePicture(img: string): Decoded {
   const head = /^data:([A-Za-z0-9.+/-]{1,64});base64,/.exec(img.slice(0, 100))
@@ -72,7 +148,7 @@ export function decodePicture(img: string): Decoded {
   if (size > UPLOAD_MAX_BYTES) return { ok: false, msg: clip ? '视频不能超过8MB' : '图片不能超过8MB' }
   const bytes = Buffer.from(b64, 'base64')
   if (clip) return sniffClip(bytes, type) ? { ok: true, type, bytes } : { ok: false, msg: '视频内容与格式不符' }
-  if (sniffImage(bytes) !== type) return { ok: false, msg: '图片内容与格式不符' }
+  if (sniffImage(bytes) !== type) return { ok: false, msg: MISMATCH }
   return { ok: true, type: type as UploadType, bytes }
 }
 
@@ -83,6 +159,10 @@ export const area: Area = {
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     bytes INTEGER NOT NULL,
     created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS private_uploads (
+    name TEXT PRIMARY KEY REFERENCES uploads(name) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
   );`,
   register(api) {
     api.route(ops.upload,
@@ -90,13 +170,21 @@ export const area: Area = {
         const img = text(fields, 'img')
         if (!img) return fail('请选择图片')
         if (!ticketValid(img, ctx.ticketKey, text(fields, 'ticket'))) return fail(TICKET_REFUSED)
-        const picture = decodePicture(img)
-        if (!picture.ok) return fail(picture.msg)
+        const sent = decodePicture(img)
+        if (!sent.ok) return fail(sent.msg)
         const t = ctx.now().getTime()
         const budget = limitsOf(ctx.db, ctx.settings).uploadBytes
-        const wait = budget.waitMs(String(ctx.userId), t, picture.bytes.length)
+        const size = sent.bytes.length
+        const wait = budget.waitMs(String(ctx.userId), t, size)
         if (wait > 0) return fail(`上传的图片过多，${minutesText(wait)}`)
-        const giveBack = budget.add(String(ctx.userId), t, picture.bytes.length)
+        // Spent before the decoding, which takes a while, so a burst of uploads cannot pass the budget.
+        const giveBack = budget.add(String(ctx.userId), t, size)
+        // A clip is kept as sent (its container checked); a picture is stored only as decoded afresh.
+        const picture = isClipType(sent.type) ? sent : await reencodePicture(sent.bytes, sent.type)
+        if (!picture.ok) {
+          giveBack()
+          return fail(picture.msg)
+        }
         const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[picture.type]}`
         try {
           await writeFile(join(ctx.dataDir, 'uploads', name), picture.bytes, { flag: 'wx' })

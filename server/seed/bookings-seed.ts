@@ -1,7 +1,7 @@
 // The demo account's bookings: two that stand in the coming days, holding their hours at the store,
 // and a year of past visits, so the record runs to a second page.
 import type { SeedCtx } from '../area'
-import { formatDateTime } from '../time'
+import { atBeijing, beijing, formatDateTime, parseDateTime } from '../time'
 import { bookingDays, holdSlot } from '../areas/shops'
 
 interface SeedCar {
@@ -102,7 +102,8 @@ export function seedBookings({ db, now, demoUserId }: SeedCtx, orderSnOf: (id: n
   // Oldest first, so ids grow with time as they would on a real service.
   ;[...PAST_DAYS].reverse().forEach((days, i) => {
     const hour = 8 + ((i * 5) % 12)
-    const time = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hour, 0, 0)
+    const d = beijing(today)
+    const time = atBeijing(d.year, d.month, d.day - days, hour)
     const visit: Visit = { store: 2 + (i % 5), car: i % 3, contact: i % 4 === 3 ? 1 : 0, hour, canWait: (i % 2) as 0 | 1, needWash: i % 3 ? 1 : 0, remark: REMARKS[i % REMARKS.length] }
     add(visit, 2, time, new Date(time.getTime() - (1 + (i % 4)) * 86_400_000))
   })
@@ -113,7 +114,7 @@ export function seedBookings({ db, now, demoUserId }: SeedCtx, orderSnOf: (id: n
     const day = days[ahead]
     const shop = stores[visit.store]
     if (!day || !shop) continue
-    const at = (h: number) => new Date(`${day.date}T${String(h).padStart(2, '0')}:00:00`)
+    const at = (h: number) => new Date(parseDateTime(day.date)!.getTime() + h * 3_600_000)
     const id = add(visit, 0, at(visit.hour), today)
     if (id === undefined) continue
     let held = false

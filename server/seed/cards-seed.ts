@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { COUNTED_USES as COUNTED, WARRANTY_CARD_TYPE as WARRANTY_KIND } from '@contract/card'
 import type { SeedCtx } from '../area'
-import { formatDateTime } from '../time'
+import { formatDateTime, parseDateTime } from '../time'
 
 /** What the seed needs of the cards area, handed in so that this module need not load the area. */
 export interface CardKeeper {
@@ -169,7 +169,7 @@ export function seedCards({ db, now, demoUserId }: SeedCtx, { issueCard, spendCa
     for (const u of h.uses) {
       const order = orderNear(db, demoUserId, u.item, new Date(t - u.daysAgo * DAY))
       // The use is dated by its order when there is one, so the two records agree.
-      const at = order ? new Date(order.beginTime.replace(' ', 'T')) : new Date(t - u.daysAgo * DAY)
+      const at = order ? (parseDateTime(order.beginTime) ?? new Date(t - u.daysAgo * DAY)) : new Date(t - u.daysAgo * DAY)
       spendCard(db, demoUserId, id, at, {
         orderId: order?.id ?? null,
         orderSn: order?.orderSn ?? '',

@@ -2,10 +2,15 @@
 // payable in part by the demo's wash card, the other by none of its cards) with every kind of line, money and media,
 // then two years of finished visits, so the list runs to a second page.
 import type { SeedCtx } from '../area'
-import { formatDateTime } from '../time'
+import { atBeijing, beijing, formatDateTime } from '../time'
 
 // The demo's cars and contacts as the garage and contacts areas seed them, and stores of the stores area.
-const CAR = { xc: '澜岳 星驰 2.0T 豪华版', s7: '岳山 S7 混动四驱', e3: '远途 E3 纯电' }
+// [brand, plate, VIN]
+const CAR = {
+  xc: ['澜岳 星驰 2.0T 豪华版', '京N8K2Q6', 'LLY2A4B38N1023457'],
+  s7: ['岳山 S7 混动四驱', '京Q7M903', 'LYS5C7D21P2087341'],
+  e3: ['远途 E3 纯电', '沪B3L882', 'LYT8E1F65L3011928'],
+} as const
 const SHOP = {
   wj: ['澜岳汽车望京店', '010-84712360'],
   yz: ['澜岳汽车亦庄店', '010-67856021'],
@@ -27,7 +32,7 @@ type Line = [string, number, number]
 export interface SeedOrder {
   status: number
   shop: keyof typeof SHOP
-  car: string
+  car: (typeof CAR)[keyof typeof CAR]
   /** The other contact instead of the account's own. */
   other?: boolean
   /** When the car came in, and was handed back (none while not): days before today and the time of day. */
@@ -161,13 +166,14 @@ export function seedOrders({ db, now, demoUserId }: SeedCtx): void {
   const today = now()
   const at = ([days, time]: Moment, shift: number) => {
     const [h, m] = time.split(':').map(Number)
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days - shift, h, m, 0)
+    const d = beijing(today)
+    return atBeijing(d.year, d.month, d.day - days - shift, h, m)
   }
   const demo = db.prepare('SELECT mobile FROM users WHERE id = ?').get(demoUserId) as { mobile: string }
   const insert = db.prepare(
-    `INSERT INTO orders (user_id, order_sn, status, shop_name, shop_mobile, car_brand, contacts, mobile, begin_time, finish_time,
+    `INSERT INTO orders (user_id, order_sn, status, shop_name, shop_mobile, car_brand, car_no, car_vin, contacts, mobile, begin_time, finish_time,
        discount, origin_fen, coupon_fen, card_fen, money_fen, remark)
-     VALUES (@user, @sn, @status, @shop, @shopMobile, @car, @contacts, @mobile, @begin, @finish,
+     VALUES (@user, @sn, @status, @shop, @shopMobile, @car, @carNo, @carVin, @contacts, @mobile, @begin, @finish,
        @discount, @origin, @coupon, @card, @money, @remark)`,
   )
   const line = db.prepare('INSERT INTO order_items (order_id, kind, name, price_fen, count) VALUES (?, ?, ?, ?, ?)')
@@ -187,7 +193,9 @@ export function seedOrders({ db, now, demoUserId }: SeedCtx): void {
         status: o.status,
         shop,
         shopMobile,
-        car: o.car,
+        car: o.car[0],
+        carNo: o.car[1],
+        carVin: o.car[2],
         contacts,
         mobile,
         begin: formatDateTime(begin),

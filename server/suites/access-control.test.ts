@@ -8,8 +8,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { AnyOp } from '@contract/op'
 import { operations as ops } from '@contract/operations'
 import { WARRANTY_KIND } from '../areas/cards'
+import { proposeQuote } from '../areas/quotes'
 import { ticketOf } from '../ticket'
-import { call, callLoose, DEMO, KEY, loginToken, newAccount, testServer, type TestServer } from '../test-support'
+import { call, DEMO, KEY, loginToken, newAccount, testServer, TINY_PNG, type TestServer, callLoose } from '../test-support'
 
 type Fields = Record<string, string | number>
 interface Op {
@@ -31,6 +32,12 @@ interface Victim {
   picture: string
   warrantyTemplate: number
   invoiceNo: string
+  quotes: { id: number; version: number; lines: number[] }[]
+  pushEndpoint: string
+  /** The victim's licence scan, read as one: its plain path and the signed address the reading gave. */
+  licence: { plain: string; signed: string }
+  /** A trade of the victim's that was paid after it was closed, so it is owed back. */
+  owedTradeNo: string
 }
 
 let s: TestServer
@@ -50,6 +57,8 @@ const tokens: [kind: string, token: () => string][] = [
   ['an ended token', () => ended],
 ]
 let ended: string
+/** The session the victim's licence address was signed for. */
+let victimToken: string
 
 const BUYER = { titleType: 1, title: '攻击者', email: 'a@example.cn' }
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
@@ -73,8 +82,10 @@ const OPS: Op[] = [
     cases: (v) => [
       ...v.cars.map((carId) => ({ carId, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
       ...v.contacts.map((c) => ({ carId: attackerCar, contacts: c.name, mobile: c.mobile, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
+      ...v.bookings.map((replaces) => ({ carId: attackerCar, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '', replaces })),
     ],
   },
+  { op: ops.preorderDetail, method: 'GET', cases: (v) => v.bookings.map((id) => ({ id })) },
   { op: ops.preorderCancel, method: 'POST', form: true, cases: (v) => v.bookings.map((id) => ({ id })) },
   { op: ops.orderDetail, method: 'GET', cases: (v) => v.orders.map((id) => ({ id })) },
   { op: ops.couponUseList, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
@@ -111,17 +122,20 @@ const OPS: Op[] = [
   },
   { op: ops.invoiceDetail, method: 'GET', cases: (v) => [...v.orders.map((orderId) => ({ orderId })), ...v.cards.map((cardId) => ({ cardId })), { tradeNo: v.tradeNo }] },
   { op: ops.invoiceFile, method: 'GET', cases: (v) => [{ invoiceNo: v.invoiceNo }] },
+  { op: ops.quoteList, method: 'GET', cases: (v) => v.orders.map((orderId) => ({ orderId })) },
+  { op: ops.quoteDecide, method: 'POST', cases: (v) => v.quotes.flatMap((q) => [{ quoteId: q.id, version: q.version, approve: q.lines.join(','), decline: '' }, { quoteId: q.id, version: q.version, approve: '', decline: q.lines.join(',') }]) },
+  { op: ops.pushUnsubscribe, method: 'POST', cases: (v) => [{ endpoint: v.pushEndpoint }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
-  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList].map(
+  ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList, ops.quotePending, ops.tradeOwedList].map(
     (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
   ),
   { op: ops.csmInfo, method: 'POST', cases: () => [{}] },
 ]
 
-/** Every table but the ones each call may touch (sessions mark their use; codes and the outbox). */
+/** Every table but the ones each call may touch (sessions mark their use; codes, limits and the outbox). */
 function snapshot(): string {
   const h = createHash('sha256')
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sms_codes', 'sms_outbox') ORDER BY name").all() as { name: string }[]).map((r) => r.name)
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'login_codes', 'limit_hits', 'sms_outbox') ORDER BY name").all() as { name: string }[]).map((r) => r.name)
   for (const t of tables) h.update(t).update(JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()))
   return h.digest('hex')
 }
@@ -131,12 +145,26 @@ beforeAll(async () => {
   db = new Sqlite(`${s.dataDir}/app.db`)
   const demo = await loginToken(s.app)
   const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
-  const img = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
+  const img = 'data:image/png;base64,' + TINY_PNG.toString('base64')
   const picture = (await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
   const trade = await callLoose(s.app, ops.orderTradeCreate, { id: waitingOrder, channel: 100 }, demo)
   const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
   const invoice = await callLoose(s.app, ops.invoiceCreate, { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, demo)
+  const inWork = ids('SELECT id FROM orders WHERE user_id = ? AND status = 1', demoId)[0]
+  const quoteId = proposeQuote(db, inWork, '演示账户的增项说明', [{ kind: 1, name: '演示账户的增项', priceFen: 12300, reason: '演示账户的原因', photos: [] }], s.clock.now())
+  const pushEndpoint = 'https://push.example.test/demo-device'
+  expect((await call(s.app, ops.pushSubscribe, { endpoint: pushEndpoint, p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }, demo)).code).toBe(0)
+  const licenceImg = 'data:image/png;base64,' + TINY_PNG.toString('base64')
+  const licencePath = (await call(s.app, ops.upload, { img: licenceImg, ticket: ticketOf(licenceImg, KEY) }, demo)).data as string
+  victimToken = await loginToken(s.app)
+  const licenceUrl = ((await call(s.app, ops.carGetInfoByLicense, { url: licencePath }, victimToken)).data as { licenceUrl: string }).licenceUrl
+  // Paid twice over: the older trade of another waiting order is closed by the newer, then confirmed.
+  const otherWaiting = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[1]
+  const closed = ((await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)).data as { tradeNo: string }).tradeNo
+  s.clock.advance(1000)
+  await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)
+  expect(await call(s.app, ops.sandboxSettle, { tradeNo: closed }, demo)).toMatchObject({ code: 1 })
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
     contacts: db.prepare('SELECT id, name, mobile FROM contacts WHERE user_id = ?').all(demoId) as Victim['contacts'],
@@ -149,6 +177,10 @@ beforeAll(async () => {
     picture,
     warrantyTemplate: ids('SELECT id FROM card_templates WHERE type = ? AND on_sale = 1', WARRANTY_KIND)[0],
     invoiceNo: (invoice.data as { invoiceNo: string }).invoiceNo,
+    quotes: [{ id: quoteId, version: 1, lines: ids('SELECT id FROM quote_lines WHERE quote_id = ?', quoteId) }],
+    pushEndpoint,
+    licence: { plain: licencePath, signed: licenceUrl },
+    owedTradeNo: closed,
   }
   const texts = (sql: string) => (db.prepare(sql).raw().all(demoId) as string[][]).flat()
   secrets = [
@@ -156,11 +188,13 @@ beforeAll(async () => {
     victim.tradeNo,
     victim.invoiceNo,
     '王建国本人',
+    victim.owedTradeNo,
     ...texts('SELECT car_no, car_vin FROM cars WHERE user_id = ?'),
     ...texts('SELECT mobile FROM contacts WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM orders WHERE user_id = ?'),
     ...texts('SELECT order_sn FROM bookings WHERE user_id = ?'),
     ...texts('SELECT sn FROM user_cards WHERE user_id = ?'),
+    '演示账户的增项',
   ]
   attacker = await newAccount(s.app, '13900000001')
   attackerContact = { contacts: '赵一', mobile: '13900000001' } as unknown as { name: string; mobile: string }
@@ -194,6 +228,31 @@ it('reads and changes nothing across accounts or without a valid token', async (
       }
     }
   }
+  // The licence scan: nobody gets it at its plain path, with a signature of another file or time,
+  // or once the session it was signed for has ended.
+  const q = new URL(victim.licence.signed, 'http://x').searchParams
+  const exp = Number(q.get('exp'))
+  const sig = q.get('sig')
+  const scans = [
+    victim.licence.plain,
+    `${victim.licence.plain}?exp=${exp}`,
+    `${victim.licence.plain}?exp=${exp + 1}&sig=${sig}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${'0'.repeat(64)}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig!.toUpperCase()}`,
+    `${victim.licence.plain}?exp=${exp}&sig=${sig}&sig=${sig}`,
+  ]
+  const fetchScan = async (url: string) => (await s.app.inject({ url, headers: { token: attacker } })).statusCode
+  for (const url of scans) {
+    cases++
+    const status = await fetchScan(url)
+    if (status !== 404) failures.push(`GET ${url}: HTTP ${status}, not 404`)
+  }
+  // Its owner's address works until that session ends.
+  cases++
+  const owners = await fetchScan(victim.licence.signed)
+  await call(s.app, ops.logout, {}, victimToken)
+  const afterLogout = await fetchScan(victim.licence.signed)
+  if (owners !== 200 || afterLogout !== 404) failures.push(`GET the signed scan: HTTP ${owners} signed in, ${afterLogout} signed out`)
   console.log(`access-control: ${cases} cases, ${failures.length} failures`)
   expect(failures).toEqual([])
 }, 120_000)

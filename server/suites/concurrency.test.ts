@@ -11,8 +11,9 @@ import type { AnyOp } from '@contract/op'
 import { operations as ops } from '@contract/operations'
 import { createSession } from '../auth'
 import { FIRST_HOUR, LAST_HOUR, bookingDays, heldByOthers } from '../areas/shops'
-import { projectRoot } from '../settings'
-import { DEMO, testServer, type TestServer } from '../test-support'
+import { loadSettings, projectRoot } from '../settings'
+import { DEMO, KEY, testServer, type TestServer } from '../test-support'
+import { ticketOf } from '../ticket'
 
 // Cases: every call made; failures: every booking, card or write too many or lost.
 const figures = { cases: 0, failures: 0 }
@@ -43,11 +44,13 @@ describe('at once', () => {
   let s: TestServer
   let db: Database
   let post: ReturnType<typeof client>
+  let base = ''
   beforeAll(async () => {
     s = await testServer()
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     const address = s.app.server.address()
-    post = client(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`)
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    post = client(base)
     db = new Sqlite(`${s.dataDir}/app.db`)
   })
   afterAll(async () => {
@@ -100,6 +103,30 @@ describe('at once', () => {
     const refused = replies.filter((r) => r?.code !== 0).length
     tally(replies.length, refused + Math.abs(cards() - before - 1))
     expect({ refused, issued: cards() - before }).toEqual({ refused: 0, issued: 1 })
+  })
+
+  it('logins still checking the old password while a reset commits keep no session', async () => {
+    const phone = '13912345601'
+    const code = async () => {
+      await fetch(`${base}/auto-service/app/sms?phone=${phone}&ticket=${ticketOf(phone, KEY)}`)
+      return ((await (await fetch(`${base}/dev/outbox?phone=${phone}`)).json()) as { code: string }[])[0].code
+    }
+    expect((await post(ops.register, { mobile: phone, password: 'old12345', verifyCode: await code() }, ''))?.code).toBe(0)
+    s.clock.advance(61_000)
+    const verifyCode = await code()
+    // Logins every few milliseconds around the reset.
+    const logins: Promise<Reply | null>[] = []
+    const reset = (async () => {
+      for (let i = 0; i < 6; i++) logins.push(post(ops.login, { mobile: phone, password: 'old12345' }, ''))
+      const r = await post(ops.reset, { mobile: phone, password: 'new12345', verifyCode }, '')
+      for (let i = 0; i < 6; i++) logins.push(post(ops.login, { mobile: phone, password: 'old12345' }, ''))
+      return r
+    })()
+    expect((await reset)?.code).toBe(0)
+    const tokens = (await Promise.all(logins)).map((r) => (r as { token?: string } | null)?.token).filter((t): t is string => typeof t === 'string')
+    const alive = (await Promise.all(tokens.map((token) => post(ops.csmInfo, {}, token)))).filter((r) => r?.code === 0).length
+    tally(logins.length, alive)
+    expect(alive).toBe(0)
   })
 })
 
@@ -155,4 +182,25 @@ describe('kill -9 during a stream of writes', () => {
       db.close()
     }
   }, 120_000)
+
+  it('forgets no limit: a guessed-at number stays slowed, a code just sent stays pending', async () => {
+    const first = await start()
+    const login = (b: string, password: string) =>
+      fetch(`${b}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: DEMO.mobile, password }) }).then((r) => r.json() as Promise<Reply>)
+    const sms = (b: string) => fetch(`${b}/auto-service/app/sms?phone=13912345602&ticket=${ticketOf('13912345602', loadSettings().ticketKey)}`).then((r) => r.json() as Promise<Reply>)
+    for (let i = 0; i < 5; i++) await login(first.base, 'wrong123')
+    const sent = await sms(first.base)
+    first.child.kill('SIGKILL')
+    await new Promise((r) => first.child.once('exit', r))
+    const again = await start()
+    try {
+      const replies = [await login(again.base, DEMO.password), await sms(again.base)]
+      const held = [/^密码错误次数过多/.test(replies[0].msg), /^验证码已发送/.test(replies[1].msg)]
+      tally(2, held.filter((h) => !h).length)
+      expect({ sent: sent.code, held }).toEqual({ sent: 0, held: [true, true] })
+    } finally {
+      again.child.kill('SIGKILL')
+      await new Promise((r) => again.child.once('exit', r))
+    }
+  }, 60_000)
 })

@@ -2,7 +2,10 @@
 // Every operation that writes, fed hostile fields: SQL-shaped text, megabyte strings, wrong types,
 // odd numbers, missing and extra fields, text that shows other than it reads. No reply may be a
 // crash or show an internal message, and nothing junk may end up stored.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
+import sharp from 'sharp'
 import type { Database } from 'better-sqlite3'
 import fc from 'fast-check'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -10,7 +13,8 @@ import type { AnyOp } from '@contract/op'
 import { operations as ops } from '@contract/operations'
 import { hasJunk } from '../fields'
 import { ticketOf } from '../ticket'
-import { DEMO, KEY, loginToken, testServer, type TestServer } from '../test-support'
+import { DEMO, KEY, loginToken, testServer, TINY_PNG, type TestServer } from '../test-support'
+import { proposeQuote } from '../areas/quotes'
 
 const SEED = 20261224
 const RUNS = 2500
@@ -23,13 +27,21 @@ interface Write {
   fields: () => Fields
 }
 
-const PNG = 'data:image/png;base64,' + Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')
+const PNG = 'data:image/png;base64,' + TINY_PNG.toString('base64')
+// Files that only start like pictures: a script, a zip, a header alone.
+const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`
+const POLYGLOTS = [
+  dataUrl('image/png', Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from('<script>alert(1)</script>')])),
+  dataUrl('image/gif', Buffer.from('GIF89a=1;alert(1)//')),
+  dataUrl('image/jpeg', Buffer.concat([Buffer.from('ffd8ffe000104a46494600', 'hex'), Buffer.from('PK\x03\x04zip', 'latin1')])),
+  dataUrl('image/png', TINY_PNG.subarray(0, 8)),
+]
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
 
 let s: TestServer
 let db: Database
 let token: string
-let ids: { car: number; order: number; coupon: number; tradeNo: string }
+let ids: { car: number; order: number; coupon: number; tradeNo: string; quote: number; quoteLine: number }
 let n = 0
 /** The demo account's newest standing row, so that deleting one leaves the next for later cases. */
 const latest = (table: string, also = '') =>
@@ -43,6 +55,15 @@ const WRITES: Write[] = [
   { op: ops.reset, method: 'POST', fields: () => ({ mobile: DEMO.mobile, password: 'abc12345', verifyCode: '123456' }) },
   { op: ops.csmUpdate, method: 'POST', fields: () => ({ nickName: '老王' }) },
   { op: ops.upload, method: 'POST', form: true, fields: () => ({ img: PNG, ticket: ticketOf(PNG, KEY) }) },
+  {
+    op: ops.upload,
+    method: 'POST',
+    form: true,
+    fields: () => {
+      const img = POLYGLOTS[n++ % POLYGLOTS.length]
+      return { img, ticket: ticketOf(img, KEY) }
+    },
+  },
   { op: ops.carCreate, method: 'POST', fields: () => ({ ...car }) },
   { op: ops.carModify, method: 'POST', fields: () => ({ ...car, id: latest('cars') }) },
   { op: ops.carDefault, method: 'POST', form: true, fields: () => ({ id: latest('cars') }) },
@@ -74,6 +95,9 @@ const WRITES: Write[] = [
       titleType: 2, title: '北京澜山科技有限公司', taxNo: '91110108551385082Q', email: 'fapiao@example.cn',
     }),
   },
+  { op: ops.quoteDecide, method: 'POST', fields: () => ({ quoteId: ids.quote, version: 1, approve: String(ids.quoteLine), decline: '' }) },
+  { op: ops.pushSubscribe, method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1', p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }) },
+  { op: ops.pushUnsubscribe, method: 'POST', fields: () => ({ endpoint: 'https://push.example.test/device-1' }) },
 ]
 
 const MEGABYTE = 'x'.repeat(1_000_000)
@@ -83,6 +107,8 @@ const hostile: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(-1, 0, 0.5, -0.5, 1e308, -1e308, 2 ** 63, Number.MAX_SAFE_INTEGER + 2, 99999999999999999999),
   fc.constantFrom('NaN', 'Infinity', '-1', '1.5', '1e400', '0x10', '99999999999999999999', ' 1', '', '   '),
   fc.constantFrom('\uD800x', 'a\u0000b', '京A\u202E12345', 'a\u2066b', '张\u200B三', '\uFEFF', 'a\u200Db'),
+  // Blank-looking letters, invisible format characters, controls, unassigned and private code points.
+  fc.constantFrom('\u3164', '\u115F\u1160', '\uFFA0', '\u2800', '张\u00AD三', 'a\u206Ab', 'a\u{E0041}', 'a\u2028b', 'a\u0085b', 'a\u001B[31m', 'ab\u0007\b\u000B\f\u007F', 'a\uFFFE', 'a\uE000', 'a\u0378', '\u0301张'),
   fc.string({ unit: 'binary', maxLength: 12 }),
   fc.integer(),
   fc.double(),
@@ -133,7 +159,11 @@ beforeAll(async () => {
     order: one('SELECT id FROM orders WHERE user_id = 1 AND status = 3 LIMIT 1'),
     coupon: one('SELECT id FROM user_coupons WHERE user_id = 1 AND status = 1 LIMIT 1'),
     tradeNo: 'LT0000',
+    quote: 0,
+    quoteLine: 0,
   }
+  ids.quote = proposeQuote(db, one('SELECT id FROM orders WHERE user_id = 1 AND status = 1 LIMIT 1'), '', [{ kind: 1, name: '刹车片', priceFen: 32000, reason: '', photos: [] }], s.clock.now())
+  ids.quoteLine = one(`SELECT id FROM quote_lines WHERE quote_id = ${ids.quote}`)
 })
 afterAll(async () => {
   db.close()
@@ -187,6 +217,12 @@ it('no crash, no internal message, nothing junk stored', async () => {
         if (typeof v === 'number' && !Number.isFinite(v)) failures.push(`stored ${where}`)
       }
     }
+  }
+  // What is stored as a picture is one, and nothing else: every upload decodes and carries no metadata.
+  for (const name of readdirSync(join(s.dataDir, 'uploads'))) {
+    cells++
+    const meta = await sharp(join(s.dataDir, 'uploads', name)).metadata().catch(() => null)
+    if (!meta || meta.exif || meta.xmp) failures.push(`stored upload ${name} is ${meta ? 'a picture with metadata' : 'no picture'}`)
   }
   console.log(`hostile-input: ${cases.length} cases, ${failures.length} failures (${cells} stored values checked)`)
   expect(failures).toEqual([])

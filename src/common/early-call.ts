@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { rawRequest, type RawReply, type RawRequest } from '@/platform/request'
 import { getStorage } from '@/platform/storage'
 import { STORAGE_KEYS } from './keys'
+import { encodeQuery, getAddress } from './query'
 
 export type { RawReply }
 
@@ -13,23 +14,11 @@ const CONTENT_TYPES = {
   2: 'application/x-www-form-urlencoded;charset=UTF-8',
 } as const
 
-function encodeQuery(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-}
-
 /** A call as sent: the request, under the token stored when it left. */
 export function wireRequest(path: string, method: 'GET' | 'POST', cType: 1 | 2, data: Record<string, unknown>, token: string): RawRequest {
-  let url = config.apiBaseUrl + path
-  let body: string | undefined
-  if (method === 'GET') {
-    const query = encodeQuery(data)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-  } else {
-    body = cType === 2 ? encodeQuery(data) : JSON.stringify(data)
-  }
+  const get = method === 'GET'
+  const url = config.apiBaseUrl + (get ? getAddress(path, data) : path)
+  const body = get ? undefined : cType === 2 ? encodeQuery(data) : JSON.stringify(data)
   return { url, method, body, headers: { token, 'content-type': CONTENT_TYPES[cType] } }
 }
 

@@ -98,6 +98,17 @@ export function parseMn(value: unknown): number {
   return numberOf(value) ?? 0
 }
 
+/**
+ * An amount in yuan as the app writes it: "￥" and the shortest decimal form (20.50 → "￥20.5",
+ * 30 → "￥30"); or, given `like`, an amount the screen shows as the service sent it, with as many
+ * decimals as that one has ("517.50" → two), so that one screen writes money one way.
+ */
+export function yuanText(value: unknown, like?: unknown): string {
+  const n = round2(parseMn(value))
+  const places = typeof like === 'string' ? /\.(\d{1,2})$/.exec(like.trim())?.[1].length : undefined
+  return `￥${places ? n.toFixed(places) : n}`
+}
+
 /** The number at the start of a price text ("199.00" → 199); '' for an empty or zero value. */
 export function strToFloat(value: unknown): number | string {
   if (!value) return ''

@@ -87,16 +87,17 @@ describe('judging the reply', () => {
 })
 
 describe('expired token', () => {
-  it('clears the phone store and the user, then relaunches on login after 800 ms', async () => {
+  it("clears the user's keys and the user, keeps the phone's settings, then relaunches on login after 800 ms", async () => {
     vi.useFakeTimers()
     const forget = vi.fn()
     setSessionExpiredHook(forget)
     localStorage.setItem('token', 'tk')
     localStorage.setItem('order_detail', '{}')
+    localStorage.setItem('large_type', '1')
     replyWith({ status: 200, data: { code: 401, msg: '' } })
     await Http.request({ url: 'app/car/list' })
     expect(toasts.at(-1)).toBe('登录已过期')
-    expect(localStorage.length).toBe(0)
+    expect(Object.keys(localStorage)).toEqual(['large_type'])
     expect(forget).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS - 1)
     expect(router.reLaunch).not.toHaveBeenCalled()
@@ -146,7 +147,7 @@ describe('expired token', () => {
 
   it('does not relaunch a login page that is already on top', async () => {
     vi.useFakeTimers()
-    vi.spyOn(router, 'getCurrentPages').mockReturnValue([{ route: 'pages/login/login' } as router.PageEntry])
+    vi.spyOn(router, 'topPage').mockReturnValue({ route: 'pages/login/login' } as router.PageEntry)
     replyWith({ status: 200, data: { code: 401, msg: '' } })
     await Http.request({ url: 'app/car/list' })
     vi.advanceTimersByTime(EXPIRED_RELAUNCH_MS)

@@ -3,11 +3,13 @@
 import type { Envelope } from '@contract/envelope'
 import type { AnyOp, DataOf, FieldsOf, ReplyOf } from '@contract/op'
 import { rawRequest } from '@/platform/request'
-import { getStorage, clearStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { getCurrentPages, reLaunch } from '@/platform/router'
+import { topPage, reLaunch } from '@/platform/router'
 import { STORAGE_KEYS } from './keys'
 import { wireRequest, type EarlyCall } from './early-call'
+import { clearUserStorage } from './session'
+import { takePrefetched } from './prefetch'
 
 export interface RequestOptions {
   /** Relative path without a leading slash, e.g. `app/login`. */
@@ -22,13 +24,18 @@ export interface RequestOptions {
   early?: EarlyCall
 }
 
+/** What a failure without a message of its own shows: the operation's path and "err". */
+export function failureText(op: AnyOp | string): string {
+  return `${typeof op === 'string' ? op : op.path} err`
+}
+
 export const EXPIRED_RELAUNCH_MS = 800
 export const LOGIN_ROUTE = '/pages/login/login'
 
 type SessionHook = () => void
 let onSessionExpired: SessionHook = () => {}
 
-/** The store registers how to forget the user when a token is refused. */
+/** The store registers how to forget the user when a token is refused (as logout does). */
 export function setSessionExpiredHook(fn: SessionHook): void {
   onSessionExpired = fn
 }
@@ -54,7 +61,7 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 function loginOnTop(): boolean {
-  return getCurrentPages().at(-1)?.route === LOGIN_ROUTE.slice(1)
+  return topPage()?.route === LOGIN_ROUTE.slice(1)
 }
 
 /**
@@ -67,8 +74,8 @@ function expire(msg: string, sent: { token: string; relaunches: number }): void 
   expiredPending = true
   showToast(msg)
   showToast('登录已过期')
+  clearUserStorage()
   onSessionExpired()
-  clearStorage()
   setTimeout(() => {
     expiredPending = false
     relaunches++
@@ -102,7 +109,7 @@ export class Http {
     }
     const bodyEmpty = parsed === '' || parsed === null || parsed === undefined
     if (showErr && !bodyEmpty && envelope.code !== 0) {
-      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : `${options.url} err`
+      const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : failureText(options.url)
       if (envelope.code === 401) expire(msg, sent)
       else showToast(msg)
     }
@@ -124,7 +131,8 @@ export interface ApiOptions {
 export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, options: ApiOptions = {}): Promise<ReplyOf<O> | null> {
   // The fields as a plain record, which is what the encoders walk.
   const data: Record<string, unknown> = Object.fromEntries(Object.entries(fields))
-  const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options })
+  const early = options.early ?? (op.method === 'GET' ? takePrefetched(op.path, data) : undefined)
+  const res = await Http.request<DataOf<O>>({ url: op.path, method: op.method, cType: op.cType, data, ...options, early })
   // While developing, a success that does not fit the contract is reported where it arrives.
   if (import.meta.env.DEV && res?.code === 0) void reportMisfit(op, res)
   // The service registers this path from the same entry, so its reply has the entry's shape.

@@ -13,3 +13,9 @@ export const STORAGE_KEYS = {
   /** '1' while the large-type mode is on. */
   largeType: 'large_type',
 } as const
+
+/**
+ * The keys that belong to the signed-in user alone, removed when the session ends. The per-user
+ * states (kept under their prefix and the user's id) and the phone's own settings stay.
+ */
+export const USER_KEYS: readonly string[] = [STORAGE_KEYS.token, STORAGE_KEYS.orderDetail, STORAGE_KEYS.reschedule]

@@ -3,6 +3,7 @@
 import { sandboxSettle, type PaymentProvider as ProviderName, type SandboxOrderInfo } from '@contract/trade'
 import { CANCELLED, fault, type PaymentProvider } from '@/platform/payment'
 import { showModal } from '@/platform/ui'
+import { yuanText } from './filters'
 import { api } from './http'
 
 const NAMES: Record<ProviderName, string> = { wxpay: '微信支付', alipay: '支付宝' }
@@ -29,7 +30,7 @@ export const sandboxProvider: PaymentProvider = {
     if (!info) return fault('invalid orderInfo')
     const { confirm } = await showModal({
       title: '模拟支付',
-      content: `通过${NAMES[provider] ?? provider}付款 ￥${info.amount}`,
+      content: `通过${NAMES[provider] ?? provider}付款 ${yuanText(info.amount)}`,
       confirmText: '确认支付',
       cancelText: '取消',
     })

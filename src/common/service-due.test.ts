@@ -2,21 +2,24 @@ import { describe, expect, it } from 'vitest'
 import type { OrderRow } from '@contract/order'
 import { addMonths, dueState, dueText, isSoon, lastService, nextDue, readPlans } from './service-due'
 
-const order = (o: Partial<OrderRow> = {}): OrderRow => ({ id: 1, status: 2, carBrand: '大众 朗逸', beginTime: '2026-06-10 09:30:00', ...o })
+const order = (o: Partial<OrderRow> = {}): OrderRow => ({
+  id: 1, status: 2, carBrand: '大众 朗逸', carNo: '京A12345', carVin: 'LSVAA11', maintenance: 1, beginTime: '2026-06-10 09:30:00', ...o,
+})
 const NOW = new Date(2026, 11, 24, 10, 0)
-const car = { brand: '大众 朗逸', purch_date: '2023-05-20' }
+const car = { car_no: '京A12345', car_vin: 'LSVAA11', purch_date: '2023-05-20' }
 
 describe('next service due', () => {
-  it('takes the last finished order of the same car, ignoring unfinished ones and other cars', () => {
+  it('takes the last finished maintenance visit of this very car: not a wash, not another car of the same model', () => {
     const orders = [
       order({ beginTime: '2026-03-01 10:00:00' }),
       order({ beginTime: '2026-09-15 14:00:00' }),
       order({ beginTime: '2026-11-30 08:00:00', status: 3 }),
-      order({ beginTime: '2026-12-01 08:00:00', carBrand: '丰田 卡罗拉' }),
+      order({ beginTime: '2026-12-02 08:00:00', maintenance: 0 }),
+      order({ beginTime: '2026-12-03 08:00:00', carNo: '京B99999', carVin: 'LSVZZ99' }),
       order({ beginTime: 'unreadable' }),
     ]
     expect(lastService(orders, car)).toBe('2026-09-15')
-    expect(lastService(orders, { brand: '' })).toBe('')
+    expect(lastService(orders, { car_no: '', car_vin: '' })).toBe('')
   })
 
   it.each([
@@ -42,7 +45,7 @@ describe('next service due', () => {
   })
 
   it('knows no day for a car without orders or purchase date, and reminds only within 30 days', () => {
-    expect(nextDue({ brand: 'x', purch_date: '' }, [], { months: 6 }, NOW)).toBeNull()
+    expect(nextDue({ car_no: 'x', purch_date: '' }, [], { months: 6 }, NOW)).toBeNull()
     expect(dueText(null, { months: 6 })).toBe('下次保养：暂无记录')
     expect(isSoon(nextDue(car, [order({ beginTime: '2026-07-23 09:00:00' })], { months: 6 }, NOW))).toBe(true)
     expect(isSoon(nextDue(car, [order({ beginTime: '2026-07-24 09:00:00' })], { months: 6 }, NOW))).toBe(false)

@@ -3,6 +3,7 @@
 import type { Car } from '@contract/car'
 import type { OrderRow } from '@contract/order'
 import { dayNumber, today } from './card-ledger'
+import { isOfCar, type CarKey } from './service-history'
 
 const FINISHED = 2
 const DAY = 86_400_000
@@ -21,13 +22,11 @@ export const SOON_DAYS = 30
 
 const dayText = (n: number) => new Date(n * DAY).toISOString().slice(0, 10)
 
-/** The day of the car's last finished order, YYYY-MM-DD, or '' when it has none. Orders name the car by its brand text. */
-export function lastService(orders: readonly OrderRow[], car: Pick<Car, 'brand'>): string {
-  const brand = (car.brand ?? '').trim()
-  if (!brand) return ''
+/** The day of the car's last finished maintenance visit, YYYY-MM-DD, or '' when it has none (a wash does not count). */
+export function lastService(orders: readonly OrderRow[], car: CarKey): string {
   let last: number | null = null
   for (const o of orders) {
-    if (!o || Number(o.status) !== FINISHED || (o.carBrand ?? '').trim() !== brand) continue
+    if (!o || Number(o.status) !== FINISHED || Number(o.maintenance) !== 1 || !isOfCar(o, car)) continue
     const d = dayNumber(o.beginTime)
     if (d !== null && (last === null || d > last)) last = d
   }
@@ -54,7 +53,7 @@ export interface Due {
   inDays: number
 }
 
-export function nextDue(car: Pick<Car, 'brand' | 'purch_date'>, orders: readonly OrderRow[], plan: DuePlan, now: Date = new Date()): Due | null {
+export function nextDue(car: CarKey & Pick<Car, 'purch_date'>, orders: readonly OrderRow[], plan: DuePlan, now: Date = new Date()): Due | null {
   const last = lastService(orders, car)
   const base = last || (dayNumber(car.purch_date) === null ? '' : String(car.purch_date).slice(0, 10))
   if (!base) return null
@@ -66,6 +65,9 @@ export function nextDue(car: Pick<Car, 'brand' | 'purch_date'>, orders: readonly
 export function isSoon(due: Due | null): due is Due {
   return due !== null && due.inDays <= SOON_DAYS
 }
+
+/** Shown in place of a day when the visits could not be read. */
+export const DUE_FAILED = '下次保养：记录读取失败'
 
 /** "下次保养：约 2027-03-15", with the kilometres when known. */
 export function dueText(due: Due | null, plan: DuePlan): string {

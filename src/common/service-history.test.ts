@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@contract/order'
-import { finishedOrdersOf, visitsOf } from './service-history'
+import { finishedOrdersOf, moneyParts, visitCountText, visitsOf } from './service-history'
 
 const detail = (d: Partial<OrderDetail> = {}): OrderDetail => ({ id: 1, status: 2, beginTime: '2026-05-02 09:00:00', shopName: '澜岳汽车望京店', originMoney: '598.00', money: '508.30', ...d })
 
@@ -24,13 +24,25 @@ describe('service history', () => {
     expect(v).toMatchObject({ services: [], photo: '', shop: '未配置门店名称', paid: '', day: '' })
   })
 
-  it('picks the finished orders of one car by its brand', () => {
+  it('picks the finished orders of one car, by VIN, else by plate, never by model', () => {
     const rows = [
-      { id: 1, status: 2, carBrand: ' 大众 朗逸 ', beginTime: '' },
-      { id: 2, status: 1, carBrand: '大众 朗逸', beginTime: '' },
-      { id: 3, status: 2, carBrand: '丰田', beginTime: '' },
+      { id: 1, status: 2, carBrand: '大众 朗逸', carVin: 'lsvaa11 ', carNo: '京A12345', beginTime: '' },
+      { id: 2, status: 1, carBrand: '大众 朗逸', carVin: 'LSVAA11', beginTime: '' },
+      // Same model and even the plate moved to another car: the VIN decides.
+      { id: 3, status: 2, carBrand: '大众 朗逸', carVin: 'LSVBB22', carNo: '京A12345', beginTime: '' },
+      { id: 4, status: 2, carBrand: '大众 朗逸', carVin: '', carNo: '京 A12345', beginTime: '' },
+      { id: 5, status: 2, carBrand: '大众 朗逸', beginTime: '' },
     ] as const
-    expect(finishedOrdersOf([...rows], '大众 朗逸').map((o) => o.id)).toEqual([1])
-    expect(finishedOrdersOf([...rows], '')).toEqual([])
+    expect(finishedOrdersOf([...rows], { car_vin: 'LSVAA11', car_no: '京A12345' }).map((o) => o.id)).toEqual([1, 4])
+    expect(finishedOrdersOf([...rows], { car_vin: '', car_no: '' })).toEqual([])
+  })
+
+  it('writes the rate and the reductions that came off, and the count as the true total', () => {
+    const [v] = visitsOf([detail({ originMoney: 128, discount: 0.9, money: 115.2 })])
+    expect(moneyParts(v)).toEqual(['原价 ￥128', '9折'])
+    const [w] = visitsOf([detail({ discount: '0.85', couponMoney: 20, cardMoney: '40' })])
+    expect(moneyParts(w)).toEqual(['原价 ￥598.00', '8.5折', '优惠券 -￥20', '卡券 -￥40'])
+    expect(moneyParts(visitsOf([detail({ discount: 1 })])[0])).toEqual(['原价 ￥598.00'])
+    expect([visitCountText(8, 8), visitCountText(12, 30)]).toEqual(['共 8 次到店', '最近 12 次 · 共 30 次到店'])
   })
 })

@@ -19,6 +19,8 @@ export interface HistoryVisit {
   materials: HistoryLine[]
   warranty: HistoryLine[]
   origin: string
+  /** "9折" when the visit was charged at a rate below the full price, else ''. */
+  discount: string
   coupon: string
   card: string
   paid: string
@@ -34,11 +36,30 @@ const line = (name: unknown, l: { count?: unknown; realPrice?: unknown }): Histo
   price: `￥${shown(l.realPrice) || '0'}`,
 })
 const reduction = (v: unknown) => (Number(v) > 0 ? shown(v) : '')
+const rateText = (v: unknown) => {
+  const rate = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN
+  return rate > 0 && rate < 1 ? `${Math.round(rate * 100) / 10}折` : ''
+}
 
-/** The finished orders of a car, by its brand text as orders name it. */
-export function finishedOrdersOf(orders: readonly OrderRow[], brand: string): OrderRow[] {
-  const b = brand.trim()
-  return b ? orders.filter((o) => o && Number(o.status) === FINISHED && (o.carBrand ?? '').trim() === b) : []
+/** What tells one car from another of the same model: its VIN, else its plate. */
+export interface CarKey {
+  car_no?: string
+  car_vin?: string
+}
+
+const norm = (v: unknown) => (typeof v === 'string' ? v.replace(/\s+/g, '').toUpperCase() : '')
+
+/** Whether the order was the work on this car: the VINs agree, or with no VIN on the order, the plates. */
+export function isOfCar(o: OrderRow, car: CarKey): boolean {
+  const vin = norm(o.carVin)
+  if (vin) return vin === norm(car.car_vin)
+  const plate = norm(o.carNo)
+  return plate !== '' && plate === norm(car.car_no)
+}
+
+/** The finished orders of a car, newest first as the list gives them. */
+export function finishedOrdersOf(orders: readonly OrderRow[], car: CarKey): OrderRow[] {
+  return orders.filter((o) => o && Number(o.status) === FINISHED && isOfCar(o, car))
 }
 
 export function visitOf(d: OrderDetail): HistoryVisit {
@@ -52,6 +73,7 @@ export function visitOf(d: OrderDetail): HistoryVisit {
     materials: list<{ mtrName?: unknown; count?: unknown; realPrice?: unknown }>(d.materialsList).map((l) => line(l.mtrName, l)),
     warranty: list<{ name?: unknown; count?: unknown; realPrice?: unknown }>(d.warrantyList).map((l) => line(l.name, l)),
     origin: shown(d.originMoney),
+    discount: rateText(d.discount),
     coupon: reduction(d.couponMoney),
     card: reduction(d.cardMoney),
     paid: shown(d.money),
@@ -65,4 +87,14 @@ export function visitsOf(details: readonly OrderDetail[]): HistoryVisit[] {
     .filter((d) => d && Number(d.status) === FINISHED)
     .map(visitOf)
     .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : b.id - a.id))
+}
+
+/** "共 8 次到店", or "最近 12 次 · 共 30 次到店" when only the latest are drawn. */
+export function visitCountText(shown: number, total: number): string {
+  return total > shown ? `最近 ${shown} 次 · 共 ${total} 次到店` : `共 ${total} 次到店`
+}
+
+/** What came off the price: "原价 ￥128", then the rate and the reductions that apply. */
+export function moneyParts(v: HistoryVisit): string[] {
+  return [`原价 ￥${v.origin}`, v.discount, v.coupon && `优惠券 -￥${v.coupon}`, v.card && `卡券 -￥${v.card}`].filter(Boolean)
 }

@@ -7,9 +7,9 @@ import tabPager from './tab-pager.vue'
 import type { PagerTab, TabRefetch } from './tab-pager'
 
 /** A tab whose first page brings `rows` rows (or none); `asked` logs `tab:page` for every request. */
-function tab(i: number, asked: string[], rows: number): PagerTab {
-  const t: PagerTab = reactive({
-    list: [] as unknown[],
+function tab(i: number, asked: string[], rows: number): PagerTab<number> {
+  const t: PagerTab<number> = reactive({
+    list: [] as number[],
     loading: false,
     foot: { fetched: false, failed: false, count: 0, end: true },
     getList: async (page = 1) => {
@@ -24,7 +24,7 @@ function tab(i: number, asked: string[], rows: number): PagerTab {
 async function factory(refetch: TabRefetch, rows = [1, 1]) {
   const asked: string[] = []
   const lists = rows.map((n, i) => tab(i, asked, n))
-  const page = defineComponent(() => () => h(tabPager, { tabs: ['甲', '乙'], lists, refetch }))
+  const page = defineComponent(() => () => h(tabPager, { tabs: ['甲', '乙'], lists, refetch }, { pane: () => null }))
   const wrapper = mountPage(page, push('/pages/coupons/coupons'), freshPinia())
   await flushPromises()
   const tap = (i: number) => wrapper.findAll('[role="tab"]')[i].trigger('click').then(flushPromises)

@@ -2,8 +2,8 @@
 import type listFoot from './list-foot.vue'
 
 /** A tab's paged list as the pager reads it (the reactive record of `usePagedList`). */
-export interface PagerTab {
-  list: unknown[]
+export interface PagerTab<T> {
+  list: T[]
   loading: boolean
   foot: InstanceType<typeof listFoot>['$props']
   getList: (page?: number) => Promise<void>

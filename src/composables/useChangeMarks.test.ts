@@ -53,6 +53,20 @@ describe('change marks', () => {
     expect(JSON.parse(localStorage.getItem('seen_states:7') ?? '{}').marks).toEqual({ 'booking:9': { from: 0, to: 2 } })
   })
 
+  it("shows none of the last user's marks before the next user is known or checked", async () => {
+    orders = [{ id: 1, status: 1 }]
+    const a = as(7)
+    await a.check()
+    orders = [{ id: 1, status: 3 }]
+    await a.check()
+    expect(a.count('order')).toBe(1)
+    // The session ended: the profile is empty, then another user's arrives; nothing is read for them yet.
+    useStore().setUserM({})
+    expect([a.count('order'), a.markOf('order', 1)]).toEqual([0, ''])
+    useStore().setUserM(aUser({ userId: 8 }))
+    expect(a.count('order')).toBe(0)
+  })
+
   it('asks nothing while signed out and changes nothing when the calls fail', async () => {
     const marks = as(7)
     localStorage.removeItem('token')

@@ -11,13 +11,19 @@ import { getStorageJSON, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 
 const seen = ref<Seen>(EMPTY_SEEN)
+// Whose states `seen` holds: a mark read for one user is never shown to the next.
+const owner = ref<string | undefined>()
 
 export function useChangeMarks() {
   const store = useStore()
+  const userKey = () => (store.userInfo.userId === undefined ? undefined : String(store.userInfo.userId))
   const key = () => `${STORAGE_KEYS.seenStates}:${store.userInfo.userId ?? ''}`
+  // Before the user is known, or while the states of someone else are held, there is nothing to show.
+  const mine = () => owner.value !== undefined && owner.value === userKey()
 
   // Read afresh each time: another user may have signed in, or another page written since.
   function load() {
+    owner.value = userKey()
     seen.value = readSeen(getStorageJSON<unknown>(key(), null))
   }
 
@@ -55,11 +61,12 @@ export function useChangeMarks() {
   }
 
   function markOf(kind: Kind, id: unknown): string {
+    if (!mine()) return ''
     const m = seen.value.marks[`${kind}:${String(id)}`]
     return m ? markText(kind, m) : ''
   }
 
-  const count = (kind: Kind) => countMarks(seen.value, kind)
+  const count = (kind: Kind) => (mine() ? countMarks(seen.value, kind) : 0)
 
   return { seen, load, check, note, open, markOf, count }
 }

@@ -66,18 +66,26 @@ export function useDefaultPick() {
 
   /**
    * Fetches the cars and applies the pick to `defaultCar`. With `eligible` (which may resolve to
-   * null: no rule known) only the cars it accepts count, and a default it refuses is no choice.
+   * null: no rule known) only the cars it accepts count, and a default it refuses is no choice;
+   * with `keepChoice` a refused default the user still has stands instead (the page says why it
+   * cannot be used), so a car chosen by hand is never swapped for another without a word.
    */
-  function pickCar(eligible?: Promise<CarRule | null>): Promise<void> {
+  function pickCar(eligible?: Promise<CarRule | null>, opts: { keepChoice?: boolean } = {}): Promise<void> {
     let accepts: CarRule | null = null
+    let all: Car[] = []
+    const refusedButKept = () => {
+      const current = store.defaultCar
+      return opts.keepChoice === true && accepts !== null && !isEmptyRecord(current) && !accepts(current) && all.some((c) => String(c.id) === String(current.id))
+    }
     return run<Car>(
       'car',
       async () => {
         const [res, rule] = await Promise.all([api(carList, {}), eligible ?? null])
         accepts = rule
         if (res?.code !== 0) return undefined
-        const rows = Array.isArray(res.data) ? res.data : []
-        return accepts ? rows.filter(accepts) : rows
+        all = Array.isArray(res.data) ? res.data : []
+        if (refusedButKept()) return undefined
+        return accepts ? all.filter(accepts) : all
       },
       () => (accepts && !isEmptyRecord(store.defaultCar) && !accepts(store.defaultCar) ? {} : store.defaultCar),
       (r) => store.defaultCarAc(r),

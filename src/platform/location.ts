@@ -20,13 +20,23 @@ export function setGeocoder(g: Geocoder): void {
   geocoder = g
 }
 
+/** The browser's own time-out, which starts only once the user has answered the permission prompt. */
+export const FIX_TIMEOUT_MS = 15_000
+/** Ours covers the prompt too: one nobody answers ends as a failure, not as "获取定位" for ever. */
+export const PROMPT_TIMEOUT_MS = 20_000
+
 function position(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject({ code: 0, message: 'geolocation unavailable' })
       return
     }
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 })
+    const timer = setTimeout(() => reject({ code: 3, message: 'timeout' }), PROMPT_TIMEOUT_MS)
+    const settle = <A>(fn: (a: A) => void) => (a: A) => {
+      clearTimeout(timer)
+      fn(a)
+    }
+    navigator.geolocation.getCurrentPosition(settle(resolve), settle(reject), { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60000 })
   })
 }
 

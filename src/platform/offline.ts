@@ -1,14 +1,41 @@
 // The service worker that keeps the app's own files, so a second start opens with the network off.
 // Start-up registers it only once the page has settled (`whenSettled`): its precache is over a
-// megabyte and would otherwise compete with the first page's content. A new version waits until
-// `takeUpdate` asks for it.
+// megabyte and would otherwise compete with the first page's content.
+//
+// The page itself is asked of the host first (vite.config.ts), so a reload runs what the host
+// serves now. A new worker found while a page is open waits, and the user is offered it
+// ("新版本已就绪"); one found at registration, or still waiting from before, takes over then,
+// since the page already came from the host.
+import { Workbox } from 'workbox-window'
 
 const SW_URL = '/sw.js'
+
+let offered = false
 
 /** Registers the service worker in a production build; nothing where the browser has none. */
 export function registerOffline(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  void navigator.serviceWorker.register(SW_URL).catch(() => undefined)
+  // The worker's own file is always asked of the host, never of the browser's cache.
+  const wb = new Workbox(SW_URL, { updateViaCache: 'none' })
+  wb.addEventListener('waiting', (event) => {
+    if (event.wasWaitingBeforeRegister) wb.messageSkipWaiting()
+    else void offerUpdate()
+  })
+  void wb.register().catch(() => undefined)
+  // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void wb.update().catch(() => undefined)
+  })
+}
+
+async function offerUpdate(): Promise<void> {
+  if (offered) return
+  offered = true
+  const { showModal } = await import('./ui')
+  const { confirm } = await showModal({ title: '新版本已就绪', content: '现在重新打开即可使用新版本，也可稍后在下次打开时使用。', confirmText: '立即使用', cancelText: '稍后' })
+  if (!confirm) return
+  await takeUpdate()
+  location.reload()
 }
 
 /**

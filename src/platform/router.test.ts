@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showModal, uiState } from './ui'
 import { backOrElse, getCurrentPages, isAppRoute, navigateBack, navigateTo, pageMounted, parseUrl, reLaunch, redirectTo, resetRouter, startRouter, stack } from './router'
-import type { PageUrl, Route } from '@/config/pages'
+import type { PageUrl } from '@/config/pages'
+
+/** The stack as its pages' short names, bottom first: `['index', 'my', 'my-car']`. */
+const pages = () => getCurrentPages().map((p) => p.route.split('/')[1])
+
+/** Back in the browser: resolves once the browser has moved (the router may move it again after). */
+function browserBack(): Promise<unknown> {
+  const moved = new Promise((r) => window.addEventListener('popstate', r, { once: true }))
+  history.back()
+  return moved
+}
 
 function hooks() {
   const log: string[] = []
@@ -38,7 +48,7 @@ describe('addresses', () => {
 
 describe('the stack', () => {
   it('opens the entry page for an empty address and writes the page address', () => {
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(pages()).toEqual(['index'])
     navigateTo('/pages/reg/reg?type=2&mobile=')
     expect(location.hash).toBe('#/pages/reg/reg?type=2&mobile=')
   })
@@ -65,9 +75,9 @@ describe('the stack', () => {
   it('replaces the top page and relaunches to a single page', () => {
     navigateTo('/pages/my/my')
     redirectTo('/pages/pay-success/pay-success')
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/pay-success/pay-success'])
+    expect(pages()).toEqual(['index', 'pay-success'])
     reLaunch('/pages/login/login')
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(pages()).toEqual(['login'])
     expect(navigateBack()).toBe(false)
   })
 
@@ -75,34 +85,26 @@ describe('the stack', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     // @ts-expect-error a page outside the table
     expect(navigateTo('/pages/nowhere/nowhere')).toBe(false)
-    expect(getCurrentPages()).toHaveLength(1)
+    expect(pages()).toEqual(['index'])
     expect(warn).toHaveBeenCalled()
   })
 })
 
 describe('backOrElse', () => {
   it.each([
-    ['goes back when a page is beneath', ['pages/my/my', 'pages/my-car/my-car'], {}, ['pages/my/my']],
-    ['relaunches on the other page when nothing is beneath', ['pages/my-car/my-car'], {}, ['pages/index/index']],
-  ] as [string, Route[], { replace?: boolean }, string[]][])('%s', (_, pages, how, after) => {
-    reLaunch(`/${pages[0]}`)
-    for (const p of pages.slice(1)) navigateTo(`/${p}`)
+    ['goes back when a page is beneath', ['/pages/my/my', '/pages/my-car/my-car'], {}, ['my']],
+    ['relaunches on the other page when nothing is beneath', ['/pages/my-car/my-car'], {}, ['index']],
+  ] as [string, [PageUrl, ...PageUrl[]], { replace?: boolean }, string[]][])('%s', (_, [bottom, ...above], how, after) => {
+    reLaunch(bottom)
+    above.forEach((url) => navigateTo(url))
     backOrElse('/pages/index/index', how)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(after)
+    expect(pages()).toEqual(after)
   })
 })
 
-// The browser answers history moves after a moment.
-const settle = () => new Promise((r) => setTimeout(r, 30))
-
 describe('history after a relaunch', () => {
-  const routes = () => getCurrentPages().map((p) => p.route.split('/')[1])
-  const back = async (times = 1) => {
-    for (let i = 0; i < times; i++) {
-      history.back()
-      await settle()
-      await settle()
-    }
+  const back = async (times: number) => {
+    for (let i = 0; i < times; i++) await browserBack()
   }
 
   it.each([
@@ -114,9 +116,10 @@ describe('history after a relaunch', () => {
     relaunches.forEach((u) => reLaunch(u))
     after.forEach((u) => navigateTo(u))
     await back(after.length + 1)
-    expect(routes()).toEqual(left)
+    // The router walks the browser on to the relaunched page's entry itself.
+    await vi.waitFor(() => expect((history.state as { idx: number }).idx).toBe(0))
+    expect(pages()).toEqual(left)
     expect(location.hash).toBe(`#/pages/${left[0]}/${left[0]}`)
-    expect((history.state as { idx: number }).idx).toBe(0)
   })
 
   it('after a reload, an entry of the earlier document that a relaunch removed opens the relaunched page', () => {
@@ -128,7 +131,7 @@ describe('history after a relaunch', () => {
     sessionStorage.setItem('router.relaunch', kept)
     history.replaceState({ idx: 1, gen: 0 }, '', '#/pages/my/my')
     startRouter()
-    expect(routes()).toEqual(['login'])
+    expect(pages()).toEqual(['login'])
     expect(location.hash).toBe('#/pages/login/login')
   })
 })
@@ -143,17 +146,16 @@ describe('Back with a dialog open', () => {
     navigateTo('/pages/my/my')
     let answered: unknown
     void showModal({ title: '提示', content: '您还未登录，先去登录？', showCancel }).then((a) => (answered = a))
-    history.back()
-    await settle()
-    await settle()
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/my/my'])
-    expect(location.hash).toBe('#/pages/my/my')
+    await browserBack()
+    // The extra entry is gone; the router stands up a new one while the dialog stays open.
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/my/my'))
+    expect(pages()).toEqual(['index', 'my'])
     expect(uiState.modals).toHaveLength(open)
     expect(answered).toEqual(answer)
     // Once it is answered, Back leaves the page again.
     uiState.modals[0]?.answer(true)
-    history.back()
-    await settle()
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect((history.state as { overlay?: boolean } | null)?.overlay).toBeUndefined())
+    await browserBack()
+    expect(pages()).toEqual(['index'])
   })
 })

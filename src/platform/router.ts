@@ -39,12 +39,10 @@ function addressOf(route: string, params: PageParams): string {
   return `#/${route}${query ? `?${query}` : ''}`
 }
 
-let nextId = 1
-
-function makeEntry(route: string, params: PageParams): PageEntry {
+function makeEntry(id: number, route: string, params: PageParams): PageEntry {
   const def = findPage(route)!
   return reactive({
-    id: nextId++,
+    id,
     route: def.route,
     def: markRaw(def),
     params: markRaw(params),
@@ -56,34 +54,16 @@ function makeEntry(route: string, params: PageParams): PageEntry {
   }) as PageEntry
 }
 
-/** The stack itself, bottom first; the shell draws it. */
-export const stack = shallowReactive<PageEntry[]>([])
-
-// History index of the bottom page; page i of the stack sits at history index base + i.
-let base = 0
-// Pops we caused ourselves with history.go, which the popstate handler must not act on again;
-// `afterOwnPop` runs once the last of them has landed.
-let ownPops = 0
-let afterOwnPop: (() => void) | undefined
-// Each relaunch starts a generation; history entries of an older one hold pages it removed.
-let gen = 0
-// History index of this document's first entry: history.go never goes below it.
-let docFloor = 0
-
 interface HistoryState {
   idx: number
   gen: number
-}
-
-function stateAt(idx: number): HistoryState {
-  return { idx, gen }
 }
 
 // The last relaunch outlives a reload of the tab: an entry of an earlier document that Back
 // reaches may hold a page it removed, and then the relaunched page opens in its place.
 const RELAUNCH_KEY = 'router.relaunch'
 
-function rememberRelaunch(address: string): void {
+function rememberRelaunch(gen: number, address: string): void {
   try {
     sessionStorage.setItem(RELAUNCH_KEY, JSON.stringify({ gen, address }))
   } catch {
@@ -129,18 +109,6 @@ function unload(entry: PageEntry): void {
   runHooks(entry, 'unload')
 }
 
-/** Called by the shell when a page's view has mounted: runs its load hooks, then shows it if on top. */
-export function pageMounted(entry: PageEntry): void {
-  if (entry.loaded) return
-  entry.loaded = true
-  runHooks(entry, 'load', { ...entry.params })
-  if (stack[stack.length - 1] === entry) show(entry)
-}
-
-function top(): PageEntry | undefined {
-  return stack[stack.length - 1]
-}
-
 function resolve(url: string): ParsedUrl | null {
   const parsed = parseUrl(url)
   if (!findPage(parsed.route)) {
@@ -148,43 +116,6 @@ function resolve(url: string): ParsedUrl | null {
     return null
   }
   return parsed
-}
-
-function syncTitle(): void {
-  const t = top()
-  if (t && typeof document !== 'undefined') document.title = t.title || '澜岳汽车'
-}
-
-// History writes wait while a move of our own is on its way, so they land on the right entry.
-const queued: (() => void)[] = []
-function write(fn: () => void): void {
-  if (ownPops > 0) queued.push(fn)
-  else fn()
-}
-
-// A traversal of our own; `then` runs once it has landed.
-function go(delta: number, then?: () => void): void {
-  ownPops++
-  afterOwnPop = then
-  history.go(delta)
-}
-
-function landed(): void {
-  ownPops--
-  if (ownPops > 0) return
-  const then = afterOwnPop
-  afterOwnPop = undefined
-  then?.()
-  while (ownPops === 0 && queued.length) queued.shift()!()
-}
-
-const topIdx = () => base + stack.length - 1
-
-function writeTop(kind: 'push' | 'replace'): void {
-  const t = top()!
-  const state = stateAt(topIdx())
-  const address = addressOf(t.route, t.params)
-  write(() => (kind === 'push' ? history.pushState(state, '', address) : history.replaceState(state, '', address)))
 }
 
 /**
@@ -197,204 +128,295 @@ function urlOf<R extends Route>(to: To<R>): string {
   return to.length === 1 ? to[0] : pageUrl(to[0], to[1])
 }
 
-/** Opens a page on top of the stack. Resolves false when the address names no page. */
-export function navigateTo<R extends Route>(...to: To<R>): boolean {
-  return openAddress(urlOf(to))
+/** What the router knows beside the stack, in one place; a reset starts it afresh. */
+interface RouterState {
+  /** History index of the bottom page; page i of the stack sits at history index base + i. */
+  base: number
+  /** Pops we caused ourselves with history.go, which the popstate handler must not act on again. */
+  ownPops: number
+  /** Runs once the last of our own pops has landed. */
+  afterOwnPop: (() => void) | undefined
+  /** History writes waiting while a move of our own is on its way, so they land on the right entry. */
+  queued: (() => void)[]
+  /** Each relaunch starts a generation; history entries of an older one hold pages it removed. */
+  gen: number
+  /** History index of this document's first entry: history.go never goes below it. */
+  docFloor: number
+  /**
+   * Things Back closes before it leaves the page (open dialogs and popups), the latest first. While
+   * any is open, one extra history entry stands above the top page (`overlayEntry`), so that Back
+   * has something to take even on the app's first entry.
+   */
+  backClosers: (() => void)[]
+  overlayEntry: boolean
+  /** Following the browser's history. */
+  started: boolean
+  nextId: number
 }
 
-/** `navigateTo` for an address held as text (one a test builds); false when it names no page. */
-export function openAddress(url: string): boolean {
-  const target = resolve(url)
-  if (!target) return false
-  hide(top())
-  stack.push(makeEntry(target.route, target.params))
-  writeTop('push')
-  syncTitle()
-  return true
-}
+const freshState = (): RouterState => ({
+  base: 0, ownPops: 0, afterOwnPop: undefined, queued: [], gen: 0, docFloor: 0, backClosers: [], overlayEntry: false, started: false, nextId: 1,
+})
 
-/** Replaces the top page with another. */
-export function redirectTo<R extends Route>(...to: To<R>): boolean {
-  const target = resolve(urlOf(to))
-  if (!target) return false
-  const old = stack.pop()
-  if (old) unload(old)
-  stack.push(makeEntry(target.route, target.params))
-  writeTop('replace')
-  syncTitle()
-  return true
-}
+export class PageRouter {
+  /** The stack itself, bottom first; the shell draws it. */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  private s = freshState()
 
-/** Empties the stack and opens one page. */
-export function reLaunch<R extends Route>(...to: To<R>): boolean {
-  const target = resolve(urlOf(to))
-  if (!target) return false
-  // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
-  base = topIdx() + (overlayEntry ? 1 : 0)
-  overlayEntry = false
-  while (stack.length) unload(stack.pop()!)
-  gen++
-  rememberRelaunch(addressOf(target.route, target.params))
-  stack.push(makeEntry(target.route, target.params))
-  writeTop('replace')
-  pushOverlay()
-  syncTitle()
-  return true
-}
+  private top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
 
-/** Goes back `delta` pages; does nothing on the bottom page. */
-export function navigateBack(delta = 1): boolean {
-  const n = Math.min(Math.max(1, delta), stack.length - 1)
-  if (n < 1) return false
-  popTo(stack.length - 1 - n)
-  write(() => go(-n))
-  return true
-}
+  private topIdx(): number {
+    return this.s.base + this.stack.length - 1
+  }
 
-function popTo(position: number): void {
-  while (stack.length - 1 > position) unload(stack.pop()!)
-  syncTitle()
-  show(top())
-}
+  private entry(route: string, params: PageParams): PageEntry {
+    return makeEntry(this.s.nextId++, route, params)
+  }
 
-/** The pages of the stack, bottom first (the top page is last). */
-export function getCurrentPages(): PageEntry[] {
-  return stack.slice()
-}
+  private stateAt(idx: number): HistoryState {
+    return { idx, gen: this.s.gen }
+  }
 
-/** Sets the title bar text of the top page. */
-export function setNavigationBarTitle(title: string): void {
-  const t = top()
-  if (t) t.title = title
-  syncTitle()
-}
+  private syncTitle(): void {
+    const t = this.top()
+    if (t && typeof document !== 'undefined') document.title = t.title || '澜岳汽车'
+  }
 
-// Things Back closes before it leaves the page (open dialogs and popups), the latest first. While
-// any is open, one extra history entry stands above the top page, so that Back has something to
-// take even on the app's first entry.
-const backClosers: (() => void)[] = []
-let started = false
-let overlayEntry = false
+  private write(fn: () => void): void {
+    if (this.s.ownPops > 0) this.s.queued.push(fn)
+    else fn()
+  }
 
-function pushOverlay(): void {
-  if (!started || overlayEntry || !backClosers.length) return
-  overlayEntry = true
-  const state = { ...stateAt(topIdx() + 1), overlay: true }
-  write(() => history.pushState(state, '', location.hash))
-}
+  // A traversal of our own; `then` runs once it has landed.
+  private go(delta: number, then?: () => void): void {
+    this.s.ownPops++
+    this.s.afterOwnPop = then
+    history.go(delta)
+  }
 
-/** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
-export function closeOnBack(close: () => void): () => void {
-  backClosers.push(close)
-  pushOverlay()
-  return () => {
-    const i = backClosers.lastIndexOf(close)
-    if (i < 0) return
-    backClosers.splice(i, 1)
-    // Closed by its own buttons: take the extra entry away again.
-    if (!backClosers.length && overlayEntry) {
-      overlayEntry = false
-      write(() => go(-1))
+  private landed(): void {
+    const s = this.s
+    s.ownPops--
+    if (s.ownPops > 0) return
+    const then = s.afterOwnPop
+    s.afterOwnPop = undefined
+    then?.()
+    while (s.ownPops === 0 && s.queued.length) s.queued.shift()!()
+  }
+
+  private writeTop(kind: 'push' | 'replace'): void {
+    const t = this.top()!
+    const state = this.stateAt(this.topIdx())
+    const address = addressOf(t.route, t.params)
+    this.write(() => (kind === 'push' ? history.pushState(state, '', address) : history.replaceState(state, '', address)))
+  }
+
+  private popTo(position: number): void {
+    while (this.stack.length - 1 > position) unload(this.stack.pop()!)
+    this.syncTitle()
+    show(this.top())
+  }
+
+  private pushOverlay(): void {
+    const s = this.s
+    if (!s.started || s.overlayEntry || !s.backClosers.length) return
+    s.overlayEntry = true
+    const state = { ...this.stateAt(this.topIdx() + 1), overlay: true }
+    this.write(() => history.pushState(state, '', location.hash))
+  }
+
+  // Undoes a traversal the app refuses: back (or forward) to where the top page stands.
+  private stayAt(idx: number): void {
+    const delta = this.topIdx() - idx
+    if (delta !== 0) this.go(delta)
+  }
+
+  // Back onto a page that a relaunch removed: the relaunched page becomes this document's first
+  // entry, so that the next Back leaves the app instead of showing removed pages.
+  private sinkBottom(idx: number): void {
+    this.popTo(0)
+    const settle = () => {
+      this.s.base = this.s.docFloor
+      history.replaceState(this.stateAt(this.s.base), '', addressOf(this.stack[0].route, this.stack[0].params))
+    }
+    if (idx === this.s.docFloor) settle()
+    else this.go(this.s.docFloor - idx, settle)
+  }
+
+  private onPopState = (event: PopStateEvent): void => {
+    const s = this.s
+    const stack = this.stack
+    if (s.ownPops > 0) return this.landed()
+    const state = event.state as Partial<HistoryState> | null
+    const idx = state?.idx
+    if (s.overlayEntry && typeof idx === 'number') {
+      // The extra entry is gone: close the latest dialog, and stand up a new entry for any still open.
+      s.overlayEntry = false
+      this.stayAt(idx)
+      s.backClosers[s.backClosers.length - 1]?.()
+      this.pushOverlay()
+      return
+    }
+    if (typeof idx === 'number' && (state?.gen ?? 0) < s.gen) {
+      if (idx < s.base) this.sinkBottom(idx)
+      else this.stayAt(idx)
+      return
+    }
+    const here = parseUrl(location.hash)
+    const position = typeof idx === 'number' ? idx - s.base : -1
+    if (position >= 0 && position < stack.length - 1) {
+      this.popTo(position)
+      return
+    }
+    if (position === stack.length - 1 && this.top()?.route === here.route) return
+    // Forward, or back past the bottom page (a page from before a reload): open what the address names.
+    const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
+    if (position === stack.length && typeof idx === 'number') {
+      hide(this.top())
+      stack.push(this.entry(target.route, target.params))
+    } else {
+      while (stack.length) unload(stack.pop()!)
+      s.base = typeof idx === 'number' ? idx : 0
+      stack.push(this.entry(target.route, target.params))
+      history.replaceState(this.stateAt(s.base), '', addressOf(target.route, target.params))
+    }
+    this.syncTitle()
+  }
+
+  /** Called by the shell when a page's view has mounted: runs its load hooks, then shows it if on top. */
+  pageMounted = (entry: PageEntry): void => {
+    if (entry.loaded) return
+    entry.loaded = true
+    runHooks(entry, 'load', { ...entry.params })
+    if (this.top() === entry) show(entry)
+  }
+
+  /** Opens a page on top of the stack. Resolves false when the address names no page. */
+  navigateTo = <R extends Route>(...to: To<R>): boolean => this.openAddress(urlOf(to))
+
+  /** `navigateTo` for an address held as text (one a test builds); false when it names no page. */
+  openAddress = (url: string): boolean => {
+    const target = resolve(url)
+    if (!target) return false
+    hide(this.top())
+    this.stack.push(this.entry(target.route, target.params))
+    this.writeTop('push')
+    this.syncTitle()
+    return true
+  }
+
+  /** Replaces the top page with another. */
+  redirectTo = <R extends Route>(...to: To<R>): boolean => {
+    const target = resolve(urlOf(to))
+    if (!target) return false
+    const old = this.stack.pop()
+    if (old) unload(old)
+    this.stack.push(this.entry(target.route, target.params))
+    this.writeTop('replace')
+    this.syncTitle()
+    return true
+  }
+
+  /** Empties the stack and opens one page. */
+  reLaunch = <R extends Route>(...to: To<R>): boolean => {
+    const target = resolve(urlOf(to))
+    if (!target) return false
+    const s = this.s
+    // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
+    s.base = this.topIdx() + (s.overlayEntry ? 1 : 0)
+    s.overlayEntry = false
+    while (this.stack.length) unload(this.stack.pop()!)
+    s.gen++
+    rememberRelaunch(s.gen, addressOf(target.route, target.params))
+    this.stack.push(this.entry(target.route, target.params))
+    this.writeTop('replace')
+    this.pushOverlay()
+    this.syncTitle()
+    return true
+  }
+
+  /** Goes back `delta` pages; does nothing on the bottom page. */
+  navigateBack = (delta = 1): boolean => {
+    const n = Math.min(Math.max(1, delta), this.stack.length - 1)
+    if (n < 1) return false
+    this.popTo(this.stack.length - 1 - n)
+    this.write(() => this.go(-n))
+    return true
+  }
+
+  /**
+   * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
+   * as the only page, or with `replace` in the top page's place.
+   */
+  backOrElse = (url: PageUrl, { replace = false } = {}): void => {
+    if (this.navigateBack()) return
+    if (replace) this.redirectTo(url)
+    else this.reLaunch(url)
+  }
+
+  /** The pages of the stack, bottom first (the top page is last). */
+  getCurrentPages = (): PageEntry[] => this.stack.slice()
+
+  /** Sets the title bar text of the top page. */
+  /** The page on top of the stack; undefined before the first one opens. */
+  topPage = (): PageEntry | undefined => this.top()
+
+  setNavigationBarTitle = (title: string): void => {
+    const t = this.top()
+    if (t) t.title = title
+    this.syncTitle()
+  }
+
+  /** While a dialog or popup is open, Back runs `close` and stays on the page; returns the undo. */
+  closeOnBack = (close: () => void): (() => void) => {
+    this.s.backClosers.push(close)
+    this.pushOverlay()
+    return () => {
+      // Read at the time of closing: after a reset, a dialog of before has nothing left to undo.
+      const s = this.s
+      const i = s.backClosers.lastIndexOf(close)
+      if (i < 0) return
+      s.backClosers.splice(i, 1)
+      // Closed by its own buttons: take the extra entry away again.
+      if (!s.backClosers.length && s.overlayEntry) {
+        s.overlayEntry = false
+        this.write(() => this.go(-1))
+      }
     }
   }
-}
 
-// Undoes a traversal the app refuses: back (or forward) to where the top page stands.
-function stayAt(idx: number): void {
-  const delta = topIdx() - idx
-  if (delta !== 0) go(delta)
-}
-
-// Back onto a page that a relaunch removed: the relaunched page becomes this document's first
-// entry, so that the next Back leaves the app instead of showing removed pages.
-function sinkBottom(idx: number): void {
-  popTo(0)
-  const settle = () => {
-    base = docFloor
-    history.replaceState(stateAt(base), '', addressOf(stack[0].route, stack[0].params))
+  /** Opens the page in the address (or the entry page) and starts following the browser's history. */
+  startRouter = (): void => {
+    const s = this.s
+    const state = history.state as Partial<HistoryState> | null
+    s.base = typeof state?.idx === 'number' ? state.idx : 0
+    s.gen = typeof state?.gen === 'number' ? state.gen : 0
+    s.docFloor = s.base
+    const last = lastRelaunch()
+    const removed = last !== null && typeof state?.idx === 'number' && s.gen < last.gen
+    s.gen = Math.max(s.gen, last?.gen ?? 0)
+    const here = parseUrl(removed ? last.address : location.hash)
+    const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
+    this.stack.splice(0, this.stack.length, this.entry(target.route, target.params))
+    history.replaceState(this.stateAt(s.base), '', addressOf(target.route, target.params))
+    this.syncTitle()
+    window.addEventListener('popstate', this.onPopState)
+    s.started = true
   }
-  if (idx === docFloor) settle()
-  else go(docFloor - idx, settle)
+
+  /** Test seam: forget every page and stop following history. */
+  resetRouter = (): void => {
+    window.removeEventListener('popstate', this.onPopState)
+    while (this.stack.length) unload(this.stack.pop()!)
+    this.s = { ...freshState(), nextId: this.s.nextId }
+    sessionStorage.removeItem(RELAUNCH_KEY)
+  }
 }
 
-function onPopState(event: PopStateEvent): void {
-  if (ownPops > 0) return landed()
-  const state = event.state as Partial<HistoryState> | null
-  const idx = state?.idx
-  if (overlayEntry && typeof idx === 'number') {
-    // The extra entry is gone: close the latest dialog, and stand up a new entry for any still open.
-    overlayEntry = false
-    stayAt(idx)
-    backClosers[backClosers.length - 1]?.()
-    pushOverlay()
-    return
-  }
-  if (typeof idx === 'number' && (state?.gen ?? 0) < gen) {
-    if (idx < base) sinkBottom(idx)
-    else stayAt(idx)
-    return
-  }
-  const here = parseUrl(location.hash)
-  const position = typeof idx === 'number' ? idx - base : -1
-  if (position >= 0 && position < stack.length - 1) {
-    popTo(position)
-    return
-  }
-  if (position === stack.length - 1 && top()?.route === here.route) return
-  // Forward, or back past the bottom page (a page from before a reload): open what the address names.
-  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
-  if (position === stack.length && typeof idx === 'number') {
-    hide(top())
-    stack.push(makeEntry(target.route, target.params))
-  } else {
-    while (stack.length) unload(stack.pop()!)
-    base = typeof idx === 'number' ? idx : 0
-    stack.push(makeEntry(target.route, target.params))
-    history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
-  }
-  syncTitle()
-}
-
-/** Opens the page in the address (or the entry page) and starts following the browser's history. */
-export function startRouter(): void {
-  const state = history.state as Partial<HistoryState> | null
-  base = typeof state?.idx === 'number' ? state.idx : 0
-  gen = typeof state?.gen === 'number' ? state.gen : 0
-  docFloor = base
-  const last = lastRelaunch()
-  const removed = last !== null && typeof state?.idx === 'number' && gen < last.gen
-  gen = Math.max(gen, last?.gen ?? 0)
-  const here = parseUrl(removed ? last.address : location.hash)
-  const target = findPage(here.route) ? here : { route: ENTRY_ROUTE, params: {} }
-  stack.splice(0, stack.length, makeEntry(target.route, target.params))
-  history.replaceState(stateAt(base), '', addressOf(target.route, target.params))
-  syncTitle()
-  window.addEventListener('popstate', onPopState)
-  started = true
-}
-
-/** Test seam: forget every page and stop following history. */
-export function resetRouter(): void {
-  window.removeEventListener('popstate', onPopState)
-  while (stack.length) unload(stack.pop()!)
-  base = 0
-  ownPops = 0
-  afterOwnPop = undefined
-  queued.splice(0)
-  gen = 0
-  docFloor = 0
-  backClosers.splice(0)
-  started = false
-  overlayEntry = false
-  sessionStorage.removeItem(RELAUNCH_KEY)
-}
-
-/**
- * Goes back a page or, with nothing beneath (a page opened straight from an address), opens `url`:
- * as the only page, or with `replace` in the top page's place.
- */
-export function backOrElse(url: PageUrl, { replace = false } = {}): void {
-  if (navigateBack()) return
-  if (replace) redirectTo(url)
-  else reLaunch(url)
-}
+/** The app's one page stack; the verbs below are its own. */
+export const router = new PageRouter()
+export const {
+  stack, pageMounted, navigateTo, openAddress, redirectTo, reLaunch, navigateBack, backOrElse, getCurrentPages, topPage, setNavigationBarTitle, closeOnBack, startRouter, resetRouter,
+} = router

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import * as device from '@/platform/device'
+import { onLoad } from '@/platform/page'
+import { setNavigationBarTitle } from '@/platform/router'
 import { startAt } from '@/test-utils/page'
 import * as views from './page-views'
 import PageHost from './PageHost.vue'
@@ -50,5 +52,25 @@ describe('a page whose code failed to load', () => {
     expect(wrapper.find('.loaded').exists()).toBe(true)
     expect(wrapper.find('.page-host__retry').exists()).toBe(false)
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('the ready mark', () => {
+  it('appears once the view has mounted and the title its load hook set is drawn', async () => {
+    const titled = defineComponent({
+      setup() {
+        onLoad(() => setNavigationBarTitle('忘记密码'))
+        return () => h('p', '页面')
+      },
+    })
+    let resolve!: (c: typeof titled) => void
+    vi.spyOn(views, 'loadView').mockReturnValue(new Promise((r) => (resolve = r)))
+    const wrapper = mount(PageHost, { props: { entry: startAt('pages/reg/reg?type=2'), active: true } })
+    await flushPromises()
+    expect(wrapper.attributes('data-ready')).toBeUndefined()
+    resolve(titled)
+    await flushPromises()
+    expect(wrapper.attributes('data-ready')).toBe('')
+    expect(wrapper.find('.title-bar__text').text()).toBe('忘记密码')
   })
 })

@@ -5,7 +5,7 @@ import { gosp } from '@contract/app'
 import * as location from '@/platform/location'
 import * as request from '@/platform/request'
 import * as ui from '@/platform/ui'
-import { aUser } from '@/test-utils/records'
+import { aCar, aContact, aShop, aUser } from '@/test-utils/records'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import { useStore } from './index'
 
@@ -24,31 +24,32 @@ describe('profile fetch', () => {
     expect(store.userInfo).toEqual(user)
   })
 
-  it('signs out silently on any refusal: empty user, token removed, other keys kept', async () => {
-    localStorage.setItem('token', 'old')
-    localStorage.setItem('order_detail', '{}')
+  it('on a refused session forgets the user as logout does; per-user states and phone settings stay', async () => {
+    for (const [k, v] of Object.entries({ token: 'old', order_detail: '{}', reschedule_booking: '{}', 'seen_states:7': '{}', large_type: '1' })) localStorage.setItem(k, v)
     fakeService().on(csmInfo, refused('登录已过期', 401))
     const store = useStore()
     store.setUserM(aUser())
+    store.defaultCarAc(aCar())
+    store.defaultContactAc(aContact())
+    store.defaultShopAc(aShop())
     await store.getUserAc()
-    expect(store.userInfo).toEqual({})
-    expect(localStorage.getItem('token')).toBeNull()
-    expect(localStorage.getItem('order_detail')).toBe('{}')
+    expect([store.userInfo, store.defaultCar, store.defaultContact, store.defaultShop]).toEqual([{}, {}, {}, {}])
+    expect(Object.keys(localStorage).sort()).toEqual(['large_type', 'seen_states:7'])
   })
 
   it.each([
-    ['no reply came', null],
-    ['an error page came instead of the service', 'page'],
-  ])('changes nothing when %s', async (_name, kind) => {
+    ['a busy service', () => fakeService().on(csmInfo, refused('系统繁忙', 500))],
+    ['no reply', () => fakeService().on(csmInfo, null)],
+    ['an error page in place of the service', () => vi.spyOn(request, 'rawRequest').mockResolvedValue({ status: 502, data: '<html>502 Bad Gateway</html>' })],
+  ])('keeps the token and the last profile after %s, and marks the fetch failed', async (_name, answer) => {
     localStorage.setItem('token', 'kept')
-    if (kind === 'page') {
-      vi.spyOn(request, 'rawRequest').mockResolvedValue({ status: 502, data: '<html>502 Bad Gateway</html>' })
-    } else fakeService().on(csmInfo, null)
+    answer()
     const store = useStore()
     store.setUserM(aUser())
     await store.getUserAc()
     expect(store.userInfo).toEqual(aUser())
     expect(localStorage.getItem('token')).toBe('kept')
+    expect(store.userFetch).toBe('failed')
   })
 
   // A slow start-up fetch with an expired token must not sign out the user who has just logged in.

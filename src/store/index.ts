@@ -6,9 +6,10 @@ import type { Car } from '@contract/car'
 import type { Contact } from '@contract/contact'
 import type { ShopRow } from '@contract/shop'
 import { api, isServiceReply, setSessionExpiredHook } from '@/common/http'
-import { STORAGE_KEYS } from '@/common/keys'
+import { loadPart } from '@/common/lazy'
 import { settings } from '@/config'
-import { removeStorage } from '@/platform/storage'
+import { TOKEN_REFUSED } from '@contract/envelope'
+import { clearUserStorage } from '@/common/session'
 import { showModal } from '@/platform/ui'
 import type { LocationFix } from '@/platform/location'
 
@@ -47,6 +48,8 @@ export const useStore = defineStore('main', {
     appvVersion: settings.versionName,
     /** Whether the rescue tab opens the brand's mini program. */
     canJumpMini: true,
+    /** The profile fetch: 'loading' while one is out, 'failed' when the last one got no answer it could use. */
+    userFetch: '' as '' | 'loading' | 'failed',
   }),
   actions: {
     canJumpMiniM(v: boolean) { this.canJumpMini = v },
@@ -67,10 +70,23 @@ export const useStore = defineStore('main', {
     selectContactAc(contact?: Choice<Contact>) { this.selectContactM(contact ?? {}) },
     getUserAc1(user?: Choice<UserInfo>) { this.setUserM(user ?? {}) },
 
+    /** Forgets the signed-in user, whichever way the session ended: their keys on the phone and every choice made for them. */
+    forgetUserAc() {
+      clearUserStorage()
+      this.defaultCarAc({})
+      this.defaultContactAc({})
+      this.defaultShopAc({})
+      this.selectCarAc({})
+      this.selectContactAc({})
+      this.getUserAc1({})
+      this.userFetch = ''
+    },
+
     /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
     async getLocalInfoAc(): Promise<Partial<LocationFix>> {
       // The coordinate conversion and the city table come with the first fix.
-      const result = await (await import('@/platform/location')).getLocation()
+      const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
+      const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
       if (result.ok) {
         this.localInfoM(result.fix)
         return result.fix
@@ -79,22 +95,29 @@ export const useStore = defineStore('main', {
       return {}
     },
 
-    /** Fetches the profile; any refusal signs the user out without a word. */
+    /**
+     * Fetches the profile. Only the service saying the session is not valid signs the user out,
+     * without a word; any other failure (a busy service, no reply, an error page) keeps the token
+     * and the last profile, and marks the fetch failed.
+     */
     async getUserAc(): Promise<Choice<UserInfo> | undefined> {
       // Only the latest fetch may write: an older reply (a slow one from start-up, say) would
       // bring back the profile, or the refusal, of a moment already past.
       const mine = ++userFetches
+      this.userFetch = 'loading'
       const res = await api(csmInfo, {}, { showErr: false })
       if (mine !== userFetches) return undefined
-      // Only the service's own refusal signs out: an error page from a passing outage is no verdict on the token.
-      if (!isServiceReply(res)) return undefined
-      if (res.code === 0) {
+      if (isServiceReply(res) && res.code === 0) {
         const user = res.data || {}
         this.setUserM(user)
+        this.userFetch = ''
         return user
       }
-      this.setUserM({})
-      removeStorage(STORAGE_KEYS.token)
+      if (isServiceReply(res) && res.code === TOKEN_REFUSED) {
+        this.forgetUserAc()
+        return undefined
+      }
+      this.userFetch = 'failed'
       return undefined
     },
 
@@ -108,7 +131,7 @@ export const useStore = defineStore('main', {
 
 export type MainStore = ReturnType<typeof useStore>
 
-/** Wires the API client's expired-token path to this store. */
+/** Wires the API client's expired-token path to this store: it forgets the user as logout does. */
 export function connectSession(store: MainStore): void {
-  setSessionExpiredHook(() => store.getUserAc1({}))
+  setSessionExpiredHook(() => store.forgetUserAc())
 }

@@ -82,7 +82,8 @@ export function fakeService(): FakeService {
     const fields = { ...options.data }
     log.push({ op, sent: { path: op.path, fields, showErr: options.showErr ?? true } })
     const answer = answers.get(op)
-    const reply = answer ? answer(fields) : ok(null)
+    // An operation the test gave no answer gets an empty success, which is no reply of the service's to hold to its schema.
+    const reply = answer ? answer(fields) : offContract(ok(null))
     // Checked without waiting on a reply given at once, so the test's ticks stay as they were.
     return reply instanceof Promise ? reply.then((r) => fits(op, r)) : fits(op, reply)
   }

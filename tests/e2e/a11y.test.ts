@@ -2,16 +2,16 @@
 // or critical, no text is under 10 px on the narrow phone, and every control answers a finger.
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, BEIJING, closeBrowser, launch, loginToken, PHONE } from './browser'
+import { baseUrl, BEIJING, closeBrowser, launch, loginToken, PHONE, PHONE_CONTEXT } from './browser'
 import { runAxe, smallTargets, smallText, trackTapTargets } from './audit'
-import { openRoute, routeVisits } from './routes'
+import { openRoute, routeVisits, settled } from './routes'
 
 afterAll(closeBrowser)
 
 const NARROW = { width: 320, height: 568 }
 
 async function phone(token: string): Promise<Page> {
-  const context = await (await launch()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: BEIJING, permissions: ['geolocation'] })
+  const context = await (await launch()).newContext({ ...PHONE_CONTEXT, geolocation: BEIJING, permissions: ['geolocation'] })
   if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token)
   await trackTapTargets(context)
   return context.newPage()
@@ -32,7 +32,7 @@ describe.each([
       for (const f of await runAxe(page)) faults.push(`${visit.route} 375: ${f.id} at ${f.nodes.map((n) => n.target).join(', ')}`)
       for (const t of await smallTargets(page)) faults.push(`${visit.route} 375: "${t.text}" answers ${t.width}×${t.height}`)
       await page.setViewportSize(NARROW)
-      await page.waitForTimeout(150)
+      await settled(page)
       for (const f of await runAxe(page)) faults.push(`${visit.route} 320: ${f.id} at ${f.nodes.map((n) => n.target).join(', ')}`)
       for (const t of await smallText(page)) faults.push(`${visit.route} 320: "${t.text}" at ${t.size}px`)
     }

@@ -1,15 +1,24 @@
-import { afterAll, beforeEach, describe, expect, it, inject } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, closeBrowser, latestCode, openApp } from './browser'
+import { RESEND_MS } from '../../server/areas/account'
+import { closeBrowser, latestCode, newAccount, openApp, useService } from './browser'
+import { startService } from './service'
 
-// Each road starts from the seeded data: no SMS wait left by an earlier road, and the demo
-// account's password as seeded again for the files that run after this one.
-const reseed = () => fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
-beforeEach(reseed)
+// A service whose clock this file moves on: an account made through the service has just been
+// sent a code, and its road asks for another.
+let ahead = 0
+const service = await startService({ now: () => new Date(Date.now() + ahead) })
+useService(service.url)
 afterAll(async () => {
-  await reseed()
   await closeBrowser()
+  await service.close()
 })
+
+/** An account of the road's own, made through the service, past the wait for its next code. */
+async function account(mobile: string) {
+  await newAccount(mobile, PASSWORD)
+  ahead += RESEND_MS
+}
 
 // A number no seeded account uses, so registration starts from nothing.
 const MOBILE = '13912340001'
@@ -42,7 +51,7 @@ describe('an account from registration to a password login', () => {
 
     await shown(page).getByRole('button', { name: '注册账户' }).click()
     await waitRoute(page, 'pages/reg/reg')
-    await expect(shown(page).locator('.title-bar__text').textContent()).resolves.toBe('注册')
+    await expect.poll(() => shown(page).locator('.title-bar__text').textContent()).toBe('注册')
     const reg = shown(page)
     await reg.getByPlaceholder('请输入手机号').fill(MOBILE)
     await reg.getByRole('button', { name: '发送验证码' }).click()
@@ -56,15 +65,15 @@ describe('an account from registration to a password login', () => {
     await reg.getByRole('button', { name: '同意协议并登录' }).click()
 
     await waitRoute(page, 'pages/index/index')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 
     await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
     await waitRoute(page, 'pages/my/my')
     const my = shown(page)
     await my.getByText(MOBILE).waitFor()
-    await expect(my.getByText('普通会员').isVisible()).resolves.toBe(true)
-    await expect(my.getByRole('button', { name: '登录/注册' }).count()).resolves.toBe(0)
+    await expect.poll(() => my.getByText('普通会员').isVisible()).toBe(true)
+    await expect.poll(() => my.getByRole('button', { name: '登录/注册' }).count()).toBe(0)
 
     await my.getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
@@ -85,14 +94,15 @@ describe('an account from registration to a password login', () => {
     await page.goBack()
     await waitRoute(page, 'pages/my/my')
     await shown(page).getByText('岳麓车友').waitFor()
-    await expect(shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).resolves.toContain('/uploads/')
+    await expect.poll(() => shown(page).getByRole('img', { name: '头像' }).getAttribute('src')).toContain('/uploads/')
 
     await shown(page).getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
     await shown(page).getByRole('button', { name: '退出账户' }).click()
     await waitRoute(page, 'pages/login/login')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
+    // The session and its keys are gone; what the phone keeps per user, under the user's id, stays.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => !/^(seen_states|service_due):\d+$/.test(k)))).toEqual([])
 
     const login = shown(page)
     await login.getByRole('tab', { name: '账户密码登录' }).click()
@@ -110,18 +120,20 @@ describe('an account from registration to a password login', () => {
   })
 })
 
-describe('the demo account', () => {
-  const mobile = () => inject('demoMobile')
-
+// Each road has an account of its own, so neither waits out the SMS interval of the other.
+describe('an existing account', () => {
   it('resets a forgotten password and logs in with the new one', async () => {
+    const number = '13912340002'
+    await account(number)
+    const mobile = () => number
     const { context, page } = await openApp('#/pages/login/login')
     const login = shown(page)
     await login.getByRole('tab', { name: '账户密码登录' }).click()
     await login.getByRole('button', { name: '忘记密码？' }).click()
     await waitRoute(page, 'pages/reg/reg')
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/reg/reg?type=2&mobile=')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/reg/reg?type=2&mobile=')
     const reg = shown(page)
-    await expect(reg.locator('.title-bar__text').textContent()).resolves.toBe('忘记密码')
+    await expect.poll(() => reg.locator('.title-bar__text').textContent()).toBe('忘记密码')
     await reg.getByPlaceholder('请输入手机号').fill(mobile())
     await reg.getByRole('button', { name: '发送验证码' }).click()
     await toast(page, '短信发送成功')
@@ -133,10 +145,10 @@ describe('the demo account', () => {
 
     // Back on the login page, still in password mode, with the number used for the reset.
     await waitRoute(page, 'pages/login/login')
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
-    await expect(login.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(mobile())
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
+    await expect.poll(() => login.getByPlaceholder('请输入手机号').inputValue()).toBe(mobile())
     await login.getByRole('checkbox', { name: '同意协议' }).click()
-    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
     await login.getByRole('button', { name: '同意协议并登录' }).click()
     await toast(page, '手机号或密码错误')
     await login.getByPlaceholder('请输入密码').fill('renewed2026')
@@ -147,6 +159,9 @@ describe('the demo account', () => {
   })
 
   it('logs in by a code sent by SMS', async () => {
+    const number = '13912340003'
+    await account(number)
+    const mobile = () => number
     const { context, page } = await openApp('#/pages/login/login')
     const login = shown(page)
     await login.getByRole('checkbox', { name: '同意协议' }).click()
@@ -160,7 +175,7 @@ describe('the demo account', () => {
     await login.getByRole('button', { name: '同意协议并登录' }).click()
     await toast(page, '登录成功')
     await waitRoute(page, 'pages/index/index')
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
 
     await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
     await shown(page).getByText(mobile()).waitFor()

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { ShopListData, ShopRow } from '../../contract/shop'
-import { api, closeBrowser, newAccount, openApp } from './browser'
+import { api, appIdle, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -58,7 +58,7 @@ describe('the booking page’s store', () => {
     }
     const book = host(page, 'pages/order-servive/order-servive')
     await expect.poll(() => book.locator('.choice__main').nth(2).textContent(), { timeout: 10000 }).toBe(nearest.shopName)
-    await expect(book.locator('.choice__sub').nth(2).textContent()).resolves.toContain('上海市')
+    await expect.poll(() => book.locator('.choice__sub').nth(2).textContent()).toContain('上海市')
     expect(asked[0].get('city')).toBe('')
     expect(asked.at(-1)!.get('city')).toBe('上海市')
     await context.close()
@@ -81,8 +81,9 @@ describe('the booking page’s store', () => {
     await waitRoute(page, 'pages/my-car/my-car')
     await page.goBack()
     await waitRoute(page, 'pages/order-servive/order-servive')
-    await page.waitForTimeout(500)
-    await expect(book.locator('.choice__main').nth(2).textContent()).resolves.toBe(second.shopName)
+    // Shown again: whatever the page asks the service on show has come back and been drawn.
+    await appIdle(page)
+    await expect.poll(() => book.locator('.choice__main').nth(2).textContent()).toBe(second.shopName)
     await context.close()
   })
 })

@@ -36,7 +36,7 @@ describe('booking a visit', () => {
 
     const book = host(page, 'pages/order-servive/order-servive')
     await expect.poll(() => book.locator('.choice__main').allTextContents()).toEqual(['周小川', '远途 E3 纯电', store.shopName])
-    await expect(book.locator('.choice__sub').allTextContents()).resolves.toEqual([MOBILE, '京E3A001', `北京市${store.area}${store.address}`])
+    await expect.poll(() => book.locator('.choice__sub').allTextContents()).toEqual([MOBILE, '京E3A001', `北京市${store.area}${store.address}`])
 
     // Tomorrow's first free hour of the store's calendar, as the service offers it.
     const times = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data
@@ -45,9 +45,9 @@ describe('booking a visit', () => {
     const hour = Array.from({ length: 16 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00`).find((h) => booked[h] !== 1)!
     await book.getByRole('tab', { name: new RegExp(weekday) }).click()
     const day = book.getByRole('tabpanel', { name: `${weekday} ${date}` })
-    await expect(day.locator('.slot--booked').count()).resolves.toBe(Object.keys(booked).length)
+    await expect.poll(() => day.locator('.slot--booked').count()).toBe(Object.keys(booked).length)
     await day.getByRole('button', { name: hour, exact: true }).click()
-    await expect(day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).toBe('true')
     await book.getByRole('textbox').fill('请检查空调')
     // Watched from before the tap: the toast stays only a moment, and a busy machine may be slow to look.
     const success = toast(page, '预约成功！')
@@ -58,7 +58,7 @@ describe('booking a visit', () => {
     const list = host(page, 'pages/reserve-list/reserve-list')
     const panel = list.locator('.panel', { hasText: store.shopName! })
     await panel.getByText(date, { exact: true }).waitFor()
-    await expect(panel.locator('.panel__status').textContent()).resolves.toBe('预约成功')
+    await expect.poll(() => panel.locator('.panel__status').textContent()).toBe('预约成功')
     const [mine] = (await api<PreorderListData>('app/preorder/list?page=1&limit=20&status=0', token)).data.list!
     expect(mine).toMatchObject({ orderTime: `${date} ${hour}:00`, carNo: '京E3A001', contacts: '周小川', remark: '请检查空调', canWait: 1, needWash: 1 })
     const taken = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key]
@@ -69,9 +69,9 @@ describe('booking a visit', () => {
     await waitRoute(page, 'pages/order-detail/order-detail')
     const detail = host(page, 'pages/order-detail/order-detail')
     await detail.getByText(`预约时间：${date} ${hour}:00`, { exact: true }).waitFor()
-    await expect(detail.locator('.detail__status').textContent()).resolves.toBe('预约成功')
-    await expect(detail.locator('.car__no').textContent()).resolves.toBe('京E3A001')
-    await expect(detail.locator('.line__remark').textContent()).resolves.toBe('请检查空调')
+    await expect.poll(() => detail.locator('.detail__status').textContent()).toBe('预约成功')
+    await expect.poll(() => detail.locator('.car__no').textContent()).toBe('京E3A001')
+    await expect.poll(() => detail.locator('.line__remark').textContent()).toBe('请检查空调')
     await page.goBack()
     await waitRoute(page, 'pages/reserve-list/reserve-list')
 
@@ -86,7 +86,7 @@ describe('booking a visit', () => {
     // Back on the booking page, which stayed beneath with its choices.
     await page.goBack()
     await waitRoute(page, 'pages/order-servive/order-servive')
-    await expect(day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => day.getByRole('button', { name: hour, exact: true }).getAttribute('aria-pressed')).toBe('true')
     await context.close()
   })
 })

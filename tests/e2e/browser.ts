@@ -1,6 +1,5 @@
-// Opens the app in Debian's chromium at a phone's size, against the development service of this run.
+// Opens the app in Debian's chromium at a phone's size, against the development service of this file.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
@@ -9,6 +8,8 @@ import type { Envelope } from '../../contract/envelope'
 export const PHONE = { width: 375, height: 812 }
 /** Central Beijing, as the phone's position unless a test says otherwise. */
 export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
+/** A phone in China, whatever zone the machine running the tests is set to. */
+export const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const
 
 let browser: Browser | undefined
 
@@ -29,8 +30,17 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
+let serviceUrl = ''
+
+/** Points the helpers at a service: the file's own (set before the file runs), or one a test started. */
+export function useService(url: string): void {
+  serviceUrl = url
+}
+
+/** The address of the service this file talks to. */
 export function baseUrl(): string {
-  return inject('baseUrl')
+  if (!serviceUrl) throw new Error('no service: the browser files run with tests/e2e/setup.ts (vitest.e2e.config.ts)')
+  return serviceUrl
 }
 
 export interface AppOptions {
@@ -38,16 +48,78 @@ export interface AppOptions {
   token?: string
 }
 
+const tracked = new WeakSet<BrowserContext>()
+
+/**
+ * Counts the app's service calls still being handled (`window.__calls`), from the next page load
+ * on: from the fetch until its body has been read and the code awaiting it has run, so that when
+ * it reads 0 every reply so far has been acted on (its toast shown, its list drawn).
+ */
+export async function trackCalls(context: BrowserContext): Promise<void> {
+  if (tracked.has(context)) return
+  tracked.add(context)
+  await context.addInitScript(() => {
+    let calls = 0
+    Object.defineProperty(window, '__calls', { get: () => calls, configurable: true })
+    // After the awaiting code's own continuation: one macrotask later.
+    const done = () => void setTimeout(() => calls--, 0)
+    const original = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (!url.includes('/auto-service/')) return original(input, init)
+      calls++
+      return original(input, init).then(
+        (res) => {
+          let read = false
+          for (const name of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+            const body = res[name].bind(res) as () => Promise<unknown>
+            Object.defineProperty(res, name, {
+              value: () => {
+                const p = body()
+                if (!read) {
+                  read = true
+                  p.then(done, done)
+                }
+                return p
+              },
+            })
+          }
+          return res
+        },
+        (e: unknown) => {
+          done()
+          throw e
+        },
+      )
+    }
+  })
+}
+
+/**
+ * Resolves once the page is still: no service call being handled (see `trackCalls`) and no
+ * animation running (a spinner that turns for ever aside), over two frames in a row.
+ */
+export async function appIdle(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { __idleFrames: 0 }))
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __calls?: number; __idleFrames: number }
+      const idle = !w.__calls && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+      w.__idleFrames = idle ? w.__idleFrames + 1 : 0
+      return w.__idleFrames >= 2
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  )
+}
+
 /** A fresh phone (own storage) opened on `path` (e.g. `#/pages/my/my`). */
 export async function openApp(path = '', options: AppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
   const geolocation = options.geolocation === undefined ? BEIJING : options.geolocation
   const context = await b.newContext({
-    viewport: PHONE,
+    ...PHONE_CONTEXT,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
     // The app's service worker stays out of the roads, so each sees the network as it is.
     serviceWorkers: 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
@@ -75,6 +147,7 @@ export async function openApp(path = '', options: AppOptions = {}): Promise<{ co
       })
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
+  await trackCalls(context)
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/${path}`)
   return { context, page }
@@ -103,9 +176,8 @@ export async function serviceGet<T>(path: string, token: string): Promise<Envelo
   return (await res.json()) as Envelope<T> & { list?: unknown }
 }
 
-/** After a file that pays the demo's orders: the next file starts from the seed again. */
+/** Puts this file's service back to the seeded data (each file starts from it anyway). */
 export async function reseed(): Promise<void> {
-  await closeBrowser()
   await fetch(`${baseUrl()}/dev/reset`, { method: 'POST' })
 }
 

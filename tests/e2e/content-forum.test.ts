@@ -32,9 +32,9 @@ const byIndexBar: Choose = async (page, city) => {
   const [w, z] = await Promise.all([entries.nth(23).boundingBox(), entries.nth(26).boundingBox()])
   expect(z!.y + z!.height).toBeLessThanOrEqual(812)
   await slide(page, w!.x + w!.width / 2, w!.y + w!.height / 2, z!.y + z!.height / 2, async () => {
-    await expect(city.locator('.city__bubble').textContent()).resolves.toBe('Z')
+    await expect.poll(() => city.locator('.city__bubble').textContent()).toBe('Z')
   })
-  await expect(city.locator('.city__bubble').count()).resolves.toBe(0)
+  await expect.poll(() => city.locator('.city__bubble').count()).toBe(0)
   const row = city.locator('.city__row', { hasText: '郑州市' })
   // The list now stands at Z: its first city is on screen without scrolling by hand.
   const box = await row.boundingBox()
@@ -50,7 +50,7 @@ describe('city selection', () => {
       await city.getByText('输入城市名称或首字母查询').click()
       await page.keyboard.type('taizhou')
       const results = city.locator('.city__results li')
-      await expect(results.allTextContents()).resolves.toEqual(['台州市', '泰州市'])
+      await expect.poll(() => results.allTextContents()).toEqual(['台州市', '泰州市'])
       await results.nth(1).click()
       return '泰州市'
     }],
@@ -73,7 +73,7 @@ describe('city selection', () => {
     await city.locator('.index-bar').waitFor()
     const name = await choose(page, city)
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
-    await expect(topCity.textContent()).resolves.toBe(name)
+    await expect.poll(() => topCity.textContent()).toBe(name)
     await context.close()
   })
 })
@@ -92,7 +92,7 @@ describe('forum and articles', () => {
     const article = host(page, 'pages/article/article')
     await article.locator('.article__title', { hasText: title }).waitFor()
     const like = article.locator('.share__item').first()
-    await expect(like.textContent()).resolves.toBe('不喜欢')
+    await expect.poll(() => like.textContent()).toBe('不喜欢')
     await like.click()
     await like.getByText('喜欢', { exact: true }).waitFor()
 
@@ -108,8 +108,8 @@ describe('forum and articles', () => {
     await article.getByText('微信', { exact: true }).click()
     // The empty list of share services settles in microtasks: one task later the share is over.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
-    await expect(toastsSeen(page)).resolves.toEqual([])
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0)
+    await expect.poll(() => toastsSeen(page)).toEqual([])
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     await context.close()
   })
 
@@ -128,9 +128,9 @@ describe('forum and articles', () => {
       const v = document.querySelector<HTMLVideoElement>('section.page-host[data-route="pages/article/article"] video')
       return !!v && !v.paused && v.currentTime > 0
     })
-    await expect(player.evaluate((v: HTMLVideoElement) => v.error)).resolves.toBeNull()
-    await expect(article.locator('.article__time').textContent()).resolves.toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d编辑$/)
-    await expect(article.getByText('浏览量：').count()).resolves.toBe(0)
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
+    await expect.poll(() => article.locator('.article__time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d编辑$/)
+    await expect.poll(() => article.getByText('浏览量：').count()).toBe(0)
     await context.close()
   })
 
@@ -142,7 +142,7 @@ describe('forum and articles', () => {
         (n) => document.querySelectorAll('section.page-host[data-route="pages/car-forum/car-forum"] .tile').length === n,
         titles.length,
       )
-      await expect(forum.locator('.tile__title').allTextContents().then((t) => t.sort())).resolves.toEqual([...titles].sort())
+      await expect.poll(() => forum.locator('.tile__title').allTextContents().then((t) => t.sort())).toEqual([...titles].sort())
     }
     await forum.getByText('精选分类').waitFor()
     const word = ((await forum.locator('.hot__word').nth(1).textContent()) ?? '').replace(/^# /, '')
@@ -150,7 +150,7 @@ describe('forum and articles', () => {
     await shown(all)
 
     await forum.locator('.hot__word').nth(1).click()
-    await expect(forum.locator('.forum__search input').inputValue()).resolves.toBe(word)
+    await expect.poll(() => forum.locator('.forum__search input').inputValue()).toBe(word)
     const inCategory = await articleTitles(`page=1&limit=20&sep=${encodeURIComponent(word)}`)
     expect(inCategory.length).toBeGreaterThan(0)
     expect(inCategory.length).toBeLessThan(all.length)
@@ -162,7 +162,7 @@ describe('forum and articles', () => {
     await shown(searched)
 
     await forum.getByText('# 全部').click()
-    await expect(forum.locator('.forum__search input').inputValue()).resolves.toBe('')
+    await expect.poll(() => forum.locator('.forum__search input').inputValue()).toBe('')
     await shown(all)
     await context.close()
   })

@@ -28,7 +28,7 @@ describe('home page', () => {
     const titles = (news.data.list ?? []).map((a) => a.title)
     expect(titles.length).toBeGreaterThan(0)
     await home.locator('.home__row').nth(titles.length - 1).waitFor()
-    await expect(home.locator('.home__row-title').allTextContents()).resolves.toEqual(titles)
+    await expect.poll(() => home.locator('.home__row-title').allTextContents()).toEqual(titles)
 
     // Read at one moment, since the carousel turns by itself.
     const list = banners.data.list
@@ -50,7 +50,7 @@ describe('home page', () => {
     const next = list.find((b) => b.img === turnedTo)!
     await home.locator('[data-lean=current]').click()
     if (next.url?.startsWith('/pages/')) await page.waitForFunction((u) => location.hash === `#${u}`, next.url)
-    else await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/index/index')
+    else await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     await context.close()
   })
 
@@ -64,7 +64,7 @@ describe('home page', () => {
     await box.locator('.msg__dot').first().waitFor()
     await box.getByRole('button', { name: '标为已读' }).click()
     await page.waitForFunction(() => document.querySelectorAll('section.page-host[data-route="pages/msg-box/msg-box"] .msg__dot').length === 0)
-    await expect(box.locator('.msg__item').count()).resolves.toBeGreaterThan(0)
+    await expect.poll(() => box.locator('.msg__item').count()).toBeGreaterThan(0)
     await box.getByRole('button', { name: '返回' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/index/index')
     await page.waitForFunction(() => !document.querySelector('[data-test=unread-dot]'))
@@ -83,10 +83,10 @@ describe('car life', () => {
     // A coupon of one per person that is running now.
     const row = life.locator('.coupon', { hasText: '保养满300减50' })
     const button = row.getByRole('button')
-    await expect(button.textContent()).resolves.toBe('领取')
+    await expect.poll(() => button.textContent()).toBe('领取')
     await button.click()
     await page.getByRole('alert').getByText('领取成功').waitFor()
-    await expect(button.textContent()).resolves.toBe('领取')
+    await expect.poll(() => button.textContent()).toBe('领取')
 
     await button.click()
     await page.getByRole('alert').getByText(MSG.taken).waitFor()

@@ -30,24 +30,24 @@ describe('my coupons', () => {
     await counter.click()
 
     const list = host(page, 'pages/coupons/coupons')
-    await expect(list.getByRole('heading').textContent()).resolves.toBe('我的优惠券')
+    await expect.poll(() => list.getByRole('heading').textContent()).toBe('我的优惠券')
     const row = pane(page, '未使用').locator('.cp')
     await row.first().waitFor()
-    await expect(row.count()).resolves.toBe(1)
-    await expect(row.locator('.cp__title').textContent()).resolves.toBe('保养满300减50')
-    await expect(row.locator('.cp__money').textContent()).resolves.toBe('￥50')
-    await expect(row.locator('.cp__cond').textContent()).resolves.toBe('满￥300使用')
+    await expect.poll(() => row.count()).toBe(1)
+    await expect.poll(() => row.locator('.cp__title').textContent()).toBe('保养满300减50')
+    await expect.poll(() => row.locator('.cp__money').textContent()).toBe('￥50')
+    await expect.poll(() => row.locator('.cp__cond').textContent()).toBe('满￥300使用')
     await row.getByText('(仅剩30天)').waitFor()
-    await expect(pane(page, '未使用').getByText('我也是有底线的').isVisible()).resolves.toBe(true)
+    await expect.poll(() => pane(page, '未使用').getByText('我也是有底线的').isVisible()).toBe(true)
 
     for (const name of ['已使用', '已失效']) {
       await list.getByRole('tab', { name }).click()
-      await expect(list.getByRole('tab', { name }).getAttribute('aria-selected')).resolves.toBe('true')
+      await expect.poll(() => list.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
       await pane(page, name).getByText('空空如也~').waitFor()
       expect(await pane(page, name).getByText('空空如也~').isVisible()).toBe(true)
     }
     await list.getByRole('tab', { name: '未使用' }).click()
-    await expect(pane(page, '未使用').locator('.cp').isVisible()).resolves.toBe(true)
+    await expect.poll(() => pane(page, '未使用').locator('.cp').isVisible()).toBe(true)
 
     // 去使用 leads to the home page.
     await row.getByRole('button', { name: '去使用' }).click()
@@ -65,9 +65,9 @@ describe('my coupons', () => {
       await list.getByRole('tab', { name }).click()
       const rows = pane(page, name).locator('.cp')
       await rows.nth(titles.length - 1).waitFor()
-      await expect(rows.locator('.cp__title').allTextContents()).resolves.toEqual(titles)
+      await expect.poll(() => rows.locator('.cp__title').allTextContents()).toEqual(titles)
       // Only usable coupons offer 去使用.
-      await expect(rows.getByRole('button', { name: '去使用' }).count()).resolves.toBe(i === 0 ? titles.length : 0)
+      await expect.poll(() => rows.getByRole('button', { name: '去使用' }).count()).toBe(i === 0 ? titles.length : 0)
     }
 
     // A coupon limited to some stores unfolds their names.

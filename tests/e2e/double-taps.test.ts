@@ -1,5 +1,6 @@
-// Five rapid taps on every control that writes: one request. The writes are answered here (after
-// a delay, as a slow network would) so that no data changes and every road can be walked again.
+// Five rapid taps on every control that writes: one request. The writes are answered here, held
+// until the taps are in (as a slow network would), so that no data changes and every road can be
+// walked again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
@@ -96,7 +97,21 @@ let orderId = ''
 let finishedId = ''
 let errors: string[]
 const sent = new Map<string, number>()
-let hold = 600
+
+/** Holds the writes of one road until `release`; `replied` settles once the first has its reply. */
+function holdWrites() {
+  let release = () => {}
+  let replied = () => {}
+  const open = new Promise<void>((r) => (release = r))
+  const answered = new Promise<void>((r) => (replied = r))
+  return { open, release, answered, replied }
+}
+let gate = holdWrites()
+
+const frame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+/** Rejects when `p` has not settled within `ms`: a limit on a wait, not a pause. */
+const within = <T,>(p: Promise<T>, ms: number, what: string) =>
+  Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms))])
 
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
@@ -112,9 +127,11 @@ beforeAll(async () => {
     const op = new URL(route.request().url()).pathname.replace('/auto-service/', '')
     if (!writes.has(op)) return route.continue()
     sent.set(op, (sent.get(op) ?? 0) + 1)
-    await new Promise((r) => setTimeout(r, hold))
+    const g = gate
+    await g.open
     const road = ROADS.find((r) => r.op === op)
     await route.fulfill({ json: { code: 0, msg: '', data: null, ...(road?.reply ?? {}) } }).catch(() => {})
+    g.replied()
   })
 })
 
@@ -132,20 +149,28 @@ describe('five rapid taps', () => {
       const view = page.locator('section.page-host:visible').last()
       sent.clear()
       errors.length = 0
+      gate.release()
+      gate = holdWrites()
       try {
         await road.prepare?.(view, page)
         const control = road.control(view)
         await control.waitFor({ timeout: 5000 })
-        hold = road.leaves ? 150 : 600
-        // Taps where the control was, as a finger makes them: on whatever is there by then.
+        // Taps where the control was, as a finger makes them: on whatever is there by then, a
+        // frame apart. A form that leaves after its save gets the last three after the reply.
         await control.scrollIntoViewIfNeeded()
         const box = await control.boundingBox()
         if (!box) throw new Error('control not on screen')
-        for (let n = 0; n < 5; n++) {
+        const tap = async () => {
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-          await page.waitForTimeout(100)
+          await frame(page)
         }
-        await page.waitForTimeout(hold + 500)
+        const inFlight = road.leaves ? 2 : 5
+        for (let n = 0; n < inFlight; n++) await tap()
+        gate.release()
+        await within(gate.answered, 10_000, `request to ${road.op}`)
+        await frame(page)
+        for (let n = inFlight; n < 5; n++) await tap()
+        await frame(page)
       } catch (e) {
         failures.push(`${road.name}: could not walk the road (${(e as Error).message.split('\n')[0]})`)
         continue

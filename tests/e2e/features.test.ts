@@ -3,17 +3,24 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
-import { BEIJING, PHONE, baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { BEIJING, PHONE, api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 const demo = () => loginToken(inject('demoMobile'), inject('demoPassword'))
 
+/** The app's own pictures on the page that did not draw, once every one has settled. */
+async function undrawn(page: Page): Promise<string[]> {
+  const own = "[...document.querySelectorAll('img')].filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')"
+  await page.waitForFunction(`${own}.every((i) => i.complete)`)
+  return page.evaluate(`${own}.filter((i) => i.naturalWidth === 0).map((i) => new URL(i.currentSrc || i.src).pathname)`)
+}
+
 describe('installable and starting offline', () => {
-  it('is installable, and a second start with the network off opens the home frame with the calls failing as they should', async () => {
+  it('is installable, and a second start with the network off opens the frame with every picture and the calls failing as they should', async () => {
     // An installed app lives in a real profile: the browser reports an incognito one as not installable.
     const profile = mkdtempSync(join(tmpdir(), 'lanyue-profile-'))
     const context = await chromium.launchPersistentContext(profile, {
@@ -37,11 +44,24 @@ describe('installable and starting offline', () => {
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
 
     await context.setOffline(true)
+    const failed: string[] = []
+    const picture = (url: string) => new URL(url).pathname.startsWith('/static/')
+    context.on('requestfailed', (r) => void (picture(r.url()) && failed.push(new URL(r.url()).pathname)))
+    context.on('response', (r) => void (picture(r.url()) && r.status() >= 400 && failed.push(`${new URL(r.url()).pathname} ${r.status()}`)))
     await page.reload()
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await page.getByRole('alert').filter({ hasText: '服务器异常!' }).first().waitFor()
     // The app's own files came from the kept copy; its tab pictures too.
     expect(await page.locator('.tabbar__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // So do the pictures of pages the first visit never opened (the WebP where there is one).
+    const seen: Record<string, string[]> = { home: await undrawn(page) }
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click()
+    await page.locator('section.page-host[data-route="pages/my/my"]').waitFor()
+    seen.my = await undrawn(page)
+    await page.goto(`${baseUrl()}/#/pages/login/login`)
+    await page.locator('section.page-host[data-route="pages/login/login"]').waitFor()
+    seen.login = await undrawn(page)
+    expect({ seen, failed }).toEqual({ seen: { home: [], my: [], login: [] }, failed: [] })
     await context.close()
     rmSync(profile, { recursive: true, force: true })
   })
@@ -53,7 +73,7 @@ describe('the owner checks and hands over', () => {
     await page.locator('.card-face').first().click()
     const ledger = page.getByRole('region', { name: '用卡核对' })
     await ledger.getByText(/已使用 \d+ 次/).waitFor()
-    await expect(ledger.getByText(/还有 \d+ 天到期|已过期|今天到期/).count()).resolves.toBe(1)
+    await expect.poll(() => ledger.getByText(/还有 \d+ 天到期|已过期|今天到期/).count()).toBe(1)
     const uses = ledger.locator('.ledger__use')
     if (await uses.count()) {
       await uses.first().click()
@@ -72,7 +92,7 @@ describe('the owner checks and hands over', () => {
     await page.getByRole('button', { name: '12个月' }).click()
     await expect.poll(() => due.textContent()).not.toBe(before)
     await page.reload()
-    await expect(page.getByRole('button', { name: /12个月/ }).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect.poll(() => page.getByRole('button', { name: /12个月/ }).getAttribute('aria-pressed')).toBe('true')
 
     await page.getByRole('button', { name: '生成分享长图' }).click()
     const shot = page.getByRole('dialog', { name: '服务档案长图' })
@@ -92,7 +112,7 @@ describe('the owner checks and hands over', () => {
     const print = page.locator('.history-print')
     await print.locator('.hp__visit').first().waitFor()
     await page.emulateMedia({ media: 'print' })
-    await expect(page.locator('.title-bar').first().isVisible()).resolves.toBe(false)
+    await expect.poll(() => page.locator('.title-bar').first().isVisible()).toBe(false)
     await context.close()
   })
 
@@ -113,7 +133,7 @@ describe('the owner checks and hands over', () => {
 })
 
 describe('a standing booking', () => {
-  it('goes into the calendar as a file, and moves to another hour with the old booking cancelled', async () => {
+  it('goes into the calendar as a file, moves to another hour with the old booking cancelled, and back there reads it as cancelled', async () => {
     const { context, page } = await openApp('#/pages/reserve-list/reserve-list', { token: await demo() })
     const first = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"] [role="tabpanel"]').first().locator('li, article, .booking').filter({ hasText: '预约成功' }).first()
     await first.waitFor()
@@ -142,35 +162,47 @@ describe('a standing booking', () => {
     const list = page.locator('section.page-host[data-route="pages/reserve-list/reserve-list"]').last()
     await list.waitFor()
     await expect.poll(async () => (await list.textContent())?.includes(sn)).toBe(false)
+
+    // Back past the booking page, the old booking's page reads it again: cancelled, nothing to tap.
+    await page.goBack()
+    await book.waitFor()
+    await page.goBack()
+    await detail.getByText('已取消').waitFor()
+    await expect.poll(() => detail.getByRole('button', { name: '改约' }).count()).toBe(0)
+    await expect.poll(() => detail.getByText('预约成功').count()).toBe(0)
     await context.close()
   })
 })
 
 describe('what changed since last time', () => {
-  it('counts an order whose state moved on 我的, marks its row until it is opened', async () => {
+  const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+  // The seeded demo has orders in every state; each is said to have been seen last in another one.
+  it.each([
+    [0, 1],
+    [1, 0],
+    [3, 1],
+    [2, 3],
+  ])('counts an order now in state %i, seen last in %i, on 我的, and marks its row until it is opened', async (now, before) => {
     const token = await demo()
-    const api = <T,>(path: string, method = 'GET') =>
-      fetch(`${baseUrl()}/auto-service/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }).then((r) => r.json() as Promise<{ data: T }>)
-    const me = (await api<{ userId: number }>('app/csm/info', 'POST')).data
-    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=')).data.list
-    // Other roads of the run pay and finish orders: take whichever comes first, and say it was
-    // last seen in another state.
-    const moved = rows[0]
-    const before = moved.status === 1 ? 0 : 1
-    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved.id ? before : o.status])), marks: {} }
-    const text: Record<number, string> = { 0: '待施工', 1: '维修中', 2: '已完成', 3: '待付款' }
+    const me = (await api<{ userId: number }>('app/csm/info', token, {})).data
+    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=', token)).data.list
+    const moved = rows.find((o) => o.status === now)
+    expect(moved, `an order of the demo in state ${now}`).toBeDefined()
+    const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved!.id ? before : o.status])), marks: {} }
     const { context, page } = await openApp('#/pages/my/my', { token })
     await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`seen_states:${me.userId}`, JSON.stringify(seen)])
     await page.reload()
     const orders = page.getByRole('button', { name: /我的订单/ })
     await orders.getByLabel('1 项有变化').waitFor()
     await orders.click()
-    const row = page.locator('.order', { has: page.locator('[data-test="change"]') })
-    await expect(row.locator('[data-test="change"]').textContent()).resolves.toContain(`${text[before]} → ${text[moved.status] ?? '未知状态'}`)
+    const list = page.locator('section.page-host[data-route="pages/maintenance-record/maintenance-record"]')
+    const row = list.locator('.order', { has: page.locator('[data-test="change"]') })
+    await expect.poll(() => row.locator('[data-test="change"]').textContent()).toContain(`${text[before]} → ${text[now]}`)
     await row.getByRole('button', { name: '点击查看详情' }).click()
-    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"]').waitFor()
+    await page.locator('section.page-host[data-route="pages/record-detail/record-detail"][data-ready]').waitFor()
     await page.goBack()
-    await expect.poll(() => page.locator('[data-test="change"]').count()).toBe(0)
+    await list.locator('.order').first().waitFor()
+    await expect.poll(() => list.locator('[data-test="change"]').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => orders.getByLabel(/项有变化/).count()).toBe(0)
     await context.close()
@@ -185,10 +217,10 @@ describe('large type', () => {
     const size = () => page.locator('.my__version').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     const small = await size()
     await sw.click()
-    await expect(sw.getAttribute('aria-checked')).resolves.toBe('true')
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
     expect(await size()).toBeGreaterThanOrEqual(small * 1.25 - 0.01)
     await page.reload()
-    await expect(page.evaluate(() => document.documentElement.classList.contains('large-type'))).resolves.toBe(true)
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('large-type'))).toBe(true)
     await context.close()
   })
 })

@@ -1,32 +1,28 @@
-// Starts the development service on a free loopback port with a fresh data folder, serving the built app.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+// Once per run: the machine has what the browser files need, and the app is built. Each file then
+// starts its own service (tests/e2e/file-service.ts).
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { buildServer } from '../../server/app'
-import { loadSettings } from '../../server/settings'
+import { ensureNeeds, missingLine } from '../../scripts/find-chromium.mjs'
+import { loadSettings, projectRoot } from '../../server/settings'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string
     demoMobile: string
     demoPassword: string
   }
 }
 
-export default async function setup(project: TestProject) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanyue-e2e-'))
-  // Every browser test registers its accounts from this one address.
-  const settings = loadSettings({ SMS_ADDRESS_HOURLY: '100000', ...process.env, DATA_DIR: dataDir })
-  const app = await buildServer({ ...settings, dataDir, logger: false })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  project.provide('baseUrl', `http://127.0.0.1:${port}`)
+export default function setup(project: TestProject) {
+  const stop = (line: string) => {
+    // One line and out: a layout test must never be what reports a missing font or browser.
+    console.error(line)
+    process.exit(1)
+  }
+  const line = missingLine(ensureNeeds())
+  if (line) stop(line)
+  if (!existsSync(resolve(projectRoot, 'dist', 'index.html'))) stop('The browser tests serve the built app: run "npx vite build" first (npm run test:e2e does).')
+  const settings = loadSettings()
   project.provide('demoMobile', settings.demoMobile)
   project.provide('demoPassword', settings.demoPassword)
-  return async () => {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
 }

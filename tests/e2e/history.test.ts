@@ -12,10 +12,15 @@ const shown = (page: Page) => page.locator('section.page-host:visible')
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
 const routes = (page: Page) => page.locator('section.page-host').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route))
 
-/** The browser's Back button, then a moment for the app to answer it. */
+/** The browser's Back button, and the app's answer to it: its history event handled and drawn. */
 async function browserBack(page: Page) {
-  await page.evaluate(() => history.back())
-  await page.waitForTimeout(400)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true })
+        history.back()
+      }),
+  )
 }
 
 describe('browser Back', () => {
@@ -31,7 +36,7 @@ describe('browser Back', () => {
     const reg = shown(page)
     // Typed key by key, a leading blank must not take one of the number's eleven places.
     await reg.getByPlaceholder('请输入手机号').pressSequentially(` ${MOBILE}`)
-    await expect(reg.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe(MOBILE)
+    await expect.poll(() => reg.getByPlaceholder('请输入手机号').inputValue()).toBe(MOBILE)
     await reg.getByRole('button', { name: '发送验证码' }).click()
     await reg.getByRole('button', { name: /重新获取\(\d+s\)/ }).waitFor()
     await reg.getByPlaceholder('请输入短信验证码').fill(await latestCode(MOBILE))
@@ -44,19 +49,19 @@ describe('browser Back', () => {
     await waitRoute(page, 'pages/my/my')
     await shown(page).getByText(MOBILE).waitFor()
     await browserBack(page)
-    await expect(routes(page)).resolves.toEqual(['pages/my/my'])
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/my/my')
-    await expect(shown(page).getByText(MOBILE).isVisible()).resolves.toBe(true)
+    await expect.poll(() => routes(page)).toEqual(['pages/my/my'])
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/my/my')
+    await expect.poll(() => shown(page).getByText(MOBILE).isVisible()).toBe(true)
 
     await shown(page).getByRole('button', { name: '设置' }).click()
     await waitRoute(page, 'pages/person-info/person-info')
     await shown(page).getByRole('button', { name: '退出账户' }).click()
     await waitRoute(page, 'pages/login/login')
     await browserBack(page)
-    await expect(routes(page)).resolves.toEqual(['pages/login/login'])
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/login/login')
+    await expect.poll(() => routes(page)).toEqual(['pages/login/login'])
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login')
     // The login page now stands on the app's first entry: one more Back leaves the app.
-    await expect(page.evaluate(() => (history.state as { idx: number }).idx)).resolves.toBe(0)
+    await expect.poll(() => page.evaluate(() => (history.state as { idx: number }).idx)).toBe(0)
     await context.close()
   })
 
@@ -68,8 +73,8 @@ describe('browser Back', () => {
       const dialog = page.getByRole('dialog', { name: '提示' })
       await dialog.getByText('您还未登录，先去登录？').waitFor()
       await browserBack(page)
-      await expect(dialog.count()).resolves.toBe(0)
-      await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/index/index')
+      await expect.poll(() => dialog.count()).toBe(0)
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
     }
     // A dialog answered by its own button leaves no entry behind: Back goes where it went before.
     await shown(page).locator('.tabbar__item[aria-label="我的"]').click()
@@ -83,8 +88,8 @@ describe('browser Back', () => {
     await shown(page).getByText('关于我们', { exact: true }).click()
     await waitRoute(page, 'pages/about/about')
     await browserBack(page)
-    await expect(routes(page)).resolves.toEqual(['pages/my/my'])
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/my/my')
+    await expect.poll(() => routes(page)).toEqual(['pages/my/my'])
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/my/my')
     await context.close()
   })
 })

@@ -1,7 +1,7 @@
 // Every route in the large-type mode, as the demo account at 375 px: the type has grown, nothing
 // runs past the screen's right edge, and axe-core finds nothing serious or critical.
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { baseUrl, BEIJING, closeBrowser, launch, loginToken, PHONE } from './browser'
+import { baseUrl, BEIJING, closeBrowser, launch, loginToken, PHONE_CONTEXT } from './browser'
 import { runAxe } from './audit'
 import { openRoute, routeVisits } from './routes'
 
@@ -11,7 +11,7 @@ describe('large type', () => {
   it('lays out every route at 375 px with no overflow and no serious axe finding', async () => {
     const demo = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const visits = await routeVisits(baseUrl(), demo)
-    const context = await (await launch()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: BEIJING, permissions: ['geolocation'] })
+    const context = await (await launch()).newContext({ ...PHONE_CONTEXT, geolocation: BEIJING, permissions: ['geolocation'] })
     await context.addInitScript((t) => {
       localStorage.setItem('token', t)
       localStorage.setItem('large_type', '1')

@@ -30,6 +30,8 @@ const STALE = '过时的回复'
 
 type Mode = 'pass' | 'none' | 'html' | 'empty' | '500' | 'slow'
 let mode: Mode = 'pass'
+/** Slow replies wait for this: set free once the newer calls have had theirs. */
+let overtaken = Promise.resolve()
 /** Set by a test to answer some calls itself; `undefined` leaves the call to the mode. */
 let special: ((route: Route, path: string) => Promise<boolean>) | undefined
 
@@ -39,6 +41,9 @@ let token: string
 let errors: string[]
 let watch: ReturnType<typeof inFlight>
 let reopened = 0
+/** Slow replies taken and not yet given, and who waits for the first to be taken. */
+let slowOpen = 0
+const slowSeen: (() => void)[] = []
 // An order of the demo's waiting for payment, for the order checkout.
 let orderId = ''
 
@@ -58,10 +63,15 @@ async function answer(route: Route): Promise<void> {
     case 'empty': return route.fulfill({ status: 200, body: '', contentType: 'application/json' })
     case '500': return route.fulfill({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' })
     case 'slow': {
+      slowOpen++
+      slowSeen.splice(0).forEach((f) => f())
       const real = await route.fetch()
       const body = stale(await real.json().catch(() => ({})))
-      await new Promise((r) => setTimeout(r, 800))
-      return route.fulfill({ status: 200, body: JSON.stringify(body), contentType: 'application/json' }).catch(() => {})
+      // Late on purpose: the newer call it overtakes must have had its reply first.
+      await overtaken
+      await route.fulfill({ status: 200, body: JSON.stringify(body), contentType: 'application/json' }).catch(() => {})
+      slowOpen--
+      return
     }
     default: return route.continue()
   }
@@ -73,12 +83,15 @@ const visibleText = () => page.evaluate(() => document.body.innerText)
 /** Whether `text` is on screen now or within a moment. */
 const shows = (text: string) => page.waitForFunction((t) => document.body.innerText.includes(t), text, { timeout: 3000 }).then(() => true, () => false)
 
+/** The top page is drawn: its own view mounted with its load calls sent, or its retry line when its code could not load. */
+const drawn = () => page.locator('section.page-host[data-ready]:visible, section.page-host:visible .page-host__retry').first().waitFor()
+
 /** Loads the app afresh on `screen`, so the start-up calls meet the fault too. */
 async function load(screen: string) {
   screen = screen.replace('ORDER', orderId)
   await signIn()
   await page.goto(`${baseUrl()}/?load=${++reopened}#/${screen}`)
-  await page.locator('section.page-host').first().waitFor()
+  await drawn()
   await watch.settled()
 }
 
@@ -87,7 +100,7 @@ async function reopen(screen: string, settle = true) {
   screen = screen.replace('ORDER', orderId)
   await signIn()
   await page.evaluate(([s, n]) => (location.hash = `#/${s}${s.includes('?') ? '&' : '?'}n=${n}`), [screen, String(++reopened)])
-  await page.locator('section.page-host').first().waitFor()
+  await drawn()
   if (settle) await watch.settled()
 }
 
@@ -159,17 +172,23 @@ describe('every screen family through network faults', () => {
     const found = await faultsNow()
     if (!(await toasts()).includes('服务器异常!')) found.push('no "服务器异常!" while offline')
     await context.setOffline(false)
-    await page.waitForTimeout(300)
+    await page.waitForFunction(() => navigator.onLine)
     await reopen(screen)
     if (!(await shows(known))) found.push(`"${known}" not shown once online: ${(await visibleText()).slice(0, 200)}`)
     record(`${screen} offline`, [...found, ...(await faultsNow())])
 
+    let letGo = () => {}
+    overtaken = new Promise<void>((r) => (letGo = r))
     mode = 'slow'
+    const taken = new Promise<void>((r) => slowSeen.push(r))
     await reopen(screen, false)
-    await page.waitForTimeout(150)
+    await taken
     mode = 'pass'
-    await reopen(screen)
-    await page.waitForTimeout(900)
+    await reopen(screen, false)
+    // The newer calls have had their replies; only the overtaken ones are still held.
+    await expect.poll(() => watch.open() - slowOpen).toBe(0)
+    letGo()
+    await expect.poll(() => slowOpen).toBe(0)
     await watch.settled()
     const text = await visibleText()
     const late = text.includes(STALE) ? ['an overtaken reply is shown'] : []
@@ -185,23 +204,32 @@ describe('expired token', () => {
   const loginPages = () => page.locator('section.page-host').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
   const expired = (t: string[]) => t.filter((x) => x === '登录已过期').length
 
-  it('keeps the login form the user is filling when a second 401 comes 1.5 s after the first', async () => {
+  it('keeps the login form the user is filling when a second 401, sent before it opened, comes while the user types', async () => {
     await load('pages/index/index')
     await toasts()
+    // The second 401 is held until the user is typing on the login page the first one opened.
+    let letGo = () => {}
+    const typing = new Promise<void>((r) => (letGo = r))
+    let lateDone = () => {}
+    const late = new Promise<void>((r) => (lateDone = r))
     special = async (route, path) => {
       if (path === 'app/news/list') return route.fulfill({ json: { code: 401, msg: '' } }).then(() => true)
       if (path === 'app/img/list') {
-        await new Promise((r) => setTimeout(r, 1500))
-        return route.fulfill({ json: { code: 401, msg: '' } }).then(() => true)
+        await typing
+        await route.fulfill({ json: { code: 401, msg: '' } })
+        lateDone()
+        return true
       }
       return false
     }
     await reopen('pages/index/index', false)
     await field().waitFor()
     await field().fill('139')
-    await page.waitForTimeout(1800)
-    await expect(field().inputValue()).resolves.toBe('139')
-    await expect(loginPages()).resolves.toEqual(['pages/login/login'])
+    letGo()
+    await late
+    await watch.settled()
+    await expect.poll(() => field().inputValue()).toBe('139')
+    await expect.poll(() => loginPages()).toEqual(['pages/login/login'])
     const shown = await toasts()
     expect(expired(shown)).toBe(1)
     record('late 401', await faultsNow())
@@ -217,8 +245,9 @@ describe('expired token', () => {
     }
     // Screens opened one after another, each sending its calls with the stored token.
     for (let i = 0; i < 40 && held.length < 50; i++) {
+      const before = held.length
       await reopen(i % 2 ? 'pages/my-car/my-car?type=1' : 'pages/index/index', false)
-      await page.waitForTimeout(30)
+      await expect.poll(() => held.length).toBeGreaterThan(before)
     }
     expect(held.length).toBeGreaterThanOrEqual(50)
     const storm = held.splice(0, 50)
@@ -227,9 +256,9 @@ describe('expired token', () => {
     await field().waitFor()
     await field().fill('13800')
     await Promise.all(released)
-    await page.waitForTimeout(1000)
-    await expect(field().inputValue()).resolves.toBe('13800')
-    await expect(loginPages()).resolves.toEqual(['pages/login/login'])
+    await watch.settled()
+    await expect.poll(() => field().inputValue()).toBe('13800')
+    await expect.poll(() => loginPages()).toEqual(['pages/login/login'])
     expect(expired(await toasts())).toBe(1)
     record('401 storm', await faultsNow())
   })

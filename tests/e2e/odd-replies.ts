@@ -2,7 +2,8 @@
 // bends real replies (missing and extra fields, wrong types, null rows, non-lists, long texts,
 // huge numbers), and watchers for what must never reach the user.
 import fc from 'fast-check'
-import type { Page, Route } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
+import { appIdle } from './browser'
 
 /** Texts that mean a value was shown without a fallback. */
 export const LEAKED = /undefined|null|NaN|\[object Object\]/
@@ -88,18 +89,39 @@ export async function play(route: Route, reply: Reply): Promise<void> {
 
 /** Counts the API calls in flight, so a test can wait until the screen has had all its replies. */
 export function inFlight(page: Page) {
-  let open = 0
-  let last = Date.now()
+  const open = new Set<Request>()
+  let wake: (() => void)[] = []
   const api = (url: string) => url.includes('/auto-service/')
-  page.on('request', (q) => { if (api(q.url())) { open++; last = Date.now() } })
-  const done = (q: { url(): string }) => { if (api(q.url())) { open--; last = Date.now() } }
+  page.on('request', (q) => {
+    if (api(q.url())) open.add(q)
+  })
+  const done = (q: Request) => {
+    if (!open.delete(q)) return
+    const w = wake
+    wake = []
+    for (const f of w) f()
+  }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
+  const idle = () => (open.size === 0 ? Promise.resolve() : new Promise<void>((r) => wake.push(r)))
+  // The page has acted on every reply (see trackCalls) and drawn it: a call a reply sets off has started by then.
+  const drawn = () => appIdle(page).catch(() => {})
   return {
-    /** Resolves once no call has been open for `quietMs` (at most `capMs`). */
-    async settled(quietMs = 250, capMs = 6000): Promise<void> {
-      const end = Date.now() + capMs
-      while (Date.now() < end && (open > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(40)
+    /** The calls sent and not yet answered. */
+    open: () => open.size,
+    /** Resolves once no call is open and none started while the last replies were drawn (at most `capMs`). */
+    async settled(capMs = 10_000): Promise<void> {
+      let cap: ReturnType<typeof setTimeout> | undefined
+      const limit = new Promise<void>((r) => (cap = setTimeout(r, capMs)))
+      const still = async () => {
+        for (;;) {
+          await idle()
+          await drawn()
+          if (open.size === 0) return
+        }
+      }
+      await Promise.race([still(), limit])
+      clearTimeout(cap)
     },
   }
 }

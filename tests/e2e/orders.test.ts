@@ -50,7 +50,7 @@ describe('my orders', () => {
     const yizhuang = await orders(token, '亦庄')
     expect(yizhuang.length).toBeGreaterThan(0)
     await listShows(page, yizhuang)
-    await expect(list.locator('.order__shop').allTextContents()).resolves.toEqual(yizhuang.map((r) => r.shopName))
+    await expect.poll(() => list.locator('.order__shop').allTextContents()).toEqual(yizhuang.map((r) => r.shopName))
     await box.fill('')
     await listShows(page, all)
 
@@ -62,11 +62,11 @@ describe('my orders', () => {
 
     const detail = host(page, DETAIL)
     await detail.getByText(`单号：${withMedia.d.orderSn}`).waitFor()
-    await expect(detail.locator('[aria-current=step]').textContent()).resolves.toBe('已完成')
+    await expect.poll(() => detail.locator('[aria-current=step]').textContent()).toBe('已完成')
     await detail.getByText('实付').waitFor()
     const photos = withMedia.d.mediaList!.filter((m) => m.type === 1)
     const tiles = detail.getByRole('button', { name: '查看图片' })
-    await expect(tiles.count()).resolves.toBe(photos.length)
+    await expect.poll(() => tiles.count()).toBe(photos.length)
     await tiles.first().scrollIntoViewIfNeeded()
     await page.waitForFunction(
       (route) => Array.from(document.querySelectorAll<HTMLImageElement>(`section.page-host[data-route="${route}"] .video-img img`)).every((i) => i.complete && i.naturalWidth > 0),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp } from './browser'
+import { appIdle, closeBrowser, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -32,7 +32,8 @@ describe('a page whose code could not be fetched', () => {
     const retry = host.getByRole('button', { name: '页面加载失败，点击重试' })
     await retry.waitFor()
     await retry.click()
-    await page.waitForTimeout(300)
+    // The second try has failed too and been drawn.
+    await appIdle(page)
     await retry.waitFor()
     expect(loads).toBe(0)
 
@@ -40,9 +41,9 @@ describe('a page whose code could not be fetched', () => {
     await retry.click()
     await host.locator('.buy-card').waitFor()
     expect(loads).toBe(1)
-    await expect(page.evaluate(() => location.hash)).resolves.toBe('#/pages/buy-card/buy-card')
-    await expect(host.locator('.title-bar__text').textContent()).resolves.toBe('增值服务')
-    await expect(retry.count()).resolves.toBe(0)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/buy-card/buy-card')
+    await expect.poll(() => host.locator('.title-bar__text').textContent()).toBe('增值服务')
+    await expect.poll(() => retry.count()).toBe(0)
     await context.close()
   })
 })

@@ -40,11 +40,11 @@ describe('paying while another payment is open', () => {
     await a.pay.getByText('-￥20').waitFor()
     await a.pay.getByRole('button', { name: '立即付款' }).click()
     const modalA = a.page.getByRole('dialog', { name: '模拟支付' })
-    await expect(modalA.textContent()).resolves.toContain(`￥${Number(ac.money) - 20}`)
+    await expect.poll(() => modalA.textContent()).toContain(`￥${Number(ac.money) - 20}`)
 
     // Meanwhile the wash order is offered only the copy that payment does not hold.
     const b = await openCheckout(token, wash.id)
-    await expect(b.pay.getByRole('button', { name: /^优惠券/ }).textContent()).resolves.toContain('1张可用')
+    await expect.poll(() => b.pay.getByRole('button', { name: /^优惠券/ }).textContent()).toContain('1张可用')
     await b.context.close()
 
     // Phone C pays the same air-conditioning order afresh, which closes A's trade, and confirms.
@@ -54,10 +54,14 @@ describe('paying while another payment is open', () => {
     await host(c.page, 'pages/pay-success/pay-success').getByText('支付成功', { exact: true }).waitFor()
     await c.context.close()
 
-    // A's provider confirms too late: nothing is bought twice, the page says it failed, the money is owed back.
+    // A's provider confirms too late: nothing is bought twice, the page says the money goes back,
+    // and then shows the order as it is now, paid by C.
     await modalA.getByRole('button', { name: '确认支付' }).click()
-    await a.page.getByRole('alert').getByText('支付失败!').waitFor()
-    await expect(a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).resolves.toBe(1)
+    const owed = a.page.getByRole('dialog', { name: '支付未完成' })
+    await owed.getByText('交易已关闭，款项将原路退回').waitFor()
+    await owed.getByRole('button', { name: '确定' }).click()
+    await host(a.page, 'pages/record-detail/record-detail').locator('[aria-current=step]', { hasText: '已完成' }).waitFor()
+    await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).toBe(0)
     const paid = (await api<OrderDetail>(`app/order/detail?id=${ac.id}`, token)).data
     expect(paid).toMatchObject({ status: 2, couponMoney: 0, money: Number(ac.money), refundMoney: Number(ac.money) - 20 })
     const unused = ((await api<null>('app/coupon/holdList?page=1&limit=20&status=1', token)).list as { list: Coupon[] }).list
@@ -67,7 +71,7 @@ describe('paying while another payment is open', () => {
     // The order's detail tells the owner the late payment goes back.
     const d = await openApp(`#/pages/record-detail/record-detail?id=${ac.id}`, { token })
     const refund = host(d.page, 'pages/record-detail/record-detail').locator('.card', { hasText: '退款' })
-    await expect(refund.locator('.sum').textContent()).resolves.toBe(`未入账的付款将原路退回￥${Number(ac.money) - 20}`)
+    await expect.poll(() => refund.locator('.sum').textContent()).toBe(`未入账的付款将原路退回￥${Number(ac.money) - 20}`)
     await d.context.close()
   })
 
@@ -75,21 +79,21 @@ describe('paying while another payment is open', () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const { wash } = await waitingOrders(token)
     const { context, page, pay } = await openCheckout(token, wash.id)
-    await expect(pay.getByRole('button', { name: /^卡包/ }).textContent()).resolves.toContain('1张可用')
+    await expect.poll(() => pay.getByRole('button', { name: /^卡包/ }).textContent()).toContain('1张可用')
     await pay.getByRole('button', { name: /^卡包/ }).click()
     const picker = host(page, 'pages/canuse-card/canuse-card')
     await picker.locator('.card-face', { hasText: '精致洗车10次卡' }).click()
     await pay.getByText('-￥40').waitFor()
-    await expect(pay.locator('.pay__sum').textContent()).resolves.toBe('￥20.00')
+    await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe('￥20')
     await pay.getByRole('button', { name: '立即付款' }).click()
     const modal = page.getByRole('dialog', { name: '模拟支付' })
-    await expect(modal.textContent()).resolves.toContain('￥20')
+    await expect.poll(() => modal.textContent()).toContain('￥20')
     await modal.getByRole('button', { name: '确认支付' }).click()
     const done = host(page, 'pages/pay-success/pay-success')
     await done.getByRole('button', { name: '查看订单详情' }).click()
     const detail = host(page, 'pages/record-detail/record-detail').last()
     await detail.getByText('实付').waitFor()
-    await expect(detail.locator('.sum').allTextContents()).resolves.toEqual(expect.arrayContaining(['卡券-￥40', '实付￥20']))
+    await expect.poll(() => detail.locator('.sum').allTextContents()).toEqual(expect.arrayContaining(['卡券-￥40', '实付￥20']))
     const records = (await api<{ list: { orderSn: string; serviceItem: string }[] }>('app/cardrecord/list?page=1&limit=20&cardId=', token)).data.list
     expect(records.find((r) => r.orderSn === wash.orderSn)).toMatchObject({ serviceItem: '精致洗车' })
     await context.close()

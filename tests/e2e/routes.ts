@@ -1,6 +1,7 @@
 // Every page of the app with parameters that open it on real data of the demo account, so a
 // walk over all routes (screenshots, accessibility audit) sees full screens, not empty ones.
 import type { Page } from 'playwright-core'
+import { trackCalls } from './browser'
 import { PAGE_TABLE } from '../../src/config/pages'
 
 export interface RouteVisit {
@@ -52,10 +53,36 @@ export async function routeVisits(base: string, token: string): Promise<RouteVis
 
 /** Opens a visit afresh (a full load, as from the address bar) and waits until the page has settled. */
 export async function openRoute(page: Page, base: string, visit: RouteVisit): Promise<void> {
+  await trackCalls(page.context())
   await page.goto('about:blank')
-  await page.goto(`${base}/#/${visit.path}`, { waitUntil: 'networkidle' })
-  await page.locator(`section.page-host[data-route="${visit.route}"]`).waitFor()
-  await page.waitForFunction(() => !document.getElementById('start-screen'))
-  // Lazy pictures, transitions and the kit's animations end within this.
-  await page.waitForTimeout(400)
+  // An open live stream never lets the network go idle; these visits look at the screens alone.
+  await page.route('**/auto-service/app/live/stream', (r) => r.fulfill({ status: 204 }))
+  await page.goto(`${base}/#/${visit.path}`)
+  await page.locator(`section.page-host[data-route="${visit.route}"][data-ready]`).waitFor()
+  await settled(page)
+}
+
+/**
+ * The page is still: no start screen, no service call being handled, no animation running, and every picture
+ * on screen decoded (or failed), over two frames running, so what is measured is what the user sees.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { __stillFrames: 0 }))
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __calls?: number; __stillFrames?: number }
+      const still =
+        !document.getElementById('start-screen') &&
+        !w.__calls &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        Array.from(document.images).every((img) => {
+          const r = img.getBoundingClientRect()
+          return !(r.bottom > 0 && r.top < innerHeight && r.width > 0) || img.complete
+        })
+      w.__stillFrames = still ? (w.__stillFrames ?? 0) + 1 : 0
+      return w.__stillFrames >= 2
+    },
+    undefined,
+    { polling: 'raf' },
+  )
 }

@@ -10,10 +10,37 @@ describe('start-up and the page stack', () => {
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     const labels = await page.locator('.tabbar__item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
     expect(labels).toEqual(['首页', '救援', '车生活', '门店', '我的'])
-    await expect(page.locator('#start-screen').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('#start-screen').count()).toBe(0)
     // Once every start-up call has been answered, no toast has come at any moment.
     await page.waitForLoadState('networkidle')
-    await expect(toastsSeen(page)).resolves.toEqual([])
+    await expect.poll(() => toastsSeen(page)).toEqual([])
+    await context.close()
+  })
+
+  it('asks at start for what the first screen shows only: each preloaded call once, no notices signed out, pictures at their drawn size', async () => {
+    const { context, page } = await openApp()
+    await page.locator('.home__row-title').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname + new URL(e.name).search))
+    const count = (path: string) => asked.filter((a) => a === `/auto-service/${path}`).length
+    // A preload that the page's own call did not match would show as a second fetch.
+    expect([count('app/news/list?page=1&limit=20'), count('app/img/list')]).toEqual([1, 1])
+    expect(asked.filter((a) => a.includes('/app/msg/'))).toEqual([])
+    expect(asked.filter((a) => /\/(logo|icon_life@2x)\.png$/.test(a))).toEqual([])
+    expect(asked).toContain('/static/images/icon_life@2x.webp')
+    await context.close()
+  })
+
+  it('fetches the tab pages\' code and first calls when idle after start, so the first tap on 门店 asks for nothing more', async () => {
+    const { context, page } = await openApp()
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/app/shop/list?')))
+    await page.waitForLoadState('networkidle')
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+    await page.getByRole('button', { name: '门店' }).click()
+    await page.locator('.shop-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((a) => a.startsWith('/auto-service/') || a.endsWith('.js'))).toEqual([])
     await context.close()
   })
 
@@ -21,8 +48,8 @@ describe('start-up and the page stack', () => {
     const { context, page } = await openApp('', { token: 'refused-token' })
     await page.waitForFunction(() => localStorage.getItem('token') === null)
     await page.waitForLoadState('networkidle')
-    await expect(toastsSeen(page)).resolves.toEqual([])
-    await expect(page.locator('[data-route="pages/index/index"]').isVisible()).resolves.toBe(true)
+    await expect.poll(() => toastsSeen(page)).toEqual([])
+    await expect.poll(() => page.locator('[data-route="pages/index/index"]').isVisible()).toBe(true)
     await context.close()
   })
 
@@ -31,7 +58,7 @@ describe('start-up and the page stack', () => {
     try {
       const { context, page } = await openApp()
       await page.getByRole('alert').getByText('app/gosp err', { exact: true }).waitFor()
-      await expect(toastsSeen(page)).resolves.toEqual(['app/gosp err'])
+      await expect.poll(() => toastsSeen(page)).toEqual(['app/gosp err'])
       await context.close()
     } finally {
       await fault('none')
@@ -72,10 +99,10 @@ describe('tab bar', () => {
     for (const [label, route] of [['车生活', 'pages/car-life/car-life'], ['门店', 'pages/nearby-shop/nearby-shop'], ['我的', 'pages/my/my'], ['首页', 'pages/index/index']]) {
       await page.locator(`section.page-host:visible .tabbar__item[aria-label="${label}"]`).click()
       await page.waitForFunction((r) => location.hash.startsWith('#/' + r), route)
-      await expect(page.locator('section.page-host').count()).resolves.toBe(1)
+      await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
     }
     await page.locator('section.page-host:visible .tabbar__item[aria-label="首页"]').click()
-    await expect(page.locator('section.page-host').count()).resolves.toBe(1)
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(1)
     await context.close()
   })
 
@@ -85,10 +112,10 @@ describe('tab bar', () => {
     page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()) })
     await page.getByText('常见问题').click()
     await page.locator('section.page-host[data-route="pages/question/question"]').waitFor()
-    await expect(page.locator('section.page-host').count()).resolves.toBe(2)
+    await expect.poll(() => page.locator('section.page-host').count()).toBe(2)
     await page.goBack()
     await page.waitForFunction(() => document.querySelectorAll('section.page-host').length === 1)
-    await expect(page.locator('section.page-host:visible').getAttribute('data-route')).resolves.toBe('pages/my/my')
+    await expect.poll(() => page.locator('section.page-host:visible').getAttribute('data-route')).toBe('pages/my/my')
     await page.getByText('关于我们').click()
     await page.locator('section.page-host[data-route="pages/about/about"] .title-bar').getByRole('button', { name: '返回' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/my/my')

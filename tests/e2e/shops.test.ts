@@ -51,7 +51,7 @@ describe('stores', () => {
     await detail.getByText('店铺详情').waitFor()
     await detail.locator('.shop-card__name', { hasText: '澜岳汽车望京店' }).waitFor()
     await detail.getByText('010-84712360').waitFor()
-    await expect(detail.locator('.detail__chip').allTextContents()).resolves.toEqual(['保养', '洗车', '钣金喷漆', '玻璃修复', '道路救援'])
+    await expect.poll(() => detail.locator('.detail__chip').allTextContents()).toEqual(['保养', '洗车', '钣金喷漆', '玻璃修复', '道路救援'])
     const shown = await detail.locator('.shop-card__dis').textContent()
     expect(metres(shown!)).toBeGreaterThan(5000)
 

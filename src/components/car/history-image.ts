@@ -1,5 +1,5 @@
 // Draws a car's service history as one long picture (750 px wide) to save or share.
-import type { HistoryLine, HistoryVisit } from '@/common/service-history'
+import { moneyParts, visitCountText, type HistoryLine, type HistoryVisit } from '@/common/service-history'
 
 export interface HistoryCar {
   brand: string
@@ -40,7 +40,8 @@ function visitHeight(v: HistoryVisit, photo: boolean): number {
 }
 
 /** The picture as a data address; null when the browser cannot draw it. */
-export async function drawHistory(car: HistoryCar, visits: readonly HistoryVisit[], now: Date = new Date()): Promise<string | null> {
+/** `total` is every finished visit of the car; `visits` the latest of them that are drawn. */
+export async function drawHistory(car: HistoryCar, visits: readonly HistoryVisit[], total: number = visits.length, now: Date = new Date()): Promise<string | null> {
   const photos = await Promise.all(visits.map((v) => (v.photo ? loadImage(v.photo) : Promise.resolve(null))))
   const height = 260 + visits.reduce((h, v, i) => h + visitHeight(v, !!photos[i]) + 24, 0) + (visits.length ? 0 : 120) + 110
   const canvas = document.createElement('canvas')
@@ -59,7 +60,7 @@ export async function drawHistory(car: HistoryCar, visits: readonly HistoryVisit
   ctx.font = `32px ${FONT}`
   ctx.fillText(fit(ctx, `${car.brand}  ${car.carNo}`, W - PAD * 2), PAD, 140)
   ctx.font = `26px ${FONT}`
-  ctx.fillText(fit(ctx, `车架号 ${car.carVin || '—'} · 共 ${visits.length} 次到店`, W - PAD * 2), PAD, 186)
+  ctx.fillText(fit(ctx, `车架号 ${car.carVin || '—'} · ${visitCountText(visits.length, total)}`, W - PAD * 2), PAD, 186)
 
   let y = 250
   if (!visits.length) {
@@ -106,8 +107,7 @@ export async function drawHistory(car: HistoryCar, visits: readonly HistoryVisit
     }
     ctx.fillStyle = SUB
     ctx.font = `26px ${FONT}`
-    const cuts = [v.coupon && `优惠券 -￥${v.coupon}`, v.card && `卡券 -￥${v.card}`].filter(Boolean).join('  ')
-    ctx.fillText(fit(ctx, `原价 ￥${v.origin}${cuts ? `  ${cuts}` : ''}`, W - PAD * 2 - 16), PAD + 8, cy)
+    ctx.fillText(fit(ctx, moneyParts(v).join('  '), W - PAD * 2 - 16), PAD + 8, cy)
     cy += 46
     ctx.fillStyle = INK
     ctx.font = `600 30px ${FONT}`

@@ -19,8 +19,8 @@ const text = (w: ReturnType<typeof face>, cls: string) => (w.find(`.card-face__$
 
 describe('mode from the page holding the face', () => {
   it.each([
-    ['the service-card page', 'pages/buy-card/buy-card', 0, { desc: '到店即洗', price: '199.00', sn: null, badge: '立即购买' }],
-    ['checkout', 'pages/pay/pay', 1, { desc: '到店即洗', price: '199.00', sn: null, badge: '立即购买' }],
+    ['the service-card page', 'pages/buy-card/buy-card', 0, { desc: '到店即洗', price: '￥199.00 起', sn: null, badge: '立即购买' }],
+    ['checkout', 'pages/pay/pay', 1, { desc: '到店即洗', price: '￥199.00 起', sn: null, badge: '立即购买' }],
     ['the card detail', 'pages/card-detail/card-detail', 0, { desc: '精致洗车', price: null, sn: 'NO.LY0120260101000012', badge: null }],
     ['the wallet', 'pages/my-card/my-card', 1, { desc: '精致洗车', price: null, sn: 'NO.LY0120260101000012', badge: '剩余次数:3' }],
     ['the card picker', 'pages/canuse-card/canuse-card', 0, { desc: '精致洗车', price: null, sn: 'NO.LY0120260101000012', badge: '剩余次数:3' }],
@@ -48,7 +48,7 @@ describe('what the face reads', () => {
     expect(text(face('pages/my-card/my-card', { item: held(over) }), 'badge')).toBe(badge)
   })
 
-  it.each([[399, '399'], ['199.00', '199.00'], ['¥88 起', '¥88 起']])('names the kind when the card has no name, and shows the price %j exactly as sent', (price, shown) => {
+  it.each([[399, '￥399 起'], ['199.00', '￥199.00 起'], ['¥88 起', '¥88 起']])('names the kind when the card has no name, and shows the price %j as sent, a bare figure with its sign', (price, shown) => {
     const w = face('pages/buy-card/buy-card', { item: { typeName: '保养无忧卡', price, service: '小保养' } })
     expect(text(w, 'title')).toBe('保养无忧卡')
     expect(text(w, 'price')).toBe(shown)

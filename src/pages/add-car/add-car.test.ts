@@ -73,14 +73,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('a new car', () => {
-  it('starts empty with today\'s date and offers dates from 60 years before to 2 years after', async () => {
+  it('starts empty with today\'s date and offers dates from 60 years before to today', async () => {
     const { wrapper, entry } = await factory()
     expect(entry.title).toBe('添加车辆')
     expect(values(wrapper)).toEqual(['', '', '', '', '2026-03-05'])
     expect(saveButton(wrapper).text()).toBe('添加车辆')
     await wrapper.find('[data-test=purch-date]').trigger('click')
     const picker = wrapper.findComponent(DatePicker)
-    expect([picker.props('minDate'), picker.props('maxDate')]).toEqual([new Date(1966, 2, 5), new Date(2028, 2, 5)])
+    expect([picker.props('minDate'), picker.props('maxDate')]).toEqual([new Date(1966, 2, 5), new Date(2026, 2, 5)])
     picker.vm.$emit('confirm', { selectedValues: ['2019', '07', '01'] })
     await flushPromises()
     expect(wrapper.find('[data-test=purch-date]').text()).toBe('2019-07-01')

@@ -40,7 +40,7 @@ describe('service-card page', () => {
     expect(fake.calls(cardtypeList)).toEqual([{}])
     expect(names()).toEqual(['轮胎安心卡', '精致洗车卡'])
     expect(wrapper.findAll('.card-face__badge').map((b) => b.text())).toEqual(['立即购买', '立即购买'])
-    expect(wrapper.find('.card-face__price').text()).toBe('103')
+    expect(wrapper.find('.card-face__price').text()).toBe('￥103 起')
     expect(wrapper.find('.my-empty').exists()).toBe(false)
     await wrapper.findAll('.card-face')[0].trigger('click')
     expect(topUrl()).toBe('/pages/pay/pay?type=5&flag=2')

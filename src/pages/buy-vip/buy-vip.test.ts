@@ -39,8 +39,8 @@ describe('a user who is not a member', () => {
     expect(wrapper.find('.vip__user').exists()).toBe(false)
     expect(wrapper.find('.vip__tabs').exists()).toBe(false)
     expect(wrapper.find('.vip__deal').text()).toBe('限时特惠：1999')
-    expect(wrapper.find('.vip__origin').text()).toBe('原价¥3999')
-    expect(wrapper.find('.vip__origin s').text()).toBe('¥3999')
+    expect(wrapper.find('.vip__origin').text()).toBe('原价￥3999')
+    expect(wrapper.find('.vip__origin s').text()).toBe('￥3999')
     expect(wrapper.find('.vip__joined').text()).toBe('已有 12865 人加入')
     expect(wrapper.findAll('.vb__name').map((n) => n.text())).toEqual(['变速箱维修', '全国通用', '终身免费检测'])
   })
@@ -48,10 +48,10 @@ describe('a user who is not a member', () => {
   it.each([
     ['an offer without a count', ok([{ ...offer, num: undefined }]), ['限时特惠：1999', '已有 0 人加入']],
     ['an offer joined by none', ok([{ ...offer, num: 0 }]), ['限时特惠：1999', '已有 0 人加入']],
-    ['no offer', ok([]), ['限时特惠：', '原价¥', '已有 0 人加入']],
-    ['a missing list', ok(null), ['限时特惠：', '原价¥', '已有 0 人加入']],
-    ['a refusal', refused('服务繁忙'), ['限时特惠：', '原价¥', '已有 0 人加入']],
-    ['no reply', null, ['限时特惠：', '原价¥', '已有 0 人加入']],
+    ['no offer', ok([]), ['限时特惠：', '原价￥', '已有 0 人加入']],
+    ['a missing list', ok(null), ['限时特惠：', '原价￥', '已有 0 人加入']],
+    ['a refusal', refused('服务繁忙'), ['限时特惠：', '原价￥', '已有 0 人加入']],
+    ['no reply', null, ['限时特惠：', '原价￥', '已有 0 人加入']],
   ])('reads %s', async (_, reply, texts) => {
     const { wrapper } = await factory('?type=0', { offer: reply })
     const bar = wrapper.find('.vip__bar').text()

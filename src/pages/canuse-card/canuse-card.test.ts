@@ -56,17 +56,24 @@ describe('card picker', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/pay/pay'])
   })
 
-  it.each<[string, Answer<typeof cardUseList>]>([
-    ['no usable cards', list([])],
-    ['a refusal', refused('订单不存在')],
-  ])('with %s offers only "无可用卡券", which still hands back an empty choice', async (_, reply) => {
-    const { wrapper } = await factory('?order_id=7&card_id=11', reply)
+  it('with no usable cards offers only "无可用卡券", which still hands back an empty choice', async () => {
+    const { wrapper } = await factory('?order_id=7&card_id=11', list([]))
     expect(wrapper.find('.picker__none').text()).toBe('无可用卡券')
     expect(wrapper.find('.card-face').exists()).toBe(false)
     await wrapper.find('.picker__none').trigger('click')
     expect(checkoutData.selectCard).toEqual({})
     expect(checkoutData.selectCps).toEqual({})
     expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('after a failed list says it could not read the cards, not that there are none, and the retry reads them', async () => {
+    const { wrapper, fake } = await factory('?order_id=7&card_id=11', refused('系统繁忙', 500))
+    expect(wrapper.find('.picker__none').text()).toBe('不使用卡券')
+    fake.on(cardUseList, list([held()]))
+    await wrapper.find('.picker__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.card-face')).toHaveLength(1)
+    expect(wrapper.find('.picker__retry').exists()).toBe(false)
   })
 
   it('opened with no checkout beneath opens the order\'s checkout in its place', async () => {

@@ -38,14 +38,16 @@ describe('car detail', () => {
     afterEach(() => vi.useRealTimers())
     const car = { id: 3, brand: '澜岳 星驰', carNo: '京N8K2Q6', carVin: 'LLY2A4B38N1023457', purchDate: '2021-04-18' }
     const orders = [
-      { id: 7, status: 2, carBrand: '澜岳 星驰', beginTime: '2026-09-15 10:00:00', shopName: '澜岳汽车望京店' },
-      { id: 8, status: 3, carBrand: '澜岳 星驰', beginTime: '2026-12-01 10:00:00', shopName: '澜岳汽车望京店' },
+      { id: 7, status: 2, carBrand: '澜岳 星驰', carVin: 'LLY2A4B38N1023457', maintenance: 1, beginTime: '2026-09-15 10:00:00', shopName: '澜岳汽车望京店' },
+      { id: 8, status: 3, carBrand: '澜岳 星驰', carVin: 'LLY2A4B38N1023457', maintenance: 1, beginTime: '2026-12-01 10:00:00', shopName: '澜岳汽车望京店' },
+      // The same model, another car.
+      { id: 9, status: 2, carBrand: '澜岳 星驰', carVin: 'LLY2A4B38N9999999', maintenance: 1, beginTime: '2026-12-10 10:00:00', shopName: '澜岳汽车望京店' },
     ]
-    async function opened() {
+    async function opened(list: Answer<typeof orderList> = ok({ list: orders })) {
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
       const pinia = freshPinia()
-      fakeService().on(carDetailOp, ok(car)).on(orderList, ok({ list: orders }))
+      fakeService().on(carDetailOp, ok(car)).on(orderList, list)
       startAt('pages/my-car/my-car')
       const wrapper = mountPage(carDetail, push('/pages/car-detail/car-detail?car_id=3'), pinia)
       await flushPromises()
@@ -67,6 +69,17 @@ describe('car detail', () => {
       wrapper.unmount()
       const again = await opened()
       expect(again.find('.due__chip--on').text()).toContain('3个月')
+    })
+
+    it.each<[string, Answer<typeof orderList>]>([
+      ['no reply', null],
+      ['a refusal', refused('服务繁忙')],
+    ])('after %s to the order list says the visits could not be read, never a day from the purchase date', async (_name, list) => {
+      localStorage.clear()
+      const wrapper = await opened(list)
+      expect(wrapper.find('[data-test="due-text"]').text()).toBe('下次保养：记录读取失败')
+      expect(wrapper.text()).not.toContain('2021-10-18')
+      expect(wrapper.findAll('button').some((b) => b.text() === '重试')).toBe(true)
     })
   })
 })

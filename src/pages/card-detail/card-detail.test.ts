@@ -125,6 +125,19 @@ describe('card detail', () => {
       expect(wrapper.findAll('.ledger__use')).toHaveLength(25)
     })
 
+    it('says the check failed, rather than checking for ever, when the records cannot be read; the retry checks', async () => {
+      const pinia = freshPinia()
+      const fake = fakeService().on(cardDetailOp, ok(member({ cardName: '精致洗车10次卡', times: 8 }))).on(cardrecordList, refused('系统繁忙', 500))
+      startAt('pages/my-card/my-card')
+      const wrapper = mountPage(cardDetail, push('/pages/card-detail/card-detail?id=11&type=1'), pinia)
+      await flushPromises()
+      expect(wrapper.find('.ledger').text()).not.toContain('核对中')
+      fake.on(cardrecordList, ok({ list: uses(2) }))
+      await wrapper.find('.ledger__retry').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.ledger').text()).toContain('已使用 2 次')
+    })
+
     it('notes a card whose count disagrees with its records, and each use opens the order it paid', async () => {
       const { wrapper } = await checked(member({ cardName: '精致洗车10次卡', times: 8 }), uses(3))
       expect(wrapper.find('.ledger__note').text()).toContain('使用记录 3 次加剩余 8 次，与购买的 10 次不符')

@@ -8,9 +8,12 @@ import { DEFAULT_PLAN, dueState, isSoon, nextDue, readPlans, type Due } from '@/
 import { getStorageJSON } from '@/platform/storage'
 
 export interface DueTip {
-  car: Car
+  /** null: the visits could not be read, and the line says so. */
+  car: Car | null
   text: string
 }
+
+export const DUE_TIP_FAILED = '保养提醒读取失败'
 
 export async function nearestDue(userId: unknown): Promise<DueTip | null> {
   const [cars, orders] = await Promise.all([
@@ -19,7 +22,9 @@ export async function nearestDue(userId: unknown): Promise<DueTip | null> {
     api(orderList, { page: 1, limit: 100, shopName: '' }, { showErr: false }),
   ])
   if (cars?.code !== 0 || !Array.isArray(cars.data)) return null
-  const rows: OrderRow[] = orders?.code === 0 && Array.isArray(orders.data?.list) ? orders.data.list.filter((o) => o && typeof o === 'object') : []
+  // A day worked out without the visits would be the purchase date's, years overdue.
+  if (orders?.code !== 0) return cars.data.length ? { car: null, text: DUE_TIP_FAILED } : null
+  const rows: OrderRow[] = Array.isArray(orders.data?.list) ? orders.data.list.filter((o) => o && typeof o === 'object') : []
   const plans = readPlans(getStorageJSON<unknown>(`${STORAGE_KEYS.serviceDue}:${String(userId ?? '')}`, {}))
   let best: { car: Car; due: Due } | null = null
   for (const car of cars.data) {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { imgList, msgList, newsList } from '@contract/content'
 import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import { forgetEarly, sendHomeCallsEarly } from './home-calls'
-import { firstCalls } from './first-screen'
+import { firstCalls } from './start-calls'
 
 // Every picture the calls ask for, with its priority.
 function watchPictures() {

@@ -5,7 +5,8 @@ import { imgList, msgList, msgUnread, newsList } from '@contract/content'
 import { api } from '@/common/http'
 import { hasToken } from '@/common/helpers'
 import { fetchFirstBanners } from './banner-slots'
-import { NOTICE_FIELDS, firstCalls, newsFields } from './first-screen'
+import { firstCalls } from './start-calls'
+import { NOTICE_FIELDS, newsFields } from '@/common/first-calls'
 
 export const homeCalls = {
   news: (page: number) => api(newsList, newsFields(page), { early: page === 1 ? takeFirst('news') : undefined }),
@@ -33,8 +34,11 @@ export function sendHomeCallsEarly(): Promise<void> {
   if (!drawnFirst) void img.then((res) => res?.code === 0 && fetchFirstBanners(res.data?.list))
   early.set('news', news)
   early.set('img', img)
-  early.set('msgList', homeCalls.msgList())
-  if (hasToken()) early.set('unread', homeCalls.unread())
+  // Signed out there are no notices to show: nothing is asked for them.
+  if (hasToken()) {
+    early.set('msgList', homeCalls.msgList())
+    early.set('unread', homeCalls.unread())
+  }
   return Promise.allSettled([news, img]).then(() => undefined)
 }
 

@@ -58,7 +58,7 @@ afterEach(() => {
 describe('home page loading', () => {
   it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
     const { wrapper, calls, sent } = await factory({ token: 'tok' })
-    expect(document.getElementById('start-screen')).toBeNull()
+    await vi.waitFor(() => expect(document.getElementById('start-screen')).toBeNull())
     expect(calls(newsList)).toEqual([{ page: 1, limit: 20 }])
     expect(sent(msgList)).toEqual([{ path: msgList.path, fields: { page: 1, limit: 20, type: 2 }, showErr: false }])
     expect(sent(msgUnread)).toEqual([{ path: msgUnread.path, fields: {}, showErr: false }])
@@ -77,8 +77,8 @@ describe('home page loading', () => {
 
   it.each([['tok'], ['']])('takes over the calls start-up sent early (token %j) instead of asking again, and asks afresh on the next show', async (token) => {
     const { wrapper, calls } = await factory({ token, early: true })
-    for (const op of [newsList, msgList, imgList]) expect(calls(op)).toHaveLength(1)
-    expect(calls(msgUnread)).toHaveLength(token ? 1 : 0)
+    for (const op of [newsList, imgList]) expect(calls(op)).toHaveLength(1)
+    for (const op of [msgList, msgUnread]) expect(calls(op)).toHaveLength(token ? 1 : 0)
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(['标题1', '标题2'])
     expect(wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src'))).toEqual(['/b1.jpg'])
     push('/pages/msg-box/msg-box')
@@ -88,9 +88,12 @@ describe('home page loading', () => {
     expect(calls(newsList)).toHaveLength(1)
   })
 
-  it('signed out asks for no unread count and shows no dot; no notices leave a spacer in place of the ticker', async () => {
-    const { wrapper, calls } = await factory({ replies: { notices: refused('', 401) } })
-    expect(calls(msgUnread)).toEqual([])
+  it.each([
+    ['signed out: no notices and no unread count are asked for', ''],
+    ['the notices refused', 'tok'],
+  ])('shows no dot and holds a spacer in place of the ticker, %s', async (_case, token) => {
+    const { wrapper, calls } = await factory({ token, replies: { notices: refused('', 401), unread: ok(0) } })
+    if (!token) for (const op of [msgList, msgUnread]) expect(calls(op)).toEqual([])
     expect(wrapper.find('[data-test=unread-dot]').exists()).toBe(false)
     expect(wrapper.find('.ticker').exists()).toBe(false)
     expect(wrapper.find('.home__spacer').exists()).toBe(true)
@@ -116,7 +119,7 @@ describe('home page loading', () => {
       return { default: noticeTicker }
     })
     try {
-      const { wrapper } = await factory()
+      const { wrapper } = await factory({ token: 'tok' })
       expect(wrapper.find('.home__ticker-slot').exists()).toBe(true)
       expect(wrapper.find('.home__spacer').exists()).toBe(false)
       release()
@@ -157,6 +160,7 @@ describe('home page on odd replies', () => {
 
   it('skips rows that are not records in the notices and the articles', async () => {
     const { wrapper } = await factory({
+      token: 'tok',
       replies: {
         articles: offContract(ok({ list: [null, 'x', article(1)] })),
         notices: offContract(ok({ list: [null, 7, { content: '门店五一照常营业', createTime: '2024-05-01 09:00:00', read: 0 }] })),

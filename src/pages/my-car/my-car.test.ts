@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { carDefault, carDelete, carList, type Car } from '@contract/car'
+import { cardList } from '@contract/card'
 import * as helpers from '@/common/helpers'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
@@ -208,5 +209,23 @@ describe('deleting a car', () => {
     await flushPromises()
     expect(store.defaultCar).toEqual(A)
     expect(calls(carList)).toHaveLength(1)
+  })
+})
+
+describe('choosing the car a membership is for', () => {
+  it('marks the cars that hold the warranty, and says why one cannot be chosen; another can', async () => {
+    const pinia = freshPinia()
+    const store = useStore()
+    fakeService().on(carList, ok([A, B])).on(cardList, ok([{ id: 90, cardName: '终身质保会员卡', sn: 'LY04', method: 1, times: 0, beginTime: '', endTime: '', carId: 1 }]))
+    const toasts = recordToasts()
+    startAt('pages/pay/pay?flag=4')
+    const wrapper = mountPage(myCar, push('/pages/my-car/my-car?for=warranty'), pinia)
+    await flushPromises()
+    expect(wrapper.findAll('.car').map((c) => c.find('.car__tag--covered').exists())).toEqual([true, false])
+    await wrapper.findAll('.car')[0].trigger('click')
+    expect(toasts).toEqual(['该车辆已加入终身质保，无需重复购买'])
+    expect(store.defaultCar).toEqual({})
+    await wrapper.findAll('.car')[1].trigger('click')
+    expect(store.defaultCar).toEqual(B)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { cardList, warrantyList, type HeldCard, type WarrantyCard } from '@contract/card'
+import { tradeOwedList, type OwedPayment } from '@contract/trade'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
@@ -18,9 +19,9 @@ const warranty = (c: Partial<WarrantyCard> = {}): WarrantyCard => ({
 })
 
 /** The wallet opened from the user centre over the member cards and the warranty cards. */
-async function factory(members: Answerer<typeof cardList>, warranties: Answerer<typeof warrantyList> = ok([])) {
+async function factory(members: Answerer<typeof cardList>, warranties: Answerer<typeof warrantyList> = ok([]), owed: Answerer<typeof tradeOwedList> = ok([])) {
   const pinia = freshPinia()
-  const fake = fakeService().on(cardList, members).on(warrantyList, warranties)
+  const fake = fakeService().on(cardList, members).on(warrantyList, warranties).on(tradeOwedList, owed)
   startAt('pages/my/my')
   const wrapper = mountPage(myCard, push('/pages/my-card/my-card'), pinia)
   await flushPromises()
@@ -111,5 +112,32 @@ describe('card wallet', () => {
     await flushPromises()
     await wrapper.find('[aria-label=返回]').trigger('click')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/my'])
+  })
+
+  describe('payments owed back', () => {
+    const owedOne = (o: Partial<OwedPayment> = {}): OwedPayment => ({
+      tradeNo: 'LC1', kind: 2, title: '终身质保会员卡', amount: '1999.00', paidAt: '2026-03-01 10:31:00', state: '退款处理中，款项将原路退回', ...o,
+    })
+
+    it('lists each with what it paid for, its amount and state, above either tab', async () => {
+      const { wrapper } = await factory(ok([held()]), ok([]), ok([owedOne(), owedOne({ tradeNo: 'LO2', kind: 1, title: 'LY2026030100012', amount: '280.00' })]))
+      const rows = () => wrapper.findAll('.owed__row').map((r) => [r.find('.owed__title').text(), r.find('.owed__amount').text(), r.find('.owed__state').text()])
+      expect(rows()).toEqual([
+        ['终身质保会员卡', '¥1999.00', '退款处理中，款项将原路退回'],
+        ['订单 LY2026030100012', '¥280.00', '退款处理中，款项将原路退回'],
+      ])
+      await tab(wrapper, '质保卡')
+      expect(rows()).toHaveLength(2)
+    })
+
+    it.each<[string, Answer<typeof tradeOwedList>]>([
+      ['none owed', ok([])],
+      ['a missing list', ok(null)],
+      ['a refusal', refused('系统繁忙')],
+    ])('shows no block for %s', async (_, reply) => {
+      const { wrapper } = await factory(ok([held()]), ok([]), reply)
+      expect(wrapper.find('.owed').exists()).toBe(false)
+      expect(wrapper.findAll('.card-face')).toHaveLength(1)
+    })
   })
 })

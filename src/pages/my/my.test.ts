@@ -43,6 +43,22 @@ describe('faces', () => {
     expect(text).not.toContain('登录/注册')
   })
 
+  it('keeps the signed-in face while the profile fails, with a retry that shows it once it comes', async () => {
+    clearStorage()
+    setStorage('token', 'tok')
+    let answer = refused('系统繁忙', 500)
+    fakeService().on(csmInfo, () => answer)
+    const wrapper = mountPage(my, startAt('pages/my/my'), freshPinia())
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('登录/注册')
+    expect(wrapper.findAll('.my__count b').map((b) => b.text())).toEqual(['–', '–', '–'])
+    answer = ok(user())
+    await wrapper.findAll('button').find((b) => b.text() === '资料加载失败，点击重试')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('小岳')
+    expect(localStorage.getItem('token')).toBe('tok')
+  })
+
   it.each([
     [{ nickName: '', mobile: '', vipCardCount: 0 }, ['无用户昵称', 'xxxxxxxxx', '普通会员']],
     [{ nickName: undefined, mobile: undefined, vipCardCount: undefined }, ['无用户昵称', 'xxxxxxxxx', '普通会员']],

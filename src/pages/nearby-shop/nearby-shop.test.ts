@@ -150,6 +150,17 @@ describe('store list', () => {
     expect(topUrl()).toBe('/pages/shop-detail/shop-detail?id=8&distance=')
   })
 
+  it('opens the store of the card tapped on a later page, through the one handler of the list', async () => {
+    const { wrapper, bottom } = await factory({ reply: (f) => ok({ list: rows(20, f.page * 100) }) })
+    await bottom()
+    // A tap anywhere in a card (its name here) counts as the card's; between cards, as nothing.
+    await wrapper.findAll('.shop-card__name')[23].trigger('click')
+    expect(topUrl()).toBe('/pages/shop-detail/shop-detail?id=203&distance=20300')
+    navigateBack()
+    await wrapper.find('.nearby__list').trigger('click')
+    expect(topUrl()).toBe('/pages/nearby-shop/nearby-shop')
+  })
+
   describe('as the store picker', () => {
     const picker = () => factory({ url: '/pages/nearby-shop/nearby-shop?type=1', beneath: 'pages/order-servive/order-servive' })
 

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { Booking } from '@contract/booking'
+import { flushPromises } from '@vue/test-utils'
+import { preorderDetail, type Booking } from '@contract/booking'
+import { navigateBack } from '@/platform/router'
+import { fakeService, ok } from '@/test-utils/service'
 import * as device from '@/platform/device'
 import { clearStorage, setStorage } from '@/platform/storage'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
@@ -14,12 +17,12 @@ const booking: Partial<Booking> = {
 
 beforeEach(() => clearStorage())
 
-function factory(stored?: unknown) {
+function factory(stored?: unknown, fake = fakeService()) {
   if (stored !== undefined) setStorage('order_detail', stored)
   const dial = vi.spyOn(device, 'makePhoneCall').mockImplementation(() => {})
   startAt('pages/reserve-list/reserve-list')
   const wrapper = mountPage(orderDetail, push('/pages/order-detail/order-detail'), freshPinia())
-  return { wrapper, dial }
+  return { wrapper, dial, fake }
 }
 
 const lines = (w: VueWrapper) => w.findAll('.line').map((l) => l.findAll('.line__label, .line__value, .line__remark').map((p) => p.text()).join(' ').trim())
@@ -72,5 +75,29 @@ describe('booking detail', () => {
     const { wrapper } = factory({ ...booking, mediaList })
     expect(wrapper.find('.media').exists()).toBe(tiles.length > 0)
     expect(wrapper.findAll('.media button').map((b) => b.attributes('aria-label'))).toEqual(tiles)
+  })
+})
+
+describe('booking detail shown again', () => {
+  it('reads the booking again: one moved or cancelled meanwhile reads 已取消 with no live buttons', async () => {
+    const { wrapper, fake } = factory(booking, fakeService().on(preorderDetail, ok(booking as Booking)))
+    await flushPromises()
+    expect(fake.calls(preorderDetail)).toEqual([{ id: 4 }])
+    expect(wrapper.find('.booking-actions').exists()).toBe(true)
+
+    fake.on(preorderDetail, ok({ ...booking, status: 1 } as Booking))
+    push('/pages/order-servive/order-servive?reschedule=4')
+    navigateBack()
+    await flushPromises()
+    expect(fake.calls(preorderDetail)).toHaveLength(2)
+    expect(wrapper.find('.detail__status').text()).toBe('已取消')
+    expect(wrapper.find('.booking-actions').exists()).toBe(false)
+  })
+
+  it('keeps what it shows when the read fails', async () => {
+    const { wrapper } = factory(booking, fakeService().on(preorderDetail, null))
+    await flushPromises()
+    expect(wrapper.find('.detail__status').text()).toBe('预约成功')
+    expect(lines(wrapper)).toContain('备注 刹车有异响')
   })
 })

@@ -70,6 +70,25 @@ const tap = async (w: VueWrapper, text: string) => {
 }
 
 describe('booking page on showing', () => {
+  it.each<[string, ShopRow[] | null, object[]]>([
+    ['a store picked: its hours', [shop(1), shop(2)], [{ id: 1 }]],
+    ['no store in the city: the hours without one', [], [{}]],
+    ['the store list failed: the hours without one', null, [{}]],
+  ])('opens with one hours call, %s', async (_case, shops, hours) => {
+    const pinia = freshPinia()
+    useStore().localInfoM(BEIJING_FIX)
+    const fake = fakeService()
+      .on(contactsList, ok([contact()]))
+      .on(carList, ok([car()]))
+      .on(shopList, shops ? ok({ list: shops }) : refused('失败'))
+      .on(shopOrderedList, ok(week()))
+    recordToasts()
+    startAt('pages/index/index')
+    mountPage(orderServive, push('/pages/order-servive/order-servive'), pinia)
+    await flushPromises()
+    expect(fake.calls(shopOrderedList)).toEqual(hours)
+  })
+
   it('picks the only contact, car and store, asks for the city’s stores and draws the store’s days in the order received', async () => {
     const { wrapper, calls, store } = await factory()
     expect(calls(shopList)[0]).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
@@ -106,6 +125,20 @@ describe('booking page on showing', () => {
     const { wrapper } = await factory()
     await wrapper.findAll('.choice')[row].trigger('click')
     expect(topUrl()).toBe(url)
+  })
+
+  it.each<[string, Answer<typeof shopOrderedList>]>([
+    ['no reply', null],
+    ['the service refusing', refused('系统繁忙', 500)],
+  ])("after %s for the store's hours it says so with a retry that draws them", async (_case, reply) => {
+    const { wrapper, fake } = await factory()
+    fake.on(shopOrderedList, reply)
+    useStore().defaultShopAc(shop(2))
+    await flushPromises()
+    expect(wrapper.findAll('[role="tabpanel"]')).toHaveLength(0)
+    fake.on(shopOrderedList, ok(week()))
+    await tap(wrapper, '预约时段加载失败，点击重试')
+    expect(wrapper.findAll('[role="tabpanel"]').length).toBeGreaterThan(0)
   })
 
   it('rebuilds the days for another store and keeps the chosen slot; a late reply for the old store is dropped', async () => {

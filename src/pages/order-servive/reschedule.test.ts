@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { preorderCancel, preorderCreate, type Booking } from '@contract/booking'
+import { preorderCancel, preorderCreate, preorderDetail, type Booking } from '@contract/booking'
 import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
 import { shopList, shopOrderedList, type ShopRow } from '@contract/shop'
@@ -10,10 +10,11 @@ import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import orderServive from './order-servive.vue'
+import { GONE_TEXT, REPLACED_GONE } from './reschedule'
 
 const booking: Partial<Booking> = {
   id: 23, orderSn: 'YY20261224000023', status: 0, orderTime: '2026-03-02 10:00:00', shopName: '澜岳汽车前门店', shopAddress: '前门东大街8号',
-  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7',
+  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7', canWait: 0, needWash: 1, remark: '请先看左前轮',
 }
 const cars: Car[] = [
   { id: 1, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'A', purch_date: '2021-04-18', isDefault: 1 },
@@ -28,7 +29,7 @@ const shops: ShopRow[] = [{ id: 4, shopName: '澜岳汽车前门店', picLogo: '
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-async function moving(cancel: Answer<typeof preorderCancel>) {
+async function moving(now: Answer<typeof preorderDetail> = ok(booking as Booking)) {
   const pinia = freshPinia()
   localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(booking))
   const fake = fakeService()
@@ -36,7 +37,7 @@ async function moving(cancel: Answer<typeof preorderCancel>) {
     .on(carList, ok(cars))
     .on(shopList, ({ value }) => ok({ list: value ? shops : [{ ...shops[0], id: 9, shopName: '别的门店' }, shops[0]] }))
     .on(shopOrderedList, ok({ '星期一|2026-03-02': { '10:00': 1 }, '星期二|2026-03-03': {} }))
-    .on(preorderCancel, cancel)
+    .on(preorderDetail, now)
   const toasts = recordToasts()
   startAt('pages/reserve-list/reserve-list')
   const wrapper = mountPage(orderServive, push(`/pages/order-servive/order-servive?reschedule=${booking.id}`), pinia)
@@ -52,33 +53,40 @@ async function pickAndSend(w: VueWrapper) {
 }
 
 describe('changing a booking’s time', () => {
-  it('starts from the booking’s contact, car and store, books the new hour first and then cancels the old one', async () => {
-    const { wrapper, store, toasts, calls } = await moving(ok(null))
+  it('starts from the booking’s contact, car, store, answers and remark, and sends one booking naming the one it replaces', async () => {
+    const { wrapper, store, toasts, calls } = await moving()
     expect([store.defaultContact.name, store.defaultCar.car_no, store.defaultShop.id]).toEqual(['李晓梅', '京Q7M903', 4])
     expect(wrapper.find('.book__moving').text()).toContain('原预约 2026-03-02 10:00:00 · 澜岳汽车前门店')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('请先看左前轮')
     await pickAndSend(wrapper)
-    expect(calls(preorderCreate)[0]).toMatchObject({ carId: 2, shopId: 4, mobile: '13651234567', orderTime: '2026-03-03 15:00:00' })
-    expect(calls(preorderCancel)).toEqual([{ id: 23 }])
+    expect(calls(preorderCreate)).toEqual([
+      expect.objectContaining({ carId: 2, shopId: 4, mobile: '13651234567', orderTime: '2026-03-03 15:00:00', replaces: 23, canWait: 0, needWash: 1, remark: '请先看左前轮' }),
+    ])
+    expect(calls(preorderCancel)).toHaveLength(0)
     expect(toasts).toContain('改约成功！')
     vi.advanceTimersByTime(500)
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
   })
 
-  it('says so when the old booking could not be cancelled, and shows both in the list', async () => {
-    const { wrapper, calls } = await moving(refused('该预约已无法取消'))
-    await pickAndSend(wrapper)
-    expect(calls(preorderCreate)).toHaveLength(1)
-    const modal = uiState.modals.at(-1)
-    expect(modal?.content).toBe('新的预约已成功，原预约（单号YY20261224000023）取消失败，请在预约单中取消原预约。')
-    modal!.answer(true)
+  it.each<[string, Answer<typeof preorderDetail>]>([
+    ['cancelled elsewhere', ok({ ...booking, status: 1 } as Booking)],
+    ['no longer found', refused('预约不存在')],
+  ])('says so and goes back, making nothing, when the booking was %s', async (_name, now) => {
+    const { wrapper, calls } = await moving(now)
+    expect(uiState.modals.at(-1)?.content).toBe(GONE_TEXT)
+    uiState.modals.at(-1)!.answer(true)
     await flushPromises()
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
+    expect(wrapper.find('.book__moving').exists()).toBe(false)
+    expect(calls(preorderCreate)).toHaveLength(0)
   })
 
-  it('cancels nothing when the new booking is refused', async () => {
-    const { wrapper, calls, fake } = await moving(ok(null))
-    fake.on(preorderCreate, null)
+  it('goes on when the check gets no reply, and leaves when the service refuses the replacement on sending', async () => {
+    const { wrapper, fake, calls } = await moving(null)
+    expect(wrapper.find('.book__moving').exists()).toBe(true)
+    fake.on(preorderCreate, refused(REPLACED_GONE))
     await pickAndSend(wrapper)
-    expect(calls(preorderCancel)).toHaveLength(0)
+    expect(calls(preorderCreate)).toHaveLength(1)
+    expect(uiState.modals.at(-1)?.content).toBe(GONE_TEXT)
   })
 })

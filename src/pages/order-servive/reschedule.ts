@@ -1,33 +1,63 @@
 // Changing a standing booking's time: the booking page opened with `reschedule=<id>` starts from the
-// booking's contact, car and store, books the new hour first and cancels the old booking only once
-// that succeeded, so the owner never ends with none.
+// booking's contact, car, store, answers and remark, and sends the new booking naming the one it
+// replaces; the service cancels the old one in the same step, so the owner never ends with none
+// and never with both.
 import { ref } from 'vue'
-import { preorderCancel, type Booking } from '@contract/booking'
+import { preorderDetail, type Booking } from '@contract/booking'
 import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
 import { shopList, type ShopRow } from '@contract/shop'
 import { api } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
+import { isStanding } from '@/components/booking/booking-status'
+import { navigateBack } from '@/platform/router'
 import { getStorageJSON } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
 import { useStore } from '@/store'
 
 const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [])
 
-export function useReschedule() {
+/** The service's refusal when the booking named as replaced no longer stands. */
+export const REPLACED_GONE = '原预约已取消或已完成，无法改约'
+export const GONE_TEXT = `${REPLACED_GONE}。`
+
+export interface Carried {
+  canWait: boolean
+  needWash: boolean
+  remark: string
+}
+
+/** What the replaced booking answered and wrote, for the new one to start from. */
+export function carriedOver(b: Partial<Booking>): Carried {
+  return { canWait: String(b.canWait) === '1', needWash: String(b.needWash) === '1', remark: typeof b.remark === 'string' ? b.remark : '' }
+}
+
+export function useReschedule(preset: (carried: Carried) => void) {
   const store = useStore()
   /** The booking being replaced; null on a plain booking. */
   const old = ref<Partial<Booking> | null>(null)
 
-  /** Takes the handed-over booking when it is the one named; presets the three choices from it. */
+  async function gone(): Promise<void> {
+    old.value = null
+    await showModal({ title: '提示', content: GONE_TEXT, showCancel: false })
+    navigateBack()
+  }
+
+  /** Takes the handed-over booking when it is the one named, checks it still stands, presets from it. */
   async function start(id: string): Promise<void> {
     const b = getStorageJSON<Partial<Booking> | null>(STORAGE_KEYS.reschedule, null)
-    if (!b || typeof b !== 'object' || String(b.id) !== id || Number(b.status) !== 0) return
+    if (!b || typeof b !== 'object' || String(b.id) !== id || !isStanding(b.status)) return
     old.value = b
-    const [contacts, cars, shops] = await Promise.all([
+    preset(carriedOver(b))
+    const [now, contacts, cars, shops] = await Promise.all([
+      api(preorderDetail, { id: b.id as number }, { showErr: false }),
       api(contactsList, {}),
       api(carList, {}),
       api(shopList, { page: 1, limit: 20, lgt: b.longitude ?? '', lat: b.latitude ?? '', area: '', value: b.shopName ?? '', city: '' }),
     ])
+    // Cancelled elsewhere meanwhile, or no longer the account's: nothing to move. On no reply or a
+    // busy service the page goes on, since the service checks again on sending.
+    if (now?.code === 0 ? !isStanding(now.data?.status) : now?.code === 1) return gone()
     const contactList = rows<Contact>(contacts?.code === 0 ? contacts.data : [])
     const contact = contactList.find((c) => c.mobile === b.mobile && c.name === b.contacts) ?? contactList.find((c) => c.mobile === b.mobile)
     const car = rows<Car>(cars?.code === 0 ? cars.data : []).find((c) => c.car_no === b.carNo)
@@ -37,15 +67,5 @@ export function useReschedule() {
     if (shop) store.defaultShopAc(shop)
   }
 
-  /** Cancels the replaced booking; false when the service did not. */
-  async function cancelOld(): Promise<boolean> {
-    const id = old.value?.id
-    if (id === undefined) return true
-    const res = await api(preorderCancel, { id })
-    if (res?.code !== 0) return false
-    old.value = null
-    return true
-  }
-
-  return { old, start, cancelOld }
+  return { old, start, gone }
 }

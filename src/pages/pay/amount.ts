@@ -59,11 +59,6 @@ export function amountDue({ mode, price, money, coupon, card }: AmountInput): Am
   return { totalMoney: 0, disCpMoney: 0, disCardMoney: 0 }
 }
 
-/** An amount the checkout worked out, as money reads: two decimals (20 → "20.00"). */
-export function yuan(n: number): string {
-  return (Math.round(n * 100) / 100).toFixed(2)
-}
-
 /** A template's name on its tile: the first 10 characters, then "..." when it is longer. */
 export function tileName(name: unknown): string {
   const chars = Array.from(String(name ?? ''))
@@ -82,4 +77,10 @@ export function priceSize(text: string): 'l' | 'm' | 's' {
 export function centreScroll(widths: readonly number[], i: number, visible: number): number {
   const before = widths.slice(0, i).reduce((a, w) => a + w, 0)
   return before + (widths[i] ?? 0) / 2 - visible / 2 + 20
+}
+
+/** What a card bought gives, beside its price: "10次" for counted uses; '' when unlimited or not said. */
+export function usesText(t: { method?: unknown; times?: unknown }): string {
+  const n = Number(t.times)
+  return Number(t.method) === 2 && Number.isInteger(n) && n > 0 ? `${n}次` : ''
 }

@@ -7,11 +7,12 @@ import type { OrderDetail } from '@contract/order'
 import * as http from '@/common/http'
 import { requestPayment, type PaymentResult } from '@/platform/payment'
 import { getCurrentPages } from '@/platform/router'
+import { uiState } from '@/platform/ui'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { useStore } from '@/store'
 import pay from './pay.vue'
 
-vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/payment', async (actual) => ({ ...(await actual<typeof import('@/platform/payment')>()), requestPayment: vi.fn() }))
 vi.mock('@/platform/location', () => ({ getLocation: async () => ({ ok: false, error: {} }) }))
 const payment = vi.mocked(requestPayment)
 
@@ -74,6 +75,10 @@ describe('checkout of an order', () => {
     let answer!: (r: Envelope) => void
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': () => new Promise((r) => (answer = r)) }))
     expect(loading()?.textContent).toBe('加载中')
+    // Until the order has come there is no amount, and nothing to pay.
+    expect(f.total()).toBe('计算中…')
+    expect(f.button().attributes('disabled')).toBeDefined()
+    expect(f.wrapper.find('.info').exists()).toBe(false)
     expect(f.calls('app/coupon/useList')).toEqual([{ url: 'app/coupon/useList', method: 'GET', cType: 1, data: { orderId: '7' } }])
     expect(f.calls('app/card/useList')).toEqual([{ url: 'app/card/useList', method: 'GET', cType: 1, data: { orderId: '7' } }])
     answer(ok(order()))
@@ -84,13 +89,14 @@ describe('checkout of an order', () => {
     expect(f.line('卡包')?.text()).toContain('1张可用')
     expect(f.line('优惠券')?.text()).toContain('3张可用')
     expect(f.total()).toBe('￥517.50')
+    expect(f.button().text()).toBe('立即付款 ￥517.50')
 
     await chooseCoupon(f.wrapper, coupon(11, 30))
     expect(f.line('优惠券')?.text()).toContain('-￥30')
     expect(f.total()).toBe('￥487.50')
     // Worth more than the order: the line shows what it takes off.
     await chooseCoupon(f.wrapper, coupon(13, 600))
-    expect(f.line('优惠券')?.text()).toContain('-￥517.5')
+    expect(f.line('优惠券')?.text()).toContain('-￥517.50')
     expect(f.total()).toBe('￥0.00')
     await chooseCoupon(f.wrapper, coupon(12, '20.00'))
 
@@ -135,20 +141,60 @@ describe('checkout of an order', () => {
     expect(topUrl()).toBe('/pages/pay-success/pay-success?type=2&id=7')
   })
 
-  it.each<[string, PaymentResult]>([
-    ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel' }],
-    ['failed', { ok: false, errMsg: 'requestPayment:fail 交易已关闭' }],
-  ])('a %s payment says so and keeps the page and its choice; the next tap makes a new trade', async (_case, result) => {
-    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/trade/create': ok({ tradeNo: 'LO1' }, { subCode: 0 }) }))
+  const CANCEL: PaymentResult = { ok: false, errMsg: 'requestPayment:fail cancel' }
+  const FAIL: PaymentResult = { ok: false, errMsg: 'requestPayment:fail network' }
+  const stateIs = (state: string | null): Envelope | null => (state ? ok({ tradeNo: 'LO1', state }) : null)
+
+  it.each<[string, PaymentResult, string, Envelope | null, string[], string]>([
+    ['cancelled: the trade is closed at once and the page stays', CANCEL, 'app/trade/close', stateIs('closed'), ['支付失败!'], '/pages/pay/pay?flag=5&order_id=7'],
+    ['failed with the trade still open: the page stays', FAIL, 'app/trade/state', stateIs('open'), ['支付失败!'], '/pages/pay/pay?flag=5&order_id=7'],
+    ['failed though the service was paid (its reply lost): the success page', FAIL, 'app/trade/state', stateIs('paid'), ['支付成功!'], '/pages/pay-success/pay-success?type=2&id=7'],
+  ])('a payment %s', async (_case, result, asked, answer, toasts, url) => {
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/trade/create': ok({ tradeNo: 'LO1' }, { subCode: 0, tradeNo: 'LO1' }), [asked]: answer }))
     await chooseCoupon(f.wrapper, coupon(11, 30))
     payment.mockResolvedValue(result)
     await f.tapPay()
-    expect(f.toasts).toEqual(['支付失败!'])
-    expect(topUrl()).toBe('/pages/pay/pay?flag=5&order_id=7')
+    expect(f.calls(asked)).toEqual([expect.objectContaining({ data: { tradeNo: 'LO1' }, showErr: false })])
+    expect(f.toasts).toEqual(toasts)
+    expect(topUrl()).toBe(url)
+    if (url !== '/pages/pay/pay?flag=5&order_id=7') return
     expect(f.total()).toBe('￥487.50')
     await f.tapPay()
     expect(f.calls('app/order/trade/create').map((c) => c.data!.couponId)).toEqual([11, 11])
     expect(payment).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['owed back', stateIs('owedBack'), '交易已关闭，款项将原路退回'],
+    ['not known (no reply)', null, '暂未确认支付结果，请稍后查看订单状态'],
+  ])('a failed payment whose trade is %s says so in a dialog and reads the order again', async (_case, answer, text) => {
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/trade/create': ok({ tradeNo: 'LO1' }, { subCode: 0, tradeNo: 'LO1' }), 'app/trade/state': answer }))
+    payment.mockResolvedValue(FAIL)
+    const tap = f.tapPay()
+    await flushPromises()
+    expect(uiState.modals.at(-1)?.content).toBe(text)
+    uiState.modals.at(-1)!.answer(true)
+    await tap
+    await flushPromises()
+    expect(f.toasts).toEqual([])
+    expect(f.calls('app/order/detail')).toHaveLength(2)
+    expect(topUrl()).toBe('/pages/pay/pay?flag=5&order_id=7')
+  })
+
+  it('after a payment that did not go through, an order paid meanwhile opens as it is now', async () => {
+    let status = 3
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({
+      'app/order/trade/create': ok({ tradeNo: 'LO1' }, { subCode: 0, tradeNo: 'LO1' }),
+      'app/trade/state': stateIs('closed'),
+      'app/order/detail': async () => ok(order({ status })),
+    }))
+    payment.mockImplementation(async () => {
+      status = 2
+      return FAIL
+    })
+    await f.tapPay()
+    await flushPromises()
+    expect(topUrl()).toBe('/pages/record-detail/record-detail?id=7')
   })
 
   it.each([
@@ -185,34 +231,59 @@ describe('checkout of an order', () => {
     expect(f.total()).toBe('￥517.50')
   })
 
-  it('refuses to pay an order no longer waiting, and a failed order reply keeps the spinner without blocking', async () => {
+  it('re-reading a shown order keeps its amount and button until the fresh one comes, and after a failed re-read', async () => {
+    let n = 0
+    let answer!: (r: Envelope | null) => void
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': () => (n++ === 0 ? Promise.resolve(ok(order())) : new Promise((r) => (answer = r))) }))
+    await f.line('卡包')!.trigger('click')
+    history.back()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(n).toBe(2)
+    expect(f.total()).toBe('￥517.50')
+    expect(f.button().attributes('disabled')).toBeUndefined()
+    answer(null)
+    await flushPromises()
+    expect(f.total()).toBe('￥517.50')
+    expect(f.wrapper.find('.retry').exists()).toBe(false)
+  })
+
+  it('refuses to pay an order no longer waiting', async () => {
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': ok(order({ status: 2 })) }))
     await f.tapPay()
     expect(f.toasts).toEqual(['该订单已不是待支付状态!'])
     expect(f.calls('app/order/trade/create')).toEqual([])
-
-    const refused = await factory('/pages/pay/pay?flag=5&order_id=8', orderReplies({ 'app/order/detail': { code: 1, msg: '订单不存在', data: null } }))
-    expect(loading()?.textContent).toBe('加载中')
-    expect(loading()?.classList.contains('aui-loading--mask')).toBe(false)
-    expect(refused.wrapper.find('.retry').exists()).toBe(false)
   })
 
   it.each<[string, Envelope | null]>([
     ['no reply', null],
     ['a body that is not an envelope', { ...ok(), code: -1 }],
-  ])('after %s for the order it hides "加载中" and offers a retry that loads the page again', async (_case, reply) => {
-    const standIn = reply && vi.spyOn(http, 'isServiceReply').mockImplementation((r) => r !== null && r.code !== -1)
+    ['the service refusing', { code: 500, msg: '系统繁忙', data: null }],
+  ])('after %s for the order it shows no amount, a disabled button and a retry that loads the page again', async (_case, reply) => {
     const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ 'app/order/detail': reply }))
     expect(loading()).toBeNull()
-    expect(f.wrapper.find('.info__money').text()).toBe('￥')
+    expect(f.wrapper.find('.info').exists()).toBe(false)
+    expect(f.total()).toBe('未能获取')
+    expect(f.button().attributes('disabled')).toBeDefined()
     f.request.mockImplementation(async (o) => orderReplies()[o.url] as Envelope)
     await f.wrapper.find('.retry').trigger('click')
     await flushPromises()
     expect(f.calls('app/order/detail')).toHaveLength(2)
     expect(f.wrapper.find('.retry').exists()).toBe(false)
-    expect(loading()).toBeNull()
     expect(f.total()).toBe('￥517.50')
-    standIn?.mockRestore()
+  })
+
+  it.each([
+    ['coupons', 'app/coupon/useList', '优惠券'],
+    ['cards', 'app/card/useList', '卡包'],
+  ])('a failed list of %s reads as failed, not as none usable, and its line asks again', async (_case, url, left) => {
+    const f = await factory('/pages/pay/pay?flag=5&order_id=7', orderReplies({ [url]: { code: 500, msg: '系统繁忙', data: null } }))
+    expect(f.line(left)?.text()).toContain('加载失败，点击重试')
+    f.request.mockImplementation(async (o) => orderReplies()[o.url] as Envelope)
+    await f.line(left)!.trigger('click')
+    await flushPromises()
+    expect(f.calls(url)).toHaveLength(2)
+    expect(f.line(left)?.text()).toContain('张可用')
   })
 })
 
@@ -231,9 +302,9 @@ describe('checkout of the membership', () => {
     expect(f.calls('app/coupon/useList')[0].data).toEqual({ tempId: 40 })
     expect(f.wrapper.text()).toContain('联系人1')
     expect(f.wrapper.text()).toContain('京A00002')
-    expect(f.total()).toBe('￥1999.00')
+    expect(f.total()).toBe('￥1999')
     await chooseCoupon(f.wrapper, coupon(11, 50))
-    expect(f.total()).toBe('￥1949.00')
+    expect(f.total()).toBe('￥1949')
     f.request.mockImplementationOnce(async () => ok(null, { subCode: 1 }))
     await f.tapPay()
     const [trade] = f.calls('app/card/trade/create')
@@ -242,11 +313,11 @@ describe('checkout of the membership', () => {
   })
 
   it.each([
-    ['its default car has the warranty: the first car that can take it', [2], car(2), [car(2), car(3), car(4)], '京A00003'],
+    ['none chosen: the first car that can take it', [2], {}, [car(2), car(3), car(4)], '京A00003'],
     ['a car chosen by hand that can take it stands', [2], { ...car(4) }, [car(2), car(3), car(4)], '京A00004'],
-    ['every car has the warranty: none', [2, 3], { ...car(2) }, [car(2), car(3)], '请选择车辆'],
+    ['a chosen car that has it stands, and the row says why it cannot be paid for', [2], car(2), [car(2), car(3)], '京A00002该车辆已加入终身质保，请选择其他车辆'],
     ['the only car has it: none', [2], {}, [car(2)], '请选择车辆'],
-  ])('pre-selects a car that can take the warranty: %s', async (_case, covered, current, cars, shown) => {
+  ])('picks the car the warranty is for: %s', async (_case, covered, current, cars, shown) => {
     const f = await factory('/pages/pay/pay?flag=4', {
       ...member({ 'app/car/list': ok(cars) }),
       'app/card/list': ok(covered.map((carId) => ({ ...heldCard(90 + carId), carId }))),
@@ -260,8 +331,24 @@ describe('checkout of the membership', () => {
     expect(f.wrapper.find('.rows').text()).toContain('京A00002')
   })
 
+  it('refuses to pay for a chosen car that has the warranty already', async () => {
+    const f = await factory('/pages/pay/pay?flag=4', { ...member(), 'app/card/list': ok([{ ...heldCard(92), carId: 2 }]) }, (store) => store.defaultCarAc(car(2)))
+    await f.tapPay()
+    expect(f.toasts).toEqual(['该车辆已加入终身质保，请选择其他车辆'])
+    expect(f.calls('app/card/trade/create')).toEqual([])
+  })
+
   it.each([
-    ['no warranty card', member({ 'app/cardtemp/list': ok([]) }), '无质保卡信息！'],
+    ['with no warranty card on sale', ok([]), '暂无可购买的质保卡'],
+    ['when the warranty card could not be read', { code: 500, msg: '系统繁忙', data: null }, '质保卡信息加载失败，点击重试'],
+  ])('%s it shows no amount and its button stays disabled', async (_case, reply, shown) => {
+    const f = await factory('/pages/pay/pay?flag=4', member({ 'app/cardtemp/list': reply }))
+    expect(f.wrapper.text()).toContain(shown)
+    expect(f.total()).not.toMatch(/￥/)
+    expect(f.button().attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
     ['no contact', member({ 'app/contacts/list': ok([]) }), '请选择联系人或车辆！'],
     ['no car', member({ 'app/car/list': ok([]) }), '请选择联系人或车辆！'],
   ])('with %s it says so and sends nothing', async (_case, replies, toast) => {
@@ -281,7 +368,8 @@ describe('checkout of a service card', () => {
     expect(f.calls('app/coupon/useList')).toEqual([])
     const tiles = f.wrapper.findAll('.strip__tile[role=option]')
     expect(tiles.map((t) => t.find('.strip__name').text())).toEqual(['精致洗车10次卡超值...', '卡2'])
-    expect(tiles[0].find('.strip__price').text()).toBe('1999.9元')
+    expect(tiles[0].find('.strip__price').text()).toBe('￥1999.9')
+    expect(f.button().text()).toBe('支付 ￥1999.9')
     expect(tiles[0].find('.strip__price').classes()).toContain('strip__price--s')
     expect(f.wrapper.find('.pay__about').text()).toBe('适用门店：澜岳平台所有门店卡券说明：说明')
     await tiles[1].trigger('click')
@@ -292,11 +380,20 @@ describe('checkout of a service card', () => {
     expect(f.calls('app/card/trade/create')[0].data).toEqual({ id: 2, seq: '', channel: 200 })
   })
 
-  it('without templates shows no tile and no description, and its button sends nothing', async () => {
+  it('without templates shows no tile and no description, and its button stays disabled', async () => {
     const f = await factory('/pages/pay/pay?type=9&flag=2', { 'app/cardtemp/list': ok(null) })
     expect(f.wrapper.findAll('.strip__tile')).toHaveLength(0)
-    expect(f.wrapper.find('.pay__about').text()).toBe('适用门店：')
-    await f.tapPay()
-    expect(f.calls('app/card/trade/create')).toEqual([])
+    expect(f.wrapper.find('.pay__about').exists()).toBe(false)
+    expect(f.button().attributes('disabled')).toBeDefined()
+  })
+
+  it('until the templates come, and after they fail, its button is disabled and says no amount; the retry loads them', async () => {
+    const f = await factory('/pages/pay/pay?type=1&flag=2', { 'app/cardtemp/list': { code: 500, msg: '系统繁忙', data: null } })
+    expect(f.button().text()).toBe('支付')
+    expect(f.button().attributes('disabled')).toBeDefined()
+    f.request.mockImplementation(async () => ok([tpl(1)]))
+    await f.wrapper.find('.retry').trigger('click')
+    await flushPromises()
+    expect(f.button().text()).toBe('支付 ￥199')
   })
 })

@@ -24,10 +24,12 @@ function factory(user: UserInfo = ME) {
 }
 
 describe('profile', () => {
-  it('logs out: storage cleared, the store\'s choices emptied, only the login page left', async () => {
+  it("logs out: the user's keys removed, other users' states and the phone's settings kept, the choices emptied, only the login page left", async () => {
     const { wrapper, store } = factory()
     setStorage('token', 'tok')
     setStorage('order_detail', '{"id":1}')
+    setStorage('seen_states:9', '{}')
+    setStorage('large_type', '1')
     store.defaultCarAc(aCar({ id: 1, car_no: '京A12345' }))
     store.defaultContactAc(aContact({ id: 2, name: '张三' }))
     store.defaultShopAc(aShop({ id: 3, shopName: '朝阳店' }))
@@ -39,7 +41,7 @@ describe('profile', () => {
     expect(sent.mock.calls[0][0]).toMatch(/app\/logout$/)
     expect(sent.mock.calls[0][1]).toMatchObject({ method: 'POST', headers: { token: 'tok' } })
     expect(toasts).toEqual([])
-    expect([getStorage('token'), getStorage('order_detail')]).toEqual(['', ''])
+    expect([getStorage('token'), getStorage('order_detail'), getStorage('seen_states:9'), getStorage('large_type')]).toEqual(['', '', '{}', '1'])
     expect([store.defaultCar, store.defaultContact, store.defaultShop, store.userInfo]).toEqual([{}, {}, {}, {}])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
   })

@@ -116,11 +116,11 @@ describe('order detail', () => {
       })),
     ])
     expect(lines('项目内容')).toEqual([
-      ['未设置服务名称', '￥ 120', '1'],
-      ['未设置服务名称', '￥ 0', '2'],
-      ['机油滤芯', '￥ 58.00', '1'],
+      ['未设置服务名称', '￥120', '1'],
+      ['未设置服务名称', '￥0', '2'],
+      ['机油滤芯', '￥58.00', '1'],
     ])
-    expect(lines('质保服务')).toEqual([['未设置服务名称', '￥ 0', '1']])
+    expect(lines('质保服务')).toEqual([['未设置服务名称', '￥0', '1']])
   })
 
   it('leaves out the sections it has nothing for', async () => {
@@ -141,7 +141,7 @@ describe('order detail', () => {
 
   it('skips rows that are not records', async () => {
     const { lines } = await factory([offContract(ok({ ...detail(), serviceList: [null, 'x', { svcName: '小保养工时', realPrice: 120, count: 1 }], materialsList: [7] }))])
-    expect(lines('项目内容')).toEqual([['小保养工时', '￥ 120', '1']])
+    expect(lines('项目内容')).toEqual([['小保养工时', '￥120', '1']])
   })
 
   it('a status it does not know marks no step', async () => {
@@ -149,13 +149,30 @@ describe('order detail', () => {
     expect(marked()).toEqual([])
   })
 
-  it('with no reply on the first show shows the fallbacks and no button', async () => {
-    const { wrapper, marked } = await factory([null])
+  it.each<[string, Answer<typeof orderDetail>]>([
+    ['no reply', null],
+    ['the service refusing', refused('系统繁忙', 500)],
+  ])('after %s on the first show it shows a retry, not an order of fallback texts, and the retry loads it', async (_case, reply) => {
+    const { wrapper, marked } = await factory([reply, ok(detail({ status: 3 }))])
+    expect(wrapper.text()).toBe('订单加载失败，点击重试')
     expect(marked()).toEqual([])
-    expect(wrapper.find('.status__sn').text()).toBe('无订单号')
-    expect(wrapper.find('.status__times').text()).toBe('进厂时间：暂无交车时间：暂无')
-    expect(wrapper.findAll('.card__main, .card__sub').map((p) => p.text())).toEqual(['服务门店：未配置门店名称', '电话：未配置门店电话', '服务车辆：', '联系人：未配置联系人（）'])
-    expect(wrapper.find('.record__pay').exists()).toBe(false)
+    await wrapper.find('.record__retry').trigger('click')
+    await flushPromises()
+    expect(marked()).toEqual(['待支付'])
+  })
+
+  it('says it is loading until the order comes, and an unpaid order shows what is due on its button', async () => {
+    let answer!: (a: Answer<typeof orderDetail>) => void
+    const fake = fakeService().on(orderDetail, () => new Promise((r) => (answer = r)))
+    startAt('pages/maintenance-record/maintenance-record')
+    const wrapper = mountPage(recordDetail, push('/pages/record-detail/record-detail?id=7'), freshPinia())
+    await flushPromises()
+    expect(wrapper.text()).toBe('订单加载中…')
+    expect(fake.calls(orderDetail)).toHaveLength(1)
+    answer(ok(detail({ status: 3, money: 368 })))
+    await flushPromises()
+    expect(wrapper.find('.sum--due').text()).toBe('应付金额￥368')
+    expect(wrapper.find('.record__pay').text()).toBe('支付 ￥368')
   })
 
   it('asks again on each show: a paid order shows its new state, and a failed reply keeps what was shown', async () => {

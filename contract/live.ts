@@ -1,0 +1,58 @@
+// The visit, live: what changes on the user's orders and bookings, sent as server-sent events
+// while the app is open, and the Web Push subscription a deployment pushes to when it is closed.
+// Operations beyond the original app, marked `@extension` (see `extensions` in operations.ts).
+import { json, op } from './op'
+
+/**
+ * order: an order's state moved; booking: a booking's state moved; media: photos or clips were
+ * added to an order; quote: a quote of an order was proposed, changed or decided;
+ * reset: events since the last one seen are no longer kept, so screens should load afresh.
+ */
+export type LiveEventType = 'order' | 'booking' | 'media' | 'quote' | 'reset'
+
+/** The `data` of one event (its `event` is the type, its `id` resumes the stream). */
+export interface LiveEvent {
+  type: LiveEventType
+  /** The order's or booking's id; 0 for reset. */
+  id: number
+  /** The order's or booking's state after the change, when it moved. */
+  status?: number
+  /** The line shown to the user, e.g. "您的爱车已完工，待付款 ￥517.50". */
+  text: string
+  /** YYYY-MM-DD HH:mm:ss */
+  time: string
+}
+
+// ---- app/live/stream ----
+
+/**
+ * @extension `text/event-stream` of the signed-in user's events (not the JSON envelope): each
+ * event's `id` is opaque; a reconnection sends the last one as `Last-Event-ID` and gets exactly the
+ * events after it. A missing or refused token answers 204, which ends the stream for good.
+ */
+export const liveStream = op('GET', 'app/live/stream', json)<LiveStreamFields, LiveEvent>()
+
+export type LiveStreamFields = Record<never, never>
+
+// ---- app/push/subscribe ----
+
+/** @extension Stores this device's Web Push subscription for the user (one row per endpoint). */
+export const pushSubscribe = op('POST', 'app/push/subscribe', json)<PushSubscribeFields, null>()
+
+export interface PushSubscribeFields {
+  /** The push service's address for this device (https). */
+  endpoint: string
+  /** The subscription's public key, base64url. */
+  p256dh: string
+  /** The subscription's authentication secret, base64url. */
+  auth: string
+}
+
+// ---- app/push/unsubscribe ----
+
+/** @extension Forgets the subscription of this endpoint (notifications turned off on the device). */
+export const pushUnsubscribe = op('POST', 'app/push/unsubscribe', json)<PushUnsubscribeFields, null>()
+
+export interface PushUnsubscribeFields {
+  endpoint: string
+}

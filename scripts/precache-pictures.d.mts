@@ -1,0 +1,1 @@
+export function framePictures(publicDir?: string): { globPatterns: string[]; globIgnores: string[] }

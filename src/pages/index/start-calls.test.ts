@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as request from '@/platform/request'
+import type { RawReply, RawRequest } from '@/platform/request'
+import { PRELOADED_CALLS } from '@/common/first-calls'
+import { config } from '@/config'
+import { firstCalls, handOver, opensOnHome, sendFirstCalls } from './start-calls'
+
+const envelope = (data: unknown, code = 0): RawReply => ({ status: 200, data: { code, msg: code ? '失败' : '', data } })
+const BANNERS = envelope({ list: [{ img: '/b0.webp' }, { img: '/b1.webp' }, { img: '/b2.webp' }, { img: '/b3.webp' }] })
+
+function service(replies: Record<string, RawReply | null>) {
+  return vi.spyOn(request, 'rawRequest').mockImplementation((req: RawRequest) => {
+    const path = Object.keys(replies).find((p) => req.url.includes(p))
+    return path === undefined ? new Promise(() => {}) : Promise.resolve(replies[path])
+  })
+}
+const startScreen = () => document.getElementById('start-screen')
+
+beforeEach(() => {
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen' }))
+})
+afterEach(() => {
+  localStorage.clear()
+  for (const key of Object.keys(firstCalls)) delete firstCalls[key as keyof typeof firstCalls]
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('the first calls sent before the app', () => {
+  it.each([
+    ['signed out: no notices', '', ['app/news/list?page=1&limit=20', 'app/img/list']],
+    ['signed in: the notices too', 'tk', ['app/news/list?page=1&limit=20', 'app/img/list', 'app/msg/list?page=1&limit=20&type=2']],
+  ])('%s', (_case, token, asked) => {
+    if (token) localStorage.setItem('token', token)
+    const sent = service({})
+    sendFirstCalls()
+    const urls = sent.mock.calls.map(([r]) => r.url)
+    expect(urls.map((u) => u.slice(config.apiBaseUrl.length))).toEqual(asked)
+    // The built page preloads these very addresses: any other would be fetched twice.
+    expect(PRELOADED_CALLS.map((p) => config.apiBaseUrl + p)).toEqual(urls.slice(0, 2))
+    expect(sent.mock.calls.every(([r]) => r.headers?.token === token)).toBe(true)
+  })
+
+  it.each([
+    ['four banners: the current one at high priority, then the two beside it', BANNERS, ['/b0.webp high', '/b1.webp auto', '/b3.webp auto']],
+    ['a refusal', envelope(null, 1), []],
+    ['no reply', null, []],
+  ])('asks for the first banners\' pictures once they answer: %s', async (_case, reply, expected) => {
+    const asked: string[] = []
+    vi.stubGlobal('Image', class { fetchPriority = 'auto'; set src(v: string) { asked.push(`${v} ${this.fetchPriority}`) } })
+    service({ 'app/img/list': reply })
+    sendFirstCalls()
+    await firstCalls.img!.reply
+    await Promise.resolve()
+    expect(asked).toEqual(expected)
+  })
+})
+
+describe('the hand-over to the home page', () => {
+  it('keeps the start screen until the page has drawn its first content, then closes it a task later', async () => {
+    vi.useFakeTimers()
+    let drawn!: () => void
+    handOver(new Promise<void>((resolve) => (drawn = resolve)))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(startScreen()).not.toBeNull()
+    drawn()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(startScreen()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(startScreen()).toBeNull()
+  })
+
+  it.each([
+    ['the content is slow to come', () => new Promise(() => {})],
+    ['the content failed', () => Promise.reject(new Error('x'))],
+  ])('gives way at the latest after the wait when %s', async (_case, drawn) => {
+    vi.useFakeTimers()
+    handOver(drawn(), 1000)
+    await vi.advanceTimersByTimeAsync(1001)
+    expect(startScreen()).toBeNull()
+  })
+})
+
+describe('opening on the home page', () => {
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index?from=share', true],
+    ['#/pages/my/my', false],
+    ['#/pages/nowhere/nowhere', false],
+  ])('address "%s": %s', (hash, expected) => {
+    history.replaceState(null, '', `/${hash}`)
+    expect(opensOnHome()).toBe(expected)
+  })
+})
