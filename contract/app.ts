@@ -1,10 +1,10 @@
 // App operations: the rescue switch and the update check.
 import * as Type from 'typebox'
 import type { Static } from 'typebox'
-import { json, NoData, NoFields, op } from './op'
+import { json, NoData, NoFields, op, type NoFieldsType } from './op'
 
 /** `app/gosp` GET: no fields. The switch is in the envelope's `msg`: "1" = the rescue mini program is on. */
-export type GospFields = Static<typeof NoFields>
+export type GospFields = NoFieldsType
 export type GospData = null
 export const gosp = op('GET', 'app/gosp', json, { fields: NoFields, data: NoData })
 

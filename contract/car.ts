@@ -2,7 +2,7 @@
 // licence reading use camelCase.
 import * as Type from 'typebox'
 import type { Static } from 'typebox'
-import { form, json, NoData, NoFields, op } from './op'
+import { form, json, NoData, NoFields, op, type NoFieldsType } from './op'
 
 /** A car as `app/car/list` answers it. */
 export const Car = Type.Object({
@@ -35,7 +35,7 @@ export const CAR_VIN_MAX = 17
 const CarListData = Type.Array(Car)
 /** The cars in the order they are shown. */
 export type CarListData = Static<typeof CarListData>
-export type CarListFields = Static<typeof NoFields>
+export type CarListFields = NoFieldsType
 export const carList = op('GET', 'app/car/list', json, { fields: NoFields, data: CarListData })
 
 // ---- app/car/detail ----

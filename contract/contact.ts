@@ -1,7 +1,7 @@
 // The user's contact persons, the people a booking or a purchase is made for.
 import * as Type from 'typebox'
 import type { Static } from 'typebox'
-import { form, json, NoData, NoFields, op } from './op'
+import { form, json, NoData, NoFields, op, type NoFieldsType } from './op'
 
 /** A contact as `app/contacts/list` answers it. */
 export const Contact = Type.Object({
@@ -25,7 +25,7 @@ export type Contact = Static<typeof Contact>
 const ContactsListData = Type.Array(Contact)
 /** The contacts in the order they are shown. */
 export type ContactsListData = Static<typeof ContactsListData>
-export type ContactsListFields = Static<typeof NoFields>
+export type ContactsListFields = NoFieldsType
 export const contactsList = op('GET', 'app/contacts/list', json, { fields: NoFields, data: ContactsListData })
 
 // ---- app/contacts/add ----

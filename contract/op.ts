@@ -21,6 +21,13 @@ export type NoExtra = Record<never, never>
 
 /** An operation that sends no fields (the app posts `{}`). */
 export const NoFields = Type.Object({})
+
+// Only the type-checker reads this key. The fields of an operation that sends none carry it, so
+// the service's field readers know it declares no name at all (rather than naming none, which
+// lets them read any).
+declare const noFields: unique symbol
+export type NoFieldsType = { readonly [noFields]?: never }
+type FieldsStatic<F extends TObject> = [keyof Static<F>] extends [never] ? NoFieldsType : Static<F>
 /** A reply whose `data` is always null: only `code` (and `msg`) are read. */
 export const NoData = Type.Null()
 
@@ -78,7 +85,7 @@ export function op<P extends string, F extends TObject, D extends TSchema, X ext
   path: P,
   cType: CType,
   declared: Declaration<F, D, X>,
-): Op<Static<F>, Static<D>, Static<TObject<X>>, P>
+): Op<FieldsStatic<F>, Static<D>, Static<TObject<X>>, P>
 export function op<P extends string>(method: Method, path: P, cType: CType): <F extends object, D, X extends object = NoExtra>() => Op<F, D, X, P>
 // Only the type-checker reads the types of an entry, so at run time it is these plain fields.
 export function op(method: Method, path: string, cType: CType, declared?: Declaration<TObject, TSchema, TProperties>): object {

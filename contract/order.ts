@@ -65,6 +65,8 @@ export interface OrderMedia {
   type: number
   /** Address of the photo or the video. */
   url: string
+  /** A still of a video, shown on its tile before it plays; absent for photos and videos without one. */
+  poster?: string
 }
 
 /** An order as `app/order/detail` answers it (also read by checkout). */

@@ -1,16 +1,20 @@
 // Picture upload.
+import * as Type from 'typebox'
+import type { Static } from 'typebox'
 import { form, op } from './op'
 
 /** `app/upload` POST form, login needed. */
-export interface UploadFields {
+const UploadFields = Type.Object({
   /** The picture as a base64 data URL, e.g. data:image/jpeg;base64,… */
-  img: string
+  img: Type.String(),
   /** md5(img + ticket key), 32 lower-case hex digits. */
-  ticket: string
-}
+  ticket: Type.String(),
+})
+export type UploadFields = Static<typeof UploadFields>
+
 /** The stored picture's address: a path on the service, /uploads/<name>. */
 export type UploadData = string
-export const upload = op('POST', 'app/upload', form)<UploadFields, UploadData>()
+export const upload = op('POST', 'app/upload', form, { fields: UploadFields, data: Type.String() })
 
 export const UPLOAD_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]

@@ -1,13 +1,18 @@
 // npm run bench: size and speed figures of this build, each against its budget and, where a speed
-// is measured, against a baseline of the same run. It reports and never fails.
+// is measured, against a floor of the same run. It reports and never fails.
 //  - home route: gzip bytes the home page loads at start, against the framework alone (Vue + Pinia).
-//  - home start: cold starts of the home page, interleaved with the floor page (scripts/bench/floor:
-//    the same calls and content with no framework), with the CPU slowed 4×, and again over a slow
-//    mobile network: when the current banner and the first article title are painted (fifteen of each at the default seven runs).
+//  - home start: cold starts of the home page interleaved with two floors that do the same work
+//    (the same calls, the same preload links): a plain page (scripts/bench/floor) and a minimal Vue
+//    page (scripts/bench/vue-floor), in three profiles (4× CPU; 4× CPU on a fair mobile network;
+//    6× CPU on Slow 4G). The headline is the working page: the first frame with the first article
+//    title seen and tappable (not inert, not hidden, not covered); beside it, content painted.
+//  - a warm start (the files cached), the first tap on each tab, and 在线预约 to its hours drawn, each
+//    against the plain floor's anchors; the store list scrolled to 1,000 cards: heap and listeners.
 //  - JS+CSS over the wire at start; Lighthouse's mobile audit of seven screens (medians of three
-//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none (twelve of each
-//    in every run, alternating); the service's throughput for the store and article lists with the
-//    seed as it is and 100 times over; 500 live streams open at once (memory, missed events).
+//    runs each); the store list's cost of 20 more cards onto 1,000 against onto none; the service's
+//    throughput for the store and article lists with the seed as it is and 100 times over (the
+//    stores spread over the city), and for page 50 of the store list against page 1; 500 live streams open at once (memory,
+//    missed events).
 import { execSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, writeFileSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,7 +22,8 @@ import autocannon from 'autocannon'
 import { loadSettings } from '../server/settings'
 import { homeRouteBytes } from './home-size'
 import { precompressDir } from './precompress.mjs'
-import { appendRun, coldStart, CPU_SLOWDOWN, launchBrowser, type StartRun } from './bench/browser'
+import { PRELOADED_CALLS } from '../src/common/first-calls'
+import { appendRun, bookingOpen, coldStart, launchBrowser, longList, PROFILES, tabTaps, warmStart, type StartRun } from './bench/browser'
 import { audit, type Audit } from './bench/lighthouse'
 import { dropData, multiplySeed, startService, type Service } from './bench/service'
 import { median } from './bench/stats'
@@ -31,13 +37,20 @@ const KB = 1024
 const BUDGET = {
   homeGzip: 60 * KB,
   jsCss: 60 * KB,
-  homeCpu: 1.2,
-  homeNetwork: 1.1,
+  content: 1.2,
+  working: 1.5,
+  workingVue: 1.25,
+  workingSlow: 1.2,
+  warm: 1.0,
+  tap: 1.5,
+  listeners: 100,
+  heap: 2,
   score: 95,
   tbt: 100,
   cls: 0.02,
   append: 1.1,
   service: 0.8,
+  deepPage: 0.5,
 }
 const SCREENS: Record<string, string> = {
   home: '',
@@ -54,9 +67,32 @@ type Throughput = Record<string, Record<'×1' | '×100', { rps: number; p99: num
 // loads): many short rounds, each pair close in time, and the median of their ratios.
 const SERVICE_ROUNDS = 12
 
+const STORES = (page: number) => `app/shop/list?page=${page}&limit=20&city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9101&lgt=116.4037&area=&value=`
 const OPS = {
-  'store list': 'app/shop/list?page=1&limit=20&city=%E5%8C%97%E4%BA%AC%E5%B8%82&lat=39.9101&lgt=116.4037&area=&value=',
+  'store list': STORES(1),
   'article list': 'app/news/list?page=1&limit=20',
+}
+const DEEP_PAGE = 50
+const LONG_LIST = 1000
+
+// The floors' pages carry the preload links of the app's own page, written from the same list.
+const PRELOAD_LINKS = PRELOADED_CALLS.map((call) => `<link rel="preload" as="fetch" crossorigin="" href="/auto-service/${call}">`).join('')
+const withPreloads = (file: string) => writeFileSync(file, readFileSync(file, 'utf8').replace('</title>', `</title>${PRELOAD_LINKS}`))
+
+/** The Vue floor, built with the app's own build options into dist/bench-vue. */
+function buildVueFloor(): void {
+  const dir = join(process.cwd(), '.bench-vue')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir)
+  const root = join(process.cwd(), 'scripts', 'bench', 'vue-floor')
+  const out = join(process.cwd(), 'dist', 'bench-vue')
+  writeFileSync(join(dir, 'vite.config.ts'), `import config from '../vite.config'\nconst base = config({ command: 'build', mode: 'production' })\nexport default { ...base, plugins: [base.plugins[0]], root: '${root}', base: '/bench-vue/', build: { ...base.build, manifest: false, outDir: '${out}', emptyOutDir: true } }\n`)
+  try {
+    execSync(`npx vite build --config ${join(dir, 'vite.config.ts')}`, { stdio: 'ignore' })
+    withPreloads(join(out, 'index.html'))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 function frameworkBaseline(): number {
@@ -90,17 +126,41 @@ async function demoToken(base: string): Promise<string> {
   return body.token
 }
 
-interface Starts { app: StartRun[]; floor: StartRun[] }
+type Kind = 'app' | 'plain' | 'vue'
+type Starts = Record<Kind, StartRun[]>
+type ProfileName = keyof typeof PROFILES
+type Tap = '门店' | '我的' | '首页'
+
+interface Results {
+  home: { gzip: number; files: string[] }
+  framework: number
+  starts: Record<ProfileName, Starts>
+  warm: Record<'app' | 'plain', StartRun[]>
+  taps: Record<'app' | 'plain', Record<Tap, number>[]>
+  booking: Record<'app' | 'plain', number[]>
+  long: Record<'app' | 'plain', { heap: number; listeners: number }>
+  appends: { none: number[]; full: number[] }[]
+  audits: Record<string, Audit>
+  service: Throughput
+  deep: { page1: number; deep: number; kept: number }
+  streams: StreamResult
+}
+
+// Each run goes first in turn, so drift in the machine falls on every kind alike.
+const turn = <T>(list: readonly T[], i: number): T[] => list.map((_, k) => list[(k + i) % list.length])
 
 async function main() {
   log('building…')
   execSync('npx vite build', { stdio: 'ignore' })
   const home = homeRouteBytes()
   const framework = frameworkBaseline()
-  // The floor is served by the same service from the same origin, precompressed like the app.
+  // The floors are served by the same service from the same origin, precompressed like the app.
   const floorDir = join('dist', 'bench-floor')
   cpSync(join('scripts', 'bench', 'floor'), floorDir, { recursive: true })
+  withPreloads(join(floorDir, 'index.html'))
+  buildVueFloor()
   precompressDir(floorDir)
+  precompressDir(join('dist', 'bench-vue'))
 
   const services: Service[] = []
   const hundredDir = mkdtempSync(join(tmpdir(), 'lanyue-bench-x100-'))
@@ -113,25 +173,41 @@ async function main() {
     multiplySeed(hundredDir, 100)
     const hundred = await startService({ dataDir: hundredDir })
     services.push(hundred)
+    const token = await demoToken(one.url)
+    const url: Record<Kind, string> = { app: `${one.url}/`, plain: `${one.url}/bench-floor/index.html`, vue: `${one.url}/bench-vue/index.html` }
 
     const browser = await launchBrowser()
-    const starts: Record<'cpu' | 'network', Starts> = { cpu: { app: [], floor: [] }, network: { app: [], floor: [] } }
-    const appends: { none: number[]; full: number[] }[] = []
+    const empty = (): Starts => ({ app: [], plain: [], vue: [] })
+    const r = {
+      starts: { cpu: empty(), network: empty(), slow: empty() },
+      warm: { app: [], plain: [] },
+      taps: { app: [], plain: [] },
+      booking: { app: [], plain: [] },
+    } as Pick<Results, 'starts' | 'warm' | 'taps' | 'booking'>
+    const appends: Results['appends'] = []
+    let long = {} as Results['long']
     try {
-      for (const profile of ['cpu', 'network'] as const) {
-        for (let i = 0; i < START_RUNS; i++) {
-          log(`home start, ${profile}, run ${i + 1}/${START_RUNS}`)
-          // Interleaved, and each goes first in turn, so drift in the machine falls on both alike.
-          const order = i % 2 ? (['floor', 'app'] as const) : (['app', 'floor'] as const)
-          for (const kind of order) {
-            const url = kind === 'app' ? `${one.url}/` : `${one.url}/bench-floor/index.html`
-            starts[profile][kind].push(await coldStart(browser, url, { network: profile === 'network' }))
-          }
+      for (const profile of Object.keys(PROFILES) as ProfileName[]) {
+        // The 4× CPU start is the headline: more runs of it.
+        const runs = profile === 'cpu' ? START_RUNS : RUNS
+        for (let i = 0; i < runs; i++) {
+          log(`home start, ${PROFILES[profile].label}, run ${i + 1}/${runs}`)
+          for (const kind of turn(['app', 'plain', 'vue'] as const, i)) r.starts[profile][kind].push(await coldStart(browser, url[kind], PROFILES[profile]))
         }
       }
       for (let i = 0; i < RUNS; i++) {
+        log(`warm start, tabs and booking, run ${i + 1}/${RUNS}`)
+        for (const kind of turn(['app', 'plain'] as const, i)) {
+          r.warm[kind].push(await warmStart(browser, url[kind]))
+          r.taps[kind].push(await tabTaps(browser, url[kind]))
+          r.booking[kind].push(await bookingOpen(browser, url[kind], token))
+        }
+      }
+      log('store list scrolled to 1,000 cards…')
+      long = { app: await longList(browser, `${hundred.url}/`, LONG_LIST), plain: await longList(browser, `${hundred.url}/bench-floor/index.html`, LONG_LIST) }
+      for (let i = 0; i < RUNS; i++) {
         log(`store list append, run ${i + 1}/${RUNS}`)
-        appends.push(await appendRun(browser, hundred.url, 1000))
+        appends.push(await appendRun(browser, hundred.url, LONG_LIST))
       }
     } finally {
       await browser.close()
@@ -140,7 +216,7 @@ async function main() {
     log('lighthouse…')
     let audits: Record<string, Audit> = {}
     try {
-      audits = await audit(one.url, SCREENS, await demoToken(one.url))
+      audits = await audit(one.url, SCREENS, token)
     } catch (err) {
       log(`lighthouse failed: ${err instanceof Error ? err.message : err}`)
     }
@@ -149,18 +225,19 @@ async function main() {
     // of the rounds. The machine's speed drifts from round to round by more than the difference
     // measured, so what ×100 keeps is the median of each round's own ratio.
     const service: Throughput = {}
+    const measure = async (address: string, warmUp: boolean) => {
+      if (warmUp) await autocannon({ url: address, connections: 10, duration: 1 })
+      return autocannon({ url: address, connections: 10, duration: 2 })
+    }
     for (const [name, path] of Object.entries(OPS)) {
       const rounds: Record<'×1' | '×100', { rps: number[]; p99: number[]; errors: number }> = { '×1': { rps: [], p99: [], errors: 0 }, '×100': { rps: [], p99: [], errors: 0 } }
       for (let round = 0; round < SERVICE_ROUNDS; round++) {
-        const order = round % 2 ? ([['×100', hundred], ['×1', one]] as const) : ([['×1', one], ['×100', hundred]] as const)
-        for (const [seed, svc] of order) {
+        for (const [seed, svc] of turn([['×1', one], ['×100', hundred]] as const, round)) {
           log(`service: ${name}, seed ${seed}, round ${round + 1}/${SERVICE_ROUNDS}`)
-          const url = `${svc.url}/auto-service/${path}`
-          if (round < 2) await autocannon({ url, connections: 10, duration: 1 })
-          const r = await autocannon({ url, connections: 10, duration: 2 })
-          rounds[seed].rps.push(r.requests.average)
-          rounds[seed].p99.push(r.latency.p99)
-          rounds[seed].errors += r.errors + r.timeouts + r.non2xx
+          const res = await measure(`${svc.url}/auto-service/${path}`, round < 2)
+          rounds[seed].rps.push(res.requests.average)
+          rounds[seed].p99.push(res.latency.p99)
+          rounds[seed].errors += res.errors + res.timeouts + res.non2xx
         }
       }
       service[name] = {
@@ -169,29 +246,30 @@ async function main() {
         kept: median(rounds['×100'].rps.map((rps, i) => rps / rounds['×1'].rps[i])),
       }
     }
+    // Page 50 against page 1 of the store list at ×100, the same way.
+    const pages: Record<'first' | 'deep', number[]> = { first: [], deep: [] }
+    for (let round = 0; round < SERVICE_ROUNDS; round++) {
+      for (const which of turn(['first', 'deep'] as const, round)) {
+        log(`service: store list page ${which === 'first' ? 1 : DEEP_PAGE} at ×100, round ${round + 1}/${SERVICE_ROUNDS}`)
+        pages[which].push((await measure(`${hundred.url}/auto-service/${STORES(which === 'first' ? 1 : DEEP_PAGE)}`, round < 2)).requests.average)
+      }
+    }
+    const deep = { page1: median(pages.first), deep: median(pages.deep), kept: median(pages.deep.map((rps, i) => rps / pages.first[i])) }
 
     log('live stream: 500 streams…')
     const settings = loadSettings()
     const streams = await streamBench(one, { mobile: settings.demoMobile, password: settings.demoPassword })
 
-    report({ home, framework, starts, appends, audits, service, streams })
+    report({ home, framework, ...r, long, appends, audits, service, deep, streams })
   } finally {
     for (const s of services) await s.stop()
     for (const s of services) dropData(s.dataDir)
     dropData(hundredDir)
-    if (existsSync(floorDir)) rmSync(floorDir, { recursive: true, force: true })
+    for (const dir of [floorDir, join('dist', 'bench-vue')]) if (existsSync(dir)) rmSync(dir, { recursive: true, force: true })
   }
 }
 
-function report(r: {
-  home: { gzip: number; files: string[] }
-  framework: number
-  starts: Record<'cpu' | 'network', Starts>
-  appends: { none: number[]; full: number[] }[]
-  audits: Record<string, Audit>
-  service: Throughput
-  streams: StreamResult
-}) {
+function report(r: Results) {
   const rows: [string, string, string][] = []
   const budgets: [string, boolean][] = []
   const budget = (text: string, met: boolean) => budgets.push([text, met])
@@ -199,24 +277,43 @@ function report(r: {
   rows.push(['built home route, JS+CSS gzip', kb(r.home.gzip), `framework alone ${kb(r.framework)}: ${x(r.home.gzip / r.framework)}`])
   budget(`built home route ${kb(r.home.gzip)} ≤ ${kb(BUDGET.homeGzip)}`, r.home.gzip <= BUDGET.homeGzip)
 
-  const ratios: Record<string, number> = {}
-  for (const profile of ['cpu', 'network'] as const) {
+  const at = (runs: StartRun[], part: keyof StartRun) => median(runs.map((run) => run[part]))
+  const content = (runs: StartRun[]) => median(runs.map((run) => Math.max(run.banner, run.article)))
+  const working: Record<string, { plain: number; vue: number }> = {}
+  let contentCpu = 0
+  for (const profile of Object.keys(PROFILES) as ProfileName[]) {
     const s = r.starts[profile]
-    const label = profile === 'cpu' ? `${CPU_SLOWDOWN}× CPU` : `${CPU_SLOWDOWN}× CPU + slow network`
-    for (const part of ['banner', 'article'] as const) {
-      const app = median(s.app.map((run) => run[part]))
-      const floor = median(s.floor.map((run) => run[part]))
-      rows.push([`home ${part} painted, ${label}`, ms(app), `floor ${ms(floor)}: ${x(app / floor)}`])
-    }
-    const content = (runs: StartRun[]) => median(runs.map((run) => Math.max(run.banner, run.article)))
-    ratios[profile] = content(s.app) / content(s.floor)
-    rows.push([`home content (both) painted, ${label}`, ms(content(s.app)), `floor ${ms(content(s.floor))}: ${x(ratios[profile])}`])
+    const label = PROFILES[profile].label
+    const w = { app: at(s.app, 'working'), plain: at(s.plain, 'working'), vue: at(s.vue, 'working') }
+    working[profile] = { plain: w.app / w.plain, vue: w.app / w.vue }
+    rows.push([`home working page, ${label}`, ms(w.app), `plain ${ms(w.plain)}: ${x(w.app / w.plain)}; vue ${ms(w.vue)}: ${x(w.app / w.vue)}`])
+    const c = { app: content(s.app), plain: content(s.plain), vue: content(s.vue) }
+    if (profile === 'cpu') contentCpu = c.app / c.plain
+    rows.push([`home content painted, ${label}`, ms(c.app), `plain ${ms(c.plain)}: ${x(c.app / c.plain)}; vue ${ms(c.vue)}: ${x(c.app / c.vue)}`])
   }
-  budget(`home content ${x(ratios.cpu)} the floor with ${CPU_SLOWDOWN}× CPU ≤ ${x(BUDGET.homeCpu)}`, ratios.cpu <= BUDGET.homeCpu)
-  budget(`home content ${x(ratios.network)} the floor with the slow network ≤ ${x(BUDGET.homeNetwork)}`, ratios.network <= BUDGET.homeNetwork)
+  budget(`working home page ${x(working.cpu.plain)} the plain floor at 4× CPU ≤ ${x(BUDGET.working)}`, working.cpu.plain <= BUDGET.working)
+  budget(`working home page ${x(working.cpu.vue)} the Vue floor at 4× CPU ≤ ${x(BUDGET.workingVue)}`, working.cpu.vue <= BUDGET.workingVue)
+  budget(`working home page ${x(working.slow.plain)} the plain floor at 6× CPU + Slow 4G ≤ ${x(BUDGET.workingSlow)}`, working.slow.plain <= BUDGET.workingSlow)
+  budget(`home content painted ${x(contentCpu)} the plain floor at 4× CPU ≤ ${x(BUDGET.content)}`, contentCpu <= BUDGET.content)
 
-  const jsCss = median(r.starts.cpu.app.map((run) => run.jsCss))
-  rows.push(['JS+CSS transferred at start', kb(jsCss), `floor ${kb(median(r.starts.cpu.floor.map((run) => run.jsCss)))}`])
+  const warm = { app: at(r.warm.app, 'working'), plain: at(r.warm.plain, 'working') }
+  rows.push(['warm start, working page, 4× CPU', ms(warm.app), `plain ${ms(warm.plain)}: ${x(warm.app / warm.plain)}`])
+  budget(`warm start ${x(warm.app / warm.plain)} the plain floor ≤ ${x(BUDGET.warm)}`, warm.app / warm.plain <= BUDGET.warm)
+
+  const taps: string[] = []
+  for (const tab of ['门店', '我的', '首页'] as const) {
+    const app = median(r.taps.app.map((t) => t[tab]))
+    const plain = median(r.taps.plain.map((t) => t[tab]))
+    rows.push([`first tap on ${tab} → page drawn, 4× CPU`, ms(app), `plain ${ms(plain)}: ${x(app / plain)}`])
+    taps.push(`${tab} ${x(app / plain)}`)
+    budget(`first tap on ${tab} ${x(app / plain)} the plain anchor ≤ ${x(BUDGET.tap)}`, app / plain <= BUDGET.tap)
+  }
+  const booking = { app: median(r.booking.app), plain: median(r.booking.plain) }
+  rows.push(['在线预约 → hours drawn, first time, 4× CPU', ms(booking.app), `plain ${ms(booking.plain)}: ${x(booking.app / booking.plain)}`])
+  budget(`booking page ${x(booking.app / booking.plain)} the plain anchor ≤ ${x(BUDGET.tap)}`, booking.app / booking.plain <= BUDGET.tap)
+
+  const jsCss = at(r.starts.cpu.app, 'jsCss')
+  rows.push(['JS+CSS transferred at start', kb(jsCss), `plain ${kb(at(r.starts.cpu.plain, 'jsCss'))}, vue ${kb(at(r.starts.cpu.vue, 'jsCss'))}`])
   budget(`JS+CSS transferred at start ${kb(jsCss)} ≤ ${kb(BUDGET.jsCss)}`, jsCss <= BUDGET.jsCss)
 
   const audits = Object.entries(r.audits)
@@ -232,6 +329,12 @@ function report(r: {
     budget('lighthouse: no report', false)
   }
 
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
+  rows.push([`store list scrolled to ${LONG_LIST} cards: JS heap`, mb(r.long.app.heap), `plain ${mb(r.long.plain.heap)}: ${x(r.long.app.heap / r.long.plain.heap)}`])
+  rows.push([`store list scrolled to ${LONG_LIST} cards: listeners`, `${r.long.app.listeners}`, `plain ${r.long.plain.listeners}`])
+  budget(`store list listeners ${r.long.app.listeners} < ${BUDGET.listeners}`, r.long.app.listeners < BUDGET.listeners)
+  budget(`store list heap ${x(r.long.app.heap / r.long.plain.heap)} the plain page < ${x(BUDGET.heap)}`, r.long.app.heap / r.long.plain.heap < BUDGET.heap)
+
   const none = median(r.appends.flatMap((a) => a.none))
   const full = median(r.appends.flatMap((a) => a.full))
   rows.push(['store list: 20 cards onto 1,000', ms(full), `onto none ${ms(none)}: ${x(full / none)}`])
@@ -242,9 +345,10 @@ function report(r: {
       const s = bySeed[seed]
       rows.push([`service ${name}, seed ${seed}`, `${Math.round(s.rps)} req/s`, `p99 ${ms(s.p99)}${s.errors ? `, ${s.errors} errors` : ''}`])
     }
-    const kept = bySeed.kept
-    budget(`service ${name} at ×100 keeps ${x(kept)} its ×1 throughput ≥ ${x(BUDGET.service)}`, kept >= BUDGET.service)
+    budget(`service ${name} at ×100 keeps ${x(bySeed.kept)} its ×1 throughput ≥ ${x(BUDGET.service)}`, bySeed.kept >= BUDGET.service)
   }
+  rows.push([`service store list page ${DEEP_PAGE}, seed ×100`, `${Math.round(r.deep.deep)} req/s`, `page 1 ${Math.round(r.deep.page1)} req/s: ${x(r.deep.kept)}`])
+  budget(`store list page ${DEEP_PAGE} ${x(r.deep.kept)} the throughput of page 1 ≥ ${x(BUDGET.deepPage)}`, r.deep.kept >= BUDGET.deepPage)
 
   const live = streamRows(r.streams)
   rows.push(live.row)
@@ -252,7 +356,7 @@ function report(r: {
 
   const w0 = Math.max(...rows.map((row) => row[0].length))
   const w1 = Math.max(...rows.map((row) => row[1].length))
-  console.log(`\n${START_RUNS} cold starts of each page, ${RUNS} runs of the rest, medians; 375×812, ${CPU_SLOWDOWN}× CPU, headless chromium\n`)
+  console.log(`\n${START_RUNS} cold starts of each page at 4× CPU, ${RUNS} of the rest, medians; 375×812, headless chromium\n`)
   for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`)
   console.log('')
   for (const [text, met] of budgets) console.log(`${met ? 'met    ' : 'NOT MET'}  ${text}`)

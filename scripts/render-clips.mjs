@@ -1,5 +1,6 @@
-// Renders the two workshop clips of the seeded video articles and order records from drawn frames:
-// each frame is an SVG rendered by resvg, the frames are encoded by ffmpeg (Debian's package).
+// Renders the two workshop clips of the seeded video articles and order records from drawn frames,
+// and a poster frame of each (clipN.webp): each frame is an SVG rendered by resvg, the frames are
+// encoded by ffmpeg (Debian's package).
 // Only needed when the drawings change; the clips are committed, so builds and tests need neither.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static', 'media')
@@ -29,12 +31,10 @@ const workshop = `
   <path d="M0 190h${W}" stroke="#f2b01e" stroke-width="4" stroke-dasharray="18 12"/>
   <rect x="360" y="80" width="90" height="110" rx="4" fill="#b8322a"/>
   <g fill="#8e2119">${[0, 1, 2, 3].map((i) => `<rect x="366" y="${88 + i * 26}" width="78" height="20" rx="2"/>`).join('')}</g>`
-const finish = (t) => `
+// Drawings, so no camera's stamp or recording light: nothing on them claims to be footage.
+const finish = () => `
   <rect width="${W}" height="${H}" fill="url(#lamp)"/>
-  <rect width="${W}" height="${H}" fill="url(#vig)"/>
-  <rect x="10" y="236" width="190" height="24" rx="4" fill="#000" opacity="0.5"/>
-  <text x="20" y="253" font-family="Noto Sans CJK SC" font-size="13" fill="#ffd27a">澜岳汽车 · 施工实拍 00:0${Math.floor(t)}</text>
-  <circle cx="456" cy="24" r="6" fill="#ff3b30" opacity="${Math.floor(t * 2) % 2 ? 0.3 : 1}"/>`
+  <rect width="${W}" height="${H}" fill="url(#vig)"/>`
 
 // A wheel spinning on the balancing machine.
 function balancer(t) {
@@ -51,7 +51,7 @@ function balancer(t) {
     <circle r="64" fill="#20252d"/><circle r="56" fill="#b9c2cf"/><circle r="50" fill="#8d99a8"/>
     ${spokes}
     <circle r="14" fill="#4b5563"/><circle r="5" fill="#f2b01e"/>
-  </g>${finish(t)}</svg>`
+  </g>${finish()}</svg>`
 }
 
 // A car raised on the two-post lift.
@@ -66,7 +66,14 @@ function lift(t) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${workshop}
   <rect x="70" y="40" width="16" height="150" fill="#2f6bff"/><rect x="318" y="40" width="16" height="150" fill="#2f6bff"/>
   <rect x="86" y="${186 + y}" width="60" height="8" rx="3" fill="#9aa6b8"/><rect x="258" y="${186 + y}" width="60" height="8" rx="3" fill="#9aa6b8"/>
-  ${car}${finish(t)}</svg>`
+  ${car}${finish()}</svg>`
+}
+
+const render = (svg) => new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: [FONT], defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
+
+/** The frame a tile shows before the clip plays: `name` with .webp for .mp4. */
+async function poster(name, t, frame) {
+  await sharp(render(frame(t))).webp({ quality: 70 }).toFile(join(outDir, name.replace(/\.mp4$/, '.webp')))
 }
 
 function encode(name, seconds, frame) {
@@ -74,7 +81,7 @@ function encode(name, seconds, frame) {
   try {
     const frames = Math.round(seconds * FPS)
     for (let i = 0; i < frames; i++) {
-      const png = new Resvg(frame(i / FPS), { font: { loadSystemFonts: false, fontFiles: [FONT], defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
+      const png = render(frame(i / FPS))
       writeFileSync(join(dir, `f${String(i).padStart(4, '0')}.png`), png)
     }
     execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', join(dir, 'f%04d.png'),
@@ -85,5 +92,8 @@ function encode(name, seconds, frame) {
   }
 }
 
+// The wheel mid-spin; the car raised.
+await poster('clip1.mp4', 1.5, balancer)
+await poster('clip2.mp4', 4, lift)
 encode('clip1.mp4', 4, balancer)
 encode('clip2.mp4', 5, lift)

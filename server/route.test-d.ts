@@ -19,6 +19,8 @@ export function routes(api: Api, cars: Car[]): void {
   api.get('app/car/list', () => ok(cars), { auth: true })
   // @ts-expect-error a field the operation does not have (the plate is `carNo`)
   api.route(carCreate, (fields) => ok(text(fields, 'plateNo') ? null : null), { auth: true })
+  // @ts-expect-error the car list sends no fields, so there is no name to read
+  api.route(carList, (fields) => ok(text(fields, 'userId') ? cars : cars), { auth: true })
   // @ts-expect-error the wrong payload: the car list answers cars
   api.route(carList, () => ok({ list: cars }), { auth: true })
   // @ts-expect-error a success shaped like a refusal is still not the car list

@@ -1,13 +1,25 @@
-// Cold starts of the home page and of the floor page in headless chromium, and the store list's
-// append time, at a phone's size with the CPU slowed down.
+// Starts of the home page, taps and the store list's costs in headless chromium at a phone's size,
+// with the CPU slowed down and, in some profiles, a phone's network, for the app and its floors.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../find-chromium.mjs'
 
 export const PHONE = { width: 375, height: 812 }
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 export const CPU_SLOWDOWN = 4
-// A mobile network like the "Fast 3G" of browser tools: 562.5 ms round trips, about 1.4 Mbit/s down.
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const kbit = (n: number) => (n * 1024) / 8
+
+export interface Profile {
+  label: string
+  cpu: number
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number }
+}
+export const PROFILES = {
+  cpu: { label: '4× CPU', cpu: 4 },
+  // A phone on a fair mobile network: 150 ms round trips, 1.6 Mbit/s down.
+  network: { label: '4× CPU + 150 ms / 1.6 Mbps', cpu: 4, network: { latency: 150, downloadThroughput: kbit(1.6 * 1024), uploadThroughput: kbit(750) } },
+  // The browser tools' "Slow 4G": 562.5 ms round trips, 1.44 Mbit/s down, on a slower phone.
+  slow: { label: '6× CPU + Slow 4G', cpu: 6, network: { latency: 562.5, downloadThroughput: kbit(1.44 * 1024), uploadThroughput: kbit(675) } },
+} satisfies Record<string, Profile>
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
@@ -15,15 +27,23 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 }
 
-async function phone(browser: Browser, { network = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: BEIJING, permissions: ['geolocation'] })
-  const page = await context.newPage()
+async function slowDown(context: BrowserContext, page: Page, profile: Profile): Promise<void> {
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  if (network) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
+  if (profile.network) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network })
   }
+}
+
+// A new phone: nothing cached, nothing stored (but the token, when given). The app's service
+// worker is kept out, as the floors have none.
+async function phone(browser: Browser, profile: Profile = PROFILES.cpu, token = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: BEIJING, permissions: ['geolocation'], serviceWorkers: 'block' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('token', t), token)
+  await context.addInitScript({ content: WATCH })
+  const page = await context.newPage()
+  await slowDown(context, page, profile)
   return { context, page }
 }
 
@@ -31,37 +51,160 @@ export interface StartRun {
   /** Milliseconds from navigation to the paint of the current banner and of the first article title. */
   banner: number
   article: number
-  /** JS and CSS bytes over the wire (headers and compressed bodies) until the start settled. */
+  /** To the first frame with the first article title on screen, in the open (not inert, not hidden, not covered): the page working. */
+  working: number
+  /** JS and CSS bytes over the wire (headers and compressed bodies) asked for until the working page. */
   jsCss: number
 }
 
-const OBSERVE_ELEMENTS = () => {
-  const seen: Record<string, number> = {}
-  ;(window as unknown as { __painted: Record<string, number> }).__painted = seen
+// In every document: element timings (`__painted`); `__working`, the first frame in which the first
+// article's title can be seen and tapped (nothing inert or hidden round it, nothing covering it);
+// `__shown(selector)`, the time from the last tap to the first frame in which an element of
+// `selector` can be seen and tapped. Plain text: the runner's compiler would add helpers the page lacks.
+const WATCH = `
+(() => {
+  const painted = {}
+  window.__painted = painted
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-      if (!(e.identifier in seen)) seen[e.identifier] = e.renderTime || e.loadTime
-    }
+    for (const e of list.getEntries()) if (!(e.identifier in painted)) painted[e.identifier] = e.renderTime || e.loadTime
   }).observe({ type: 'element', buffered: true })
+  const open = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+    if (el.closest('[inert], [aria-hidden="true"]')) return false
+    const r = el.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false
+    const hit = document.elementFromPoint(r.left + Math.min(r.width / 2, 20), r.top + r.height / 2)
+    return !!hit && el.contains(hit)
+  }
+  const firstFrame = (test) => new Promise((resolve) => {
+    const tick = (t) => (test() ? resolve(t) : requestAnimationFrame(tick))
+    requestAnimationFrame(tick)
+  })
+  window.__working = firstFrame(() => [...document.querySelectorAll('[elementtiming="article"]')].some(open))
+  let tapped = 0
+  addEventListener('pointerdown', (e) => (tapped = e.timeStamp), true)
+  window.__shown = (selector) => firstFrame(() => [...document.querySelectorAll(selector)].some(open)).then((t) => t - tapped)
+})()
+`
+
+type Watched = { __painted: Record<string, number>; __working: Promise<number>; __shown: (selector: string) => Promise<number> }
+
+async function started(page: Page): Promise<StartRun> {
+  await page.waitForFunction(() => {
+    const p = (window as unknown as Watched).__painted
+    return p?.banner !== undefined && p?.article !== undefined
+  }, undefined, { timeout: 60_000, polling: 50 })
+  const working = await page.evaluate(() => (window as unknown as Watched).__working)
+  // What loads after the content (the location code) counts as start too.
+  await page.waitForLoadState('networkidle')
+  return await page.evaluate((frame) => {
+    const p = (window as unknown as Watched).__painted
+    // Seen once painted: the frame it was first open in paints after its callbacks.
+    const working = Math.max(frame, p.article)
+    // What the start fetched to reach the working page (the tab pages fetched at idle after are not start).
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.(js|css)(\?|$)/.test(e.name) && e.startTime <= working)
+    return { banner: p.banner, article: p.article, working, jsCss: files.reduce((sum, e) => sum + e.transferSize, 0) }
+  }, working)
 }
 
-/** One cold start of `url` (a new browser context: nothing cached, nothing stored). */
-export async function coldStart(browser: Browser, url: string, opts: { network?: boolean } = {}): Promise<StartRun> {
-  const { context, page } = await phone(browser, opts)
+/** One cold start of `url` (a new phone). */
+export async function coldStart(browser: Browser, url: string, profile: Profile = PROFILES.cpu): Promise<StartRun> {
+  const { context, page } = await phone(browser, profile)
   try {
-    await page.addInitScript(OBSERVE_ELEMENTS)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => {
-      const p = (window as unknown as { __painted?: Record<string, number> }).__painted
-      return p?.banner !== undefined && p?.article !== undefined
-    }, undefined, { timeout: 60_000, polling: 50 })
-    // What loads after the content (the location code) counts as start too.
+    return await started(page)
+  } finally {
+    await context.close()
+  }
+}
+
+/** A second start on the same phone, its files in the browser's cache. */
+export async function warmStart(browser: Browser, url: string, profile: Profile = PROFILES.cpu): Promise<StartRun> {
+  const { context, page } = await phone(browser, profile)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await started(page)
+    await page.goto('about:blank')
+    await page.goto(url, { waitUntil: 'commit' })
+    return await started(page)
+  } finally {
+    await context.close()
+  }
+}
+
+// What each tap waits for: the stores' first card, the user centre's header, the home page's articles.
+const TABS = [
+  ['门店', '.shop-card, .card'],
+  ['我的', '.my__head, .me'],
+  ['首页', '.home__row-title, .row__title'],
+] as const
+
+/** After a start left to settle, the first tap on each tab in turn: ms from the tap to the page drawn. */
+export async function tabTaps(browser: Browser, url: string): Promise<Record<(typeof TABS)[number][0], number>> {
+  const { context, page } = await phone(browser)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await started(page)
+    // The start's idle work (the app fetches the tab pages then) has its moment, as a user's first seconds would give it.
+    await page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
     await page.waitForLoadState('networkidle')
-    return await page.evaluate(() => {
-      const p = (window as unknown as { __painted: Record<string, number> }).__painted
-      const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.(js|css)(\?|$)/.test(e.name))
-      return { banner: p.banner, article: p.article, jsCss: files.reduce((sum, e) => sum + e.transferSize, 0) }
+    const out = {} as Record<(typeof TABS)[number][0], number>
+    for (const [name, selector] of TABS) {
+      const shown = page.evaluate((s) => (window as unknown as Watched).__shown(s), selector)
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }).click()
+      out[name] = await shown
+      await page.waitForLoadState('networkidle')
+    }
+    return out
+  } finally {
+    await context.close()
+  }
+}
+
+/** Signed in, the first tap on 在线预约 from a settled home page: ms until its hours are drawn. */
+export async function bookingOpen(browser: Browser, url: string, token: string): Promise<number> {
+  const { context, page } = await phone(browser, PROFILES.cpu, token)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await started(page)
+    await page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
+    await page.waitForLoadState('networkidle')
+    const shown = page.evaluate(() => (window as unknown as Watched).__shown('.slot'))
+    await page.getByRole('button', { name: '在线预约' }).click()
+    return await shown
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The store list scrolled to `onto` cards (opened by a tap on 门店 from the home page), at full
+ * speed: the JS heap after a collection, in bytes, and the event listeners on the document's nodes.
+ */
+export async function longList(browser: Browser, url: string, onto: number): Promise<{ heap: number; listeners: number }> {
+  const { context, page } = await phone(browser, { label: 'full speed', cpu: 1 })
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await started(page)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '门店', exact: true }).click()
+    const cards = () => page.locator('.shop-card, .card').count()
+    await page.locator('.shop-card, .card').first().waitFor()
+    while ((await cards()) < onto) {
+      const before = await cards()
+      await page.evaluate(() => (document.querySelector('.page-host__scroll') ?? document.scrollingElement)?.scrollTo(0, 1e9))
+      await page.waitForFunction((n) => document.querySelectorAll('.shop-card, .card').length > n, before, { timeout: 10_000 })
+    }
+    await page.waitForLoadState('networkidle')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    // The console's own helper lists a node's listeners.
+    const counted = await cdp.send('Runtime.evaluate', {
+      expression: '[window, document, ...document.querySelectorAll("*")].reduce((n, node) => n + Object.values(getEventListeners(node)).reduce((m, l) => m + l.length, 0), 0)',
+      includeCommandLineAPI: true,
+      returnByValue: true,
     })
+    return { heap: usedSize, listeners: Number(counted.result.value) }
   } finally {
     await context.close()
   }

@@ -64,7 +64,7 @@ export function dropData(dir: string): void {
 
 /**
  * Grows the seeded stores and articles `times` over in a stopped service's database: copies of
- * every row, the stores moved a little so that their distances differ, the articles dated earlier.
+ * every row, the stores strewn over the city round the originals, the articles dated earlier.
  */
 export function multiplySeed(dataDir: string, times: number): void {
   const db = new Sqlite(join(dataDir, 'app.db'))
@@ -80,8 +80,9 @@ export function multiplySeed(dataDir: string, times: number): void {
   db.transaction(() => {
     copy('shops', {
       shop_name: "shop_name || ' ' || n",
-      latitude: 'latitude + ((n % 20) - 10) * 0.002',
-      longitude: 'longitude + ((n / 20) - 2) * 0.002',
+      // Spread over the city, up to about 10 km either way of the original in each direction.
+      latitude: 'latitude + ((n * 37) % 199 - 99) * 0.0009',
+      longitude: 'longitude + ((n * 61) % 197 - 98) * 0.00117',
     })
     copy('articles', { edit_time: "datetime(edit_time, '-' || n || ' days')" })
   })()

@@ -197,6 +197,6 @@ describe(ops.cardrecordList.path, () => {
   })
 })
 
-it.each([[ops.cardList], [ops.cardDetail], [ops.cardUseList], [ops.cardrecordList]])('%s needs a login', async (op) => {
+it.each([ops.cardList, ops.cardDetail, ops.cardUseList, ops.cardrecordList].map((o) => [o.path, o] as const))('%s needs a login', async (_path, op) => {
   expect(await get(op, { page: 1, limit: 20, id: 1, orderId: 1, cardId: '' }, '')).toMatchObject({ code: 401 })
 })

@@ -20,7 +20,10 @@ const detail = (id: number | string, token = demo) => call(s.app, ops.carDetail,
 const create = (fields: CarCreateFields, token = demo) => call(s.app, ops.carCreate, fields, token)
 const modify = (fields: CarModifyFields, token = demo) => call(s.app, ops.carModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.carDefault : ops.carDelete, { id }, token)
+// Each through its own entry, so each is held to its own fields.
+const setDefault = (id: number, token = demo) => call(s.app, ops.carDefault, { id }, token)
+const remove = (id: number, token = demo) => call(s.app, ops.carDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => (op === 'default' ? setDefault : remove)(id, token)
 const readLicence = (url: string, token = demo) => call(s.app, ops.carGetInfoByLicense, { url }, token)
 
 /** The form's fields for a car, as the app sends them. */
@@ -57,14 +60,14 @@ describe('the demo garage', () => {
 })
 
 it.each([
-  ['GET', ops.carList],
-  ['GET', ops.carDetail],
-  ['POST', ops.carCreate],
-  ['POST', ops.carModify],
-  ['POST', ops.carDefault],
-  ['POST', ops.carDelete],
-  ['POST', ops.carGetInfoByLicense],
-] as const)('%s %s needs a login', async (method, op) => {
+  [ops.carList.path, ops.carList],
+  [ops.carDetail.path, ops.carDetail],
+  [ops.carCreate.path, ops.carCreate],
+  [ops.carModify.path, ops.carModify],
+  [ops.carDefault.path, ops.carDefault],
+  [ops.carDelete.path, ops.carDelete],
+  [ops.carGetInfoByLicense.path, ops.carGetInfoByLicense],
+] as const)('%s needs a login', async (_path, op) => {
   expect((await callLoose(s.app, op, { id: 1, ...form() })).code).toBe(401)
 })
 

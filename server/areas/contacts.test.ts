@@ -17,7 +17,10 @@ useAreaServer((f) => ({ s, db, demo } = f))
 const list = async (token = demo) => (await call(s.app, ops.contactsList, {}, token)).data as Contact[]
 const save = (op: 'add' | 'modify', fields: Record<string, string | number>, token = demo) => callLoose(s.app, op === 'add' ? ops.contactsAdd : ops.contactsModify, fields, token)
 // The app sends these two as forms, so the id arrives as text.
-const byId = (op: 'default' | 'delete', id: number, token = demo) => call(s.app, op === 'default' ? ops.contactsDefault : ops.contactsDelete, { id }, token)
+// Each through its own entry, so each is held to its own fields.
+const setDefault = (id: number, token = demo) => call(s.app, ops.contactsDefault, { id }, token)
+const remove = (id: number, token = demo) => call(s.app, ops.contactsDelete, { id }, token)
+const byId = (op: 'default' | 'delete', id: number, token = demo) => (op === 'default' ? setDefault : remove)(id, token)
 
 let users = 0
 /** Another account with a session of its own, and its id. */
@@ -49,12 +52,12 @@ describe('the demo account', () => {
 })
 
 it.each([
-  ['GET', ops.contactsList],
-  ['POST', ops.contactsAdd],
-  ['POST', ops.contactsModify],
-  ['POST', ops.contactsDefault],
-  ['POST', ops.contactsDelete],
-] as const)('%s %s needs a login', async (method, op) => {
+  [ops.contactsList.path, ops.contactsList],
+  [ops.contactsAdd.path, ops.contactsAdd],
+  [ops.contactsModify.path, ops.contactsModify],
+  [ops.contactsDefault.path, ops.contactsDefault],
+  [ops.contactsDelete.path, ops.contactsDelete],
+] as const)('%s needs a login', async (_path, op) => {
   expect((await callLoose(s.app, op, { id: 1, name: '张三', mobile: '13900001111', img: '' })).code).toBe(401)
 })
 

@@ -39,11 +39,11 @@ describe('paged lists', () => {
   })
 
   it.each([
-    [ops.newsList, undefined],
-    [ops.activityList, undefined],
-    [ops.couponList, undefined],
-    [ops.msgList, 'demo'],
-  ])('%s pages through the whole list once, without repeats', async (op, who) => {
+    [ops.newsList.path, ops.newsList, undefined],
+    [ops.activityList.path, ops.activityList, undefined],
+    [ops.couponList.path, ops.couponList, undefined],
+    [ops.msgList.path, ops.msgList, 'demo'],
+  ])('%s pages through the whole list once, without repeats', async (_path, op, who) => {
     const token = who ? demo : undefined
     const whole = rows(await get(op, { page: 1, limit: 99999 }, token)).map((r) => r.id)
     const paged: unknown[] = []
@@ -54,12 +54,15 @@ describe('paged lists', () => {
 
   it.each([
     ['page 0', { page: 0, limit: 5 }, 5],
-    ['a page that is not a number', { page: 'x', limit: 5 }, 5],
     ['a huge page', { page: '999999999999999', limit: 20 }, 0],
   ])('answers %s without failing', async (_name, fields, count) => {
     const res = await get(ops.newsList, fields)
     expect(res.code).toBe(0)
     expect(rows(res)).toHaveLength(count)
+  })
+
+  it('refuses a page that is not a number as a malformed call', async () => {
+    expect(await get(ops.newsList, { page: 'x', limit: 5 })).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
 })
 
@@ -135,10 +138,11 @@ describe('articles', () => {
   })
 
   it.each([
-    ['an unknown article', { id: 99999, type: 1 }, MSG.noArticle],
-    ['a type that is neither like nor unlike', { id: 1, type: 3 }, MSG.badLikeType],
-  ])('refuses a like of %s', async (_name, fields, msg) => {
-    expect(await post(ops.newsLike, fields, demo)).toEqual({ code: 1, msg, data: null })
+    ['an unknown article', { id: 99999, type: 1 }, 1, MSG.noArticle],
+    // Not a call the contract allows: refused before the article is looked at.
+    ['a type that is neither like nor unlike', { id: 1, type: 3 }, 400, '请求格式错误'],
+  ])('refuses a like of %s', async (_name, fields, code, msg) => {
+    expect(await post(ops.newsLike, fields, demo)).toEqual({ code, msg, data: null })
   })
 })
 
@@ -216,19 +220,19 @@ describe('messages', () => {
 
 describe('login', () => {
   it.each([
-    ['GET', ops.msgList, { page: 1, limit: 20 }],
-    ['GET', ops.msgUnread, {}],
-    ['GET', ops.msgAllread, {}],
-    ['POST', ops.newsLike, { id: 1, type: 1 }],
-    ['POST', ops.couponPull, { id: 1 }],
-  ] as const)('%s %s answers 401 without a token', async (method, op, fields) => {
+    [ops.msgList.path, ops.msgList, { page: 1, limit: 20 }],
+    [ops.msgUnread.path, ops.msgUnread, {}],
+    [ops.msgAllread.path, ops.msgAllread, {}],
+    [ops.newsLike.path, ops.newsLike, { id: 1, type: 1 }],
+    [ops.couponPull.path, ops.couponPull, { id: 1 }],
+  ] as const)('%s answers 401 without a token', async (_path, op, fields) => {
     const res = await callLoose(s.app, op, fields)
     expect(res.code).toBe(401)
   })
 
-  it.each([ops.imgList, ops.newsList, ops.newsHot, ops.newsDetail, ops.activityList, ops.couponList])(
+  it.each([ops.imgList, ops.newsList, ops.newsHot, ops.newsDetail, ops.activityList, ops.couponList].map((o) => [o.path, o] as const))(
     '%s answers without a token',
-    async (op) => {
+    async (_path, op) => {
       expect((await get(op, { page: 1, limit: 20, id: 1 })).code).toBe(0)
     },
   )

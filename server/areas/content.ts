@@ -5,12 +5,15 @@
 // held coupon may be used (from the moment it was taken, for the offer's valid_days).
 import type { Database } from 'better-sqlite3'
 import type {
+  Activity,
   ActivityListData,
   ActivityListFields,
   ArticleDetail,
   ArticleRow,
+  ArticleType,
   CouponListData,
   CouponListFields,
+  CouponOffer,
   CouponPullFields,
   ImgListData,
   ImgListFields,
@@ -31,6 +34,7 @@ import { seedContent } from '../seed/content-seed'
 import { formatDateTime } from '../time'
 import { serviceOrigin } from '../origin'
 import { operations as ops } from '@contract/operations'
+import { rowOf, rowsOf } from '../rows'
 
 export const MSG = {
   noArticle: '文章不存在或已下架',
@@ -148,8 +152,13 @@ function summary(body: string): string {
 
 function bannerList(fields: Fields<ImgListFields>, ctx: Ctx) {
   const place = int(fields, 'type', BANNER_HOME)
-  const list = ctx.db.prepare('SELECT img, url FROM banners WHERE place = ? ORDER BY sort, id').all(place) as ImgListData['list']
-  return ok<ImgListData>({ list })
+  const rows = rowsOf(ctx.db.prepare('SELECT img, url FROM banners WHERE place = ? ORDER BY sort, id').all(place))
+  return ok<ImgListData>({ list: rows.map((r) => ({ img: r.text('img'), url: r.text('url') })) })
+}
+
+function articleType(n: number): ArticleType {
+  if (n === 1 || n === 2) return n
+  throw new Error(`article type ${n}`)
 }
 
 function newsList(fields: Fields<NewsListFields>, ctx: Ctx) {
@@ -159,18 +168,28 @@ function newsList(fields: Fields<NewsListFields>, ctx: Ctx) {
   const where = sep ? 'WHERE category = ? OR instr(title, ?) > 0' : ''
   const rows = ctx.db
     .prepare(
-      `SELECT id, type, cover, title, content, author_logo AS authorLogo, author_name AS authorName, read_num AS readNum
+      `SELECT id, type, cover, title, content, author_logo, author_name, read_num
        FROM articles ${where} ORDER BY edit_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...(sep ? [sep, sep] : []), limit, offset) as ArticleRow[]
-  return ok<NewsListData>({ list: rows.map((r) => ({ ...r, content: summary(r.content) })) })
+    .all(...(sep ? [sep, sep] : []), limit, offset)
+  const list = rowsOf(rows).map(
+    (r): ArticleRow => ({
+      id: r.num('id'),
+      type: articleType(r.num('type')),
+      cover: r.text('cover'),
+      title: r.text('title'),
+      content: summary(r.text('content')),
+      authorLogo: r.text('author_logo'),
+      authorName: r.text('author_name'),
+      readNum: r.num('read_num'),
+    }),
+  )
+  return ok<NewsListData>({ list })
 }
 
 function newsHot(_fields: Fields<NewsHotFields>, ctx: Ctx) {
-  const rows = ctx.db
-    .prepare('SELECT category AS name FROM articles GROUP BY category ORDER BY SUM(read_num) DESC, MIN(id) LIMIT ?')
-    .all(HOT_COUNT) as NewsHotData
-  return ok<NewsHotData>(rows)
+  const rows = rowsOf(ctx.db.prepare('SELECT category FROM articles GROUP BY category ORDER BY SUM(read_num) DESC, MIN(id) LIMIT ?').all(HOT_COUNT))
+  return ok<NewsHotData>(rows.map((r) => ({ name: r.text('category') })))
 }
 
 /** The address shares carry: the article page of the app, at SHARE_BASE_URL or this service. */
@@ -183,17 +202,24 @@ function newsDetail(fields: Fields<NewsDetailFields>, ctx: Ctx) {
   const id = int(fields, 'id', 0)
   const read = ctx.db.prepare('UPDATE articles SET read_num = read_num + 1 WHERE id = ?').run(id)
   if (read.changes === 0) return fail(MSG.noArticle)
-  const row = ctx.db
-    .prepare(
-      `SELECT id, type, media, title, author_logo AS authorLogo, author_name AS authorName, read_num AS readNum,
-         edit_time AS editTime, content, cover
-       FROM articles WHERE id = ?`,
-    )
-    .get(id) as Omit<ArticleDetail, 'likeType' | 'shareLink'>
+  const r = rowOf(ctx.db.prepare('SELECT id, type, media, title, author_logo, author_name, read_num, edit_time, content, cover FROM articles WHERE id = ?').get(id))
+  if (!r) return fail(MSG.noArticle)
+  const row = {
+    id: r.num('id'),
+    type: articleType(r.num('type')),
+    media: r.text('media'),
+    title: r.text('title'),
+    authorLogo: r.text('author_logo'),
+    authorName: r.text('author_name'),
+    readNum: r.num('read_num'),
+    editTime: r.text('edit_time'),
+    content: r.text('content'),
+    cover: r.text('cover'),
+  }
   const liked = ctx.userId !== null && ctx.db.prepare('SELECT 1 FROM article_likes WHERE user_id = ? AND article_id = ?').get(ctx.userId, id) !== undefined
   // 2 is what the share bar holds after taking a like back, so "not liked" reads the same.
   // The players take only http(s) addresses, so a clip of our own goes out with this service's origin.
-  const media = row.media?.startsWith('/') ? serviceOrigin(ctx) + row.media : row.media
+  const media = row.media.startsWith('/') ? serviceOrigin(ctx) + row.media : row.media
   return ok<ArticleDetail>({ ...row, media, likeType: liked ? 1 : 2, shareLink: shareLink(ctx, row.id, row.type) })
 }
 
@@ -216,13 +242,16 @@ function msgList(fields: Fields<MsgListFields>, ctx: AuthCtx) {
   const type = text(fields, 'type').trim() === '' ? null : int(fields, 'type', -1)
   const rows = ctx.db
     .prepare(
-      `SELECT m.id, m.type, m.title, m.content, m.create_time AS createTime, (r.message_id IS NOT NULL) AS "read"
+      `SELECT m.id, m.type, m.title, m.content, m.create_time, (r.message_id IS NOT NULL) AS is_read
        FROM messages m LEFT JOIN message_reads r ON r.message_id = m.id AND r.user_id = @user
        WHERE ${VISIBLE} AND (@type IS NULL OR m.type = @type)
        ORDER BY m.create_time DESC, m.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ user: ctx.userId, type, limit, offset }) as Message[]
-  return ok<MsgListData>({ list: rows })
+    .all({ user: ctx.userId, type, limit, offset })
+  const list = rowsOf(rows).map(
+    (r): Message => ({ id: r.num('id'), type: r.num('type'), title: r.text('title'), content: r.text('content'), createTime: r.text('create_time'), read: r.num('is_read') }),
+  )
+  return ok<MsgListData>({ list })
 }
 
 export function unreadCount(db: Database, userId: number): number {
@@ -247,22 +276,45 @@ function activityList(fields: Fields<ActivityListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const list = ctx.db
     .prepare(
-      `SELECT id, cover, title, start_time AS startTime, end_time AS endTime, shop, phone FROM activities
+      `SELECT id, cover, title, start_time, end_time, shop, phone FROM activities
        ORDER BY ${BY_STATUS}, start_time DESC, id LIMIT @limit OFFSET @offset`,
     )
-    .all({ now: nowText(ctx), limit, offset }) as ActivityListData['list']
-  return ok<ActivityListData>({ list })
+    .all({ now: nowText(ctx), limit, offset })
+  const rows = rowsOf(list).map(
+    (r): Activity => ({
+      id: r.num('id'),
+      cover: r.text('cover'),
+      title: r.text('title'),
+      startTime: r.text('start_time'),
+      endTime: r.text('end_time'),
+      shop: r.text('shop'),
+      phone: r.text('phone'),
+    }),
+  )
+  return ok<ActivityListData>({ list: rows })
 }
 
 function couponList(fields: Fields<CouponListFields>, ctx: Ctx) {
   const { limit, offset } = paging(fields)
   const list = ctx.db
     .prepare(
-      `SELECT id, type, cover, title, money, min_spend AS condition, start_time AS startTime, end_time AS endTime FROM coupons
+      `SELECT id, type, cover, title, money, min_spend, start_time, end_time FROM coupons
        ORDER BY ${BY_STATUS}, start_time DESC, id LIMIT @limit OFFSET @offset`,
     )
-    .all({ now: nowText(ctx), limit, offset }) as CouponListData['list']
-  return ok<CouponListData>({ list })
+    .all({ now: nowText(ctx), limit, offset })
+  const rows = rowsOf(list).map(
+    (r): CouponOffer => ({
+      id: r.num('id'),
+      type: r.num('type'),
+      cover: r.text('cover'),
+      title: r.text('title'),
+      money: r.num('money'),
+      condition: r.num('min_spend'),
+      startTime: r.text('start_time'),
+      endTime: r.text('end_time'),
+    }),
+  )
+  return ok<CouponListData>({ list: rows })
 }
 
 interface CouponRow {

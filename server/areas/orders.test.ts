@@ -79,7 +79,7 @@ describe(ops.orderList.path, () => {
     expect(await list({}, otherUser().token)).toEqual([])
   })
 
-  it.each([ops.orderList, ops.orderDetail])('%s needs a login', async (op) => {
+  it.each([ops.orderList, ops.orderDetail].map((o) => [o.path, o] as const))('%s needs a login', async (_path, op) => {
     expect((await get(op, { id: 1 }, '')).code).toBe(401)
   })
 })
@@ -113,6 +113,9 @@ describe(ops.orderDetail.path, () => {
       // This service's own loopback address: no PUBLIC_ORIGIN is set here.
       expect(m.url).toMatch(/^http:\/\/127\.0\.0\.1:80\/static\//)
       expect(existsSync(join(projectRoot, 'public', new URL(m.url).pathname))).toBe(true)
+      // A clip comes with a still for its tile; a photo needs none.
+      if (m.type === 2) expect(existsSync(join(projectRoot, 'public', new URL(m.poster!).pathname))).toBe(true)
+      else expect(m.poster).toBeUndefined()
     }
     // The card paid its own service; the wash done with it was paid in money.
     const byCard = finished.find((d) => Number(d.cardMoney) > 0)!

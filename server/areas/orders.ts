@@ -81,6 +81,9 @@ const yuan = (fen: number) => fen / 100
 /** A service line whose name says it is a maintenance service; a wash or a tyre repair is not one. */
 export const MAINTENANCE_WORD = '保养'
 
+/** The clips this service ships, each with its poster frame (`clip1.webp`). */
+const OWN_CLIP = /^\/static\/media\/clip\d+\.mp4$/
+
 /** Columns added since the first data folders: added to an older one, empty. */
 export const ADDED_COLUMNS = ['car_no', 'car_vin'] as const
 
@@ -145,6 +148,8 @@ function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
   const mediaList = (ctx.db.prepare('SELECT id, type, url FROM order_media WHERE order_id = ? ORDER BY id').all(o.id) as OrderMedia[]).map((m) => ({
     ...m,
     url: m.url.startsWith('/') ? origin + m.url : m.url,
+    // Our own clips are drawn with a still of each beside them.
+    ...(m.type !== 1 && OWN_CLIP.test(m.url) ? { poster: origin + m.url.replace(/\.mp4$/, '.webp') } : {}),
   }))
   const { originFen, couponFen, cardFen, moneyFen, ...rest } = o
   // Payments confirmed for trades that could not be honoured any more: taken, and owed back.

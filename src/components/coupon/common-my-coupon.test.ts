@@ -31,8 +31,10 @@ describe('the amount panel', () => {
     expect(w.find('.cp__cond').text()).toBe(cond)
   })
 
-  it('is empty for a coupon of another kind: no amount, no threshold, no drawing', () => {
-    expect(factory({ cpounItem: coupon({ type: 2, money: 0 }) }).find('.cp__left').element.children).toHaveLength(0)
+  it('says 免费 for a coupon of a service rather than an amount, with no amount or threshold', () => {
+    const left = factory({ cpounItem: coupon({ type: 2, money: 0, title: '玻璃水免费加注' }) }).find('.cp__left')
+    expect(left.text()).toBe('免费')
+    expect(left.find('.cp__money').exists()).toBe(false)
   })
 
   it.each([

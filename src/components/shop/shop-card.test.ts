@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { defineComponent, h } from 'vue'
-import shopCard, { type ShopCardItem } from './shop-card.vue'
+import shopCard, { type ShopCardItem } from './shop-card'
 
 const row = (over: ShopCardItem = {}): ShopCardItem => ({
   id: 1,

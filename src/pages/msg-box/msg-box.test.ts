@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { msgAllread, msgList, type Message } from '@contract/content'
 import { getCurrentPages } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import msgBox from './msg-box.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -12,7 +12,7 @@ vi.mock('@/platform/location', () => ({
 
 const msg = (m: Partial<Message> = {}): Message => ({ title: '保养提醒', content: '您的爱车该保养了', createTime: '2024-05-20 10:00:00', read: 0, ...m })
 
-async function factory(pages: Message[][], { allread = ok(null) as Answer<typeof msgAllread> } = {}) {
+async function factory(pages: Message[][], { allread = ok(null) as Answer<typeof msgAllread>, offShape = false } = {}) {
   // The service's messages: page n of `pages`; after a successful allread every one reads as read.
   let read = false
   const fake = fakeService()
@@ -20,7 +20,11 @@ async function factory(pages: Message[][], { allread = ok(null) as Answer<typeof
       if (allread?.code === 0) read = true
       return allread
     })
-    .on(msgList, ({ page }) => ok({ list: (pages[page - 1] ?? []).map((m) => (read ? { ...m, read: 1 } : m)) }))
+    .on(msgList, ({ page }) => {
+      const reply = ok({ list: (pages[page - 1] ?? []).map((m) => (read ? { ...m, read: 1 } : m)) })
+      // A page holding a value of another kind than the contract's, on purpose.
+      return offShape ? offContract(reply) : reply
+    })
   startAt('pages/index/index')
   const entry = push('/pages/msg-box/msg-box')
   const wrapper = mountPage(msgBox, entry, freshPinia())
@@ -45,7 +49,7 @@ describe('message box', () => {
   })
 
   it('draws the fallbacks of a bare message and the dot of an unread one', async () => {
-    const { wrapper } = await factory([[msg({ title: '', content: '', createTime: '' }), msg({ read: 1 }), msg({ createTime: '2024-05-20' }), msg({ createTime: 20240520 as unknown as string })]])
+    const { wrapper } = await factory([[msg({ title: '', content: '', createTime: '' }), msg({ read: 1 }), msg({ createTime: '2024-05-20' }), msg({ createTime: 20240520 as unknown as string })]], { offShape: true })
     const items = wrapper.findAll('.msg__item')
     expect(items[0].find('.msg__title').text()).toBe('通知')
     expect(items[0].find('.msg__content').text()).toBe('...')

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { carDefault, carDelete, carList, type Car } from '@contract/car'
 import { cardList } from '@contract/card'
+import { orderList } from '@contract/order'
 import * as helpers from '@/common/helpers'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
@@ -22,6 +23,7 @@ const gone = refused('车辆不存在或已删除')
 
 interface Replies {
   list?: Answer<typeof carList>
+  orders?: Answer<typeof orderList>
   default?: Answer<typeof carDefault>
   delete?: Answer<typeof carDelete>
 }
@@ -34,6 +36,7 @@ async function factory(cars: Car[], type: '1' | '' = '1', replies: Replies = {})
     .on(carList, replies.list === undefined ? ok(cars) : replies.list)
     .on(carDefault, replies.default === undefined ? ok(null) : replies.default)
     .on(carDelete, replies.delete === undefined ? ok(null) : replies.delete)
+    .on(orderList, replies.orders === undefined ? ok({ list: [] }) : replies.orders)
   const toasts = recordToasts()
   startAt(type ? 'pages/my/my' : 'pages/order-servive/order-servive')
   const wrapper = mountPage(myCar, push(type ? '/pages/my-car/my-car?type=1' : '/pages/my-car/my-car'), pinia)
@@ -227,5 +230,21 @@ describe('choosing the car a membership is for', () => {
     expect(store.defaultCar).toEqual({})
     await wrapper.findAll('.car')[1].trigger('click')
     expect(store.defaultCar).toEqual(B)
+  })
+})
+
+describe('next service under each car', () => {
+  it.each<[string, Answer<typeof orderList>, string[]]>([
+    ['counts from the purchase date when the car has no maintenance visit', ok({ list: [] }), ['下次保养：约 2021-10-18', '下次保养：约 2021-10-18']],
+    // The other car of the list had its 小保养; a wash of this one counts for nothing.
+    ['counts each car from its own maintenance visits only', ok({ list: [
+      { id: 9, status: 2, carVin: 'LLY2A4B38N1023457', carNo: '京Q7M903', maintenance: 0, beginTime: '2026-11-01 10:00:00' },
+      { id: 8, status: 2, carNo: '京Q7M903', maintenance: 1, beginTime: '2026-06-01 10:00:00' },
+    ] }), ['下次保养：约 2021-10-18', '下次保养：约 2026-12-01']],
+    ['says the visits could not be read when the order list fails, never a day from nothing', refused('服务繁忙'), ['下次保养：记录读取失败', '下次保养：记录读取失败']],
+    ['the same on no reply', null, ['下次保养：记录读取失败', '下次保养：记录读取失败']],
+  ])('%s', async (_name, orders, texts) => {
+    const { wrapper } = await factory([A, { ...B, car_vin: 'LYS5C7D21P2087341' }], '1', { orders })
+    expect(wrapper.findAll('.car__due-txt').map((t) => t.text().replace(/（.*）$/, ''))).toEqual(texts)
   })
 })

@@ -6,6 +6,7 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import commonInput from '@/components/common-input.vue'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import shopCard from '@/components/shop/shop-card'
 import nearbyShop from './nearby-shop.vue'
 
 const fix = vi.hoisted(() => ({ current: null as null | { latitude: number; longitude: number; address: { city: string } } }))
@@ -159,6 +160,24 @@ describe('store list', () => {
     navigateBack()
     await wrapper.find('.nearby__list').trigger('click')
     expect(topUrl()).toBe('/pages/nearby-shop/nearby-shop')
+  })
+
+  it('keeps a page that left the recent ones as a drawing only: its cards read and open as before, and a new first page draws afresh', async () => {
+    const { wrapper, bottom, names } = await factory({ reply: (f) => ok({ list: f.value ? rows(2, 900) : rows(20, f.page * 100) }) })
+    await bottom()
+    await bottom()
+    await flushPromises()
+    // Cards drawn by the framework: the two recent pages only.
+    expect(wrapper.findAllComponents(shopCard)).toHaveLength(40)
+    expect(names()).toHaveLength(60)
+    expect(names().slice(0, 2)).toEqual(['门店100', '门店101'])
+    await wrapper.findAll('.shop-card__name')[3].trigger('click')
+    expect(topUrl()).toBe('/pages/shop-detail/shop-detail?id=103&distance=10300')
+    navigateBack()
+    wrapper.findComponent(commonInput).vm.$emit('change', '望京')
+    await flushPromises()
+    expect(names()).toEqual(['门店900', '门店901'])
+    expect(wrapper.findAllComponents(shopCard)).toHaveLength(2)
   })
 
   describe('as the store picker', () => {

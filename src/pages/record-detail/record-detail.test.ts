@@ -194,9 +194,11 @@ describe('order detail', () => {
   it('previews a photo, and opens a video on the video page with its whole address', async () => {
     const video = 'http://127.0.0.1:8080/static/media/clip1.mp4?v=2&t=10'
     const { section } = await factory([
-      ok(detail({ mediaList: [{ id: 1, type: 1, url: 'http://127.0.0.1:8080/static/orders/repair1.png' }, { id: 2, type: 2, url: video }] })),
+      ok(detail({ mediaList: [{ id: 1, type: 1, url: 'http://127.0.0.1:8080/static/orders/repair1.png' }, { id: 2, type: 2, url: video, poster: 'http://127.0.0.1:8080/static/media/clip1.webp' }] })),
     ])
     const [photo, clip] = section('维修图片和视频')!.findAll('.video-img')
+    // The clip's tile shows its still under the play mark.
+    expect(clip.findAll('img').map((i) => i.attributes('src'))).toEqual(['http://127.0.0.1:8080/static/media/clip1.webp', '/static/images/icon_video@2x.png'])
     await photo.trigger('click')
     await flushPromises()
     expect(previewImage).toHaveBeenCalledWith(['http://127.0.0.1:8080/static/orders/repair1.png'], 0)
