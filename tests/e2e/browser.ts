@@ -70,7 +70,7 @@ export async function trackCalls(context: BrowserContext): Promise<void> {
     const original = window.fetch.bind(window)
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-      // The live event stream is a connection held open, not a call waiting for its reply.
+      // The live stream stays open by design: it is no call to wait for.
       if (!url.includes('/auto-service/') || url.includes('/app/live/stream')) return original(input, init)
       calls++
       return original(input, init).then(
