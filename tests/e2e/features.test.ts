@@ -16,9 +16,18 @@ const demo = () => loginToken(inject('demoMobile'), inject('demoPassword'))
 
 /** The app's own pictures on the page that did not draw, once every one has settled. */
 async function undrawn(page: Page): Promise<string[]> {
-  const own = "[...document.querySelectorAll('img')].filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')"
-  await page.waitForFunction(`${own}.every((i) => i.complete)`)
-  return page.evaluate(`${own}.filter((i) => i.naturalWidth === 0).map((i) => new URL(i.currentSrc || i.src).pathname)`)
+  // Functions, not strings: a string is evaluated inside the page, which its own policy forbids.
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')
+      .every((i) => i.complete),
+  )
+  return page.evaluate(() =>
+    Array.from(document.images)
+      .filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')
+      .filter((i) => i.naturalWidth === 0)
+      .map((i) => new URL(i.currentSrc || i.src).pathname),
+  )
 }
 
 describe('installable and starting offline', () => {
