@@ -19,15 +19,19 @@ async function shanghaiStores(): Promise<ShopRow[]> {
   return (await api(shopList, { page: 1, limit: 20, lgt, lat, area: '', value: '', city: '上海市' })).data.list ?? []
 }
 
-/** The phone answers its location only after 3 s, as a cold fix does. */
+/** The phone answers its location only when the test lets it (`letFixGo`), as a cold fix comes late. */
 async function slowFix(context: BrowserContext, page: Page) {
   await context.addInitScript(() => {
     const geo = navigator.geolocation
     const real = geo.getCurrentPosition.bind(geo)
-    geo.getCurrentPosition = (ok, fail, options) => void setTimeout(() => real(ok, fail, options), 3000)
+    const held: (() => void)[] = []
+    let free = false
+    Object.assign(window, { __letFixGo: () => ((free = true), held.splice(0).forEach((f) => f())) })
+    geo.getCurrentPosition = (ok, fail, options) => (free ? real(ok, fail, options) : void held.push(() => real(ok, fail, options)))
   })
   await page.reload()
 }
+const letFixGo = (page: Page) => page.evaluate(() => (window as unknown as { __letFixGo: () => void }).__letFixGo())
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
@@ -58,6 +62,10 @@ describe('the booking page’s store', () => {
       await waitRoute(page, 'pages/order-servive/order-servive')
     }
     const book = host(page, 'pages/order-servive/order-servive')
+    // The booking page is up and has asked for stores without a city; only then does the fix come.
+    await page.locator('section.page-host[data-route="pages/order-servive/order-servive"][data-ready]').waitFor()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await letFixGo(page)
     await expect.poll(() => book.locator('.choice__main').nth(2).textContent(), { timeout: 10000 }).toBe(nearest.shopName)
     await expect.poll(() => book.locator('.choice__sub').nth(2).textContent()).toContain('上海市')
     expect(asked[0].get('city')).toBe('')
