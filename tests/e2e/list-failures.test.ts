@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, fault, loginToken, openApp, toastsSeen } from './browser'
+import { appIdle, closeBrowser, fault, loginToken, openApp, toastsSeen } from './browser'
 
 afterAll(closeBrowser)
 
@@ -21,6 +21,10 @@ describe.each([
       const retry = page.getByRole('button', { name: '加载失败，点击重试' })
       await retry.waitFor()
       if (settled) await page.locator(settled).waitFor()
+      // Signed in, the live stream opens and the screens read afresh once: that ask fails too, and
+      // must be over before the tap, so that it is the tap that brings the rows.
+      await page.locator('html[data-live="open"]').waitFor()
+      await appIdle(page)
       await expect.poll(() => retry.isEnabled()).toBe(true)
       await expect.poll(() => page.getByText('空空如也~').count()).toBe(0)
       await expect.poll(() => toastsSeen(page)).toContain(toast)
