@@ -66,7 +66,8 @@ export async function trackCalls(context: BrowserContext): Promise<void> {
     const original = window.fetch.bind(window)
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-      if (!url.includes('/auto-service/')) return original(input, init)
+      // The live stream stays open while the user is signed in and is read as a stream: not a call awaiting its reply.
+      if (!url.includes('/auto-service/') || url.includes('/auto-service/app/live/stream')) return original(input, init)
       calls++
       return original(input, init).then(
         (res) => {

@@ -91,7 +91,8 @@ export async function play(route: Route, reply: Reply): Promise<void> {
 export function inFlight(page: Page) {
   const open = new Set<Request>()
   let wake: (() => void)[] = []
-  const api = (url: string) => url.includes('/auto-service/')
+  // The live stream is open for as long as the user is signed in: it never "finishes".
+  const api = (url: string) => url.includes('/auto-service/') && !url.includes('/auto-service/app/live/stream')
   page.on('request', (q) => {
     if (api(q.url())) open.add(q)
   })
