@@ -89,14 +89,19 @@ const WATCH = `
 
 type Watched = { __painted: Record<string, number>; __working: Promise<number>; __shown: (selector: string) => Promise<number> }
 
-async function started(page: Page): Promise<StartRun> {
+// A moment for the start's idle work, as a user's first seconds would give it (signed in, the live
+// stream stays open, so the network is never idle).
+const settle = (page: Page) => page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
+
+async function started(page: Page, { signedIn = false } = {}): Promise<StartRun> {
   await page.waitForFunction(() => {
     const p = (window as unknown as Watched).__painted
     return p?.banner !== undefined && p?.article !== undefined
   }, undefined, { timeout: 60_000, polling: 50 })
   const working = await page.evaluate(() => (window as unknown as Watched).__working)
   // What loads after the content (the location code) counts as start too.
-  await page.waitForLoadState('networkidle')
+  if (signedIn) await settle(page)
+  else await page.waitForLoadState('networkidle')
   return await page.evaluate((frame) => {
     const p = (window as unknown as Watched).__painted
     // Seen once painted: the frame it was first open in paints after its callbacks.
@@ -145,8 +150,8 @@ export async function tabTaps(browser: Browser, url: string): Promise<Record<(ty
   try {
     await page.goto(url, { waitUntil: 'commit' })
     await started(page)
-    // The start's idle work (the app fetches the tab pages then) has its moment, as a user's first seconds would give it.
-    await page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
+    // The start's idle work (the app fetches the tab pages then) has its moment.
+    await settle(page)
     await page.waitForLoadState('networkidle')
     const out = {} as Record<(typeof TABS)[number][0], number>
     for (const [name, selector] of TABS) {
@@ -166,9 +171,7 @@ export async function bookingOpen(browser: Browser, url: string, token: string):
   const { context, page } = await phone(browser, PROFILES.cpu, token)
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    await started(page)
-    await page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
-    await page.waitForLoadState('networkidle')
+    await started(page, { signedIn: true })
     const shown = page.evaluate(() => (window as unknown as Watched).__shown('.slot'))
     await page.getByRole('button', { name: '在线预约' }).click()
     return await shown

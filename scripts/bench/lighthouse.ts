@@ -33,7 +33,8 @@ export async function audit(base: string, pages: Record<string, string>, token: 
     for (let run = 0; run < runs; run++) for (const [name, path] of Object.entries(pages)) {
       await cdp.send('Network.clearBrowserCache')
       await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'cache_storage,service_workers' })
-      const result = await lighthouse(`${base}/${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+      // Signed in, the live stream stays open: the load never goes quiet, so it is not waited for long.
+      const result = await lighthouse(`${base}/${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, maxWaitForLoad: 10_000 })
       const lhr = result?.lhr
       if (!lhr) throw new Error(`no report for ${name}`)
       all[name].push({

@@ -130,9 +130,11 @@ export function inFlight(page: Page) {
 /** Collects the page's uncaught errors (and Vue's logged ones), leaving out failed loads we caused. */
 export function errorsOf(page: Page): string[] {
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+  page.on('pageerror', (e) => errors.push(e.stack || e.message || `${e.name} with no message`))
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text())
+    if (m.type() !== 'error' || /Failed to load resource|net::ERR_/.test(m.text())) return
+    const at = m.location()
+    errors.push(m.text() || `an error logged with no text at ${at.url}:${at.lineNumber}`)
   })
   return errors
 }

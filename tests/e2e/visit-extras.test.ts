@@ -70,7 +70,7 @@ describe('photos with a booking', () => {
     await photos.getByRole('button', { name: '添加视频' }).click()
     await (await clipChooser).setFiles({ name: 'noise.mp4', mimeType: 'video/mp4', buffer: MP4 })
     await photos.getByRole('img', { name: '已添加视频' }).waitFor()
-    await expect(photos.getByRole('button', { name: '添加照片' }).count()).resolves.toBe(0)
+    await expect.poll(() => photos.getByRole('button', { name: '添加照片' }).count()).toBe(0)
     await photos.getByRole('button', { name: '删除视频' }).click()
 
     // Two photos; a clip is offered only while there is nothing yet.
@@ -80,7 +80,7 @@ describe('photos with a booking', () => {
       await (await chooser).setFiles({ name: `p${n}.png`, mimeType: 'image/png', buffer: PNG })
       await expect.poll(() => photos.getByRole('button', { name: '查看照片' }).count()).toBe(n)
     }
-    await expect(photos.getByRole('button', { name: '添加视频' }).count()).resolves.toBe(0)
+    await expect.poll(() => photos.getByRole('button', { name: '添加视频' }).count()).toBe(0)
     await photos.getByRole('button', { name: '删除第1张照片' }).click()
     await expect.poll(() => photos.getByRole('button', { name: '查看照片' }).count()).toBe(1)
     expect(await smallTargets(page)).toEqual([])
@@ -93,12 +93,12 @@ describe('photos with a booking', () => {
     await waitRoute(page, 'pages/order-detail/order-detail')
     const detail = host(page, 'pages/order-detail/order-detail')
     await detail.getByRole('heading', { name: '问题照片和视频' }).waitFor()
-    await expect(detail.getByRole('button', { name: '查看图片' }).count()).resolves.toBe(1)
+    await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe(1)
 
     // The store's side: the console lists the booking with its photo and remark.
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     const block = page.locator('.booking', { hasText: '刹车时有异响' })
-    await expect(block.locator('img').count()).resolves.toBe(1)
+    await expect.poll(() => block.locator('img').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -128,15 +128,15 @@ describe('rating a visit', () => {
 
     const shown = detail.locator('.rating')
     await shown.getByText('师傅讲得很清楚').waitFor()
-    await expect(shown.getByLabel('4星').count()).resolves.toBe(1)
-    await expect(shown.locator('.rating__tags span').allTextContents()).resolves.toEqual(['准时', '价格透明'])
+    await expect.poll(() => shown.getByLabel('4星').count()).toBe(1)
+    await expect.poll(() => shown.locator('.rating__tags span').allTextContents()).toEqual(['准时', '价格透明'])
     await shown.getByText(/前可修改$/).waitFor()
     expect(await smallTargets(page)).toEqual([])
 
     // Changed within the week: one rating still, now of five stars.
     await shown.getByRole('button', { name: '修改评价' }).click()
     const again = page.getByRole('dialog', { name: '评价本次服务' })
-    await expect(again.getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect.poll(() => again.getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).toBe('true')
     await again.getByRole('radio', { name: '5星' }).click()
     await again.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => shown.getByLabel('5星').count()).toBe(1)
