@@ -1,7 +1,7 @@
 // The visit, live: what changes on the user's orders and bookings, sent as server-sent events
 // while the app is open, and the Web Push subscription a deployment pushes to when it is closed.
 // Operations beyond the original app, marked `@extension` (see `extensions` in operations.ts).
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, NoData, op } from './op'
 

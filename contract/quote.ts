@@ -1,7 +1,7 @@
 // Added work: when the workshop finds more to do on an order, it proposes a quote, and the owner
 // approves or declines each line before the work is done. Operations beyond the original app,
 // marked `@extension` (see `extensions` in operations.ts).
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, op, type NoFieldsType, NoFields } from './op'
 

@@ -1,5 +1,5 @@
 // The brand's service stores and their booked hours.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, op, PageFieldsSchema } from './op'
 

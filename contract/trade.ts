@@ -1,6 +1,6 @@
 // The payment sandbox of the development service: the order information its trades carry, and
 // the operation its provider calls once the user has confirmed the payment.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { form, json, NoFields, op, type NoFieldsType } from './op'
 import type { TradeChannel } from './order'

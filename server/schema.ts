@@ -82,7 +82,7 @@ export const openApiOptions: SwaggerOptions = {
       version: '1',
       description:
         'Every operation answers HTTP 200 with the envelope `code`, `msg`, `data` (code 0 = success, 401 = the token is refused). ' +
-        'The token travels in the `token` header. Operations marked `x-extension: true` are new: the service does not answer them yet.',
+        'The token travels in the `token` header. Operations marked `x-extension: true` go beyond what the brand’s service answers today.',
     },
     servers: [{ url: '/' }],
     components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },

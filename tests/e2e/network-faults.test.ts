@@ -64,6 +64,8 @@ async function answer(route: Route): Promise<void> {
     case 'empty': return route.fulfill({ status: 200, body: '', contentType: 'application/json' })
     case '500': return route.fulfill({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' })
     case 'slow': {
+      // The live stream's reply never ends, so it has none to be overtaken: it goes through.
+      if (path === 'app/live/stream') return route.continue()
       slowOpen++
       slowSeen.splice(0).forEach((f) => f())
       const real = await route.fetch()

@@ -89,7 +89,7 @@ describe('the workshop console and the app', () => {
       expect.stringMatching(/^已同意 · 澜岳车主 · \d{4}-\d\d-\d\d \d\d:\d\d:\d\d · ￥320$/),
       expect.stringMatching(/^已拒绝 · 澜岳车主 · .+ · ￥85\.5$/),
     ])
-    await detail.locator('.line', { hasText: '前刹车片更换' }).getByText('￥ 320').waitFor()
+    await detail.locator('.line', { hasText: '前刹车片更换' }).getByText('￥320', { exact: true }).waitFor()
     expect(await detail.locator('.line', { hasText: '雨刮更换' }).count()).toBe(0)
     const after = (await api(orderDetail, { id: order.id }, token)).data
     expect(Number(after.money)).toBeCloseTo(due(Number(before.originMoney) + 320), 2)
@@ -107,7 +107,7 @@ describe('the workshop console and the app', () => {
     await second.getByRole('group', { name: '空调滤芯' }).getByRole('button', { name: '同意', exact: true }).click()
     await second.getByRole('button', { name: '确认选择' }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await second.getByText('￥ 90').waitFor()
+    await second.getByText('￥90', { exact: true }).waitFor()
     expect(await toastsSeen(page)).toContain('报价已更新，请查看最新报价后再确认')
     await fault('none')
     await second.getByRole('button', { name: '确认选择' }).click()
