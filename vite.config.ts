@@ -98,6 +98,8 @@ export default defineConfig(({ command }) => ({
       // Pinia's production build in the build only: its default one keeps the devtools' file saver
       // (about 1 KB gzip), which the bundler cannot drop. Development and tests keep its warnings.
       ...(command === 'build' ? [{ find: /^pinia$/, replacement: here('./node_modules/pinia/dist/pinia.esm-browser.prod.js') }] : []),
+      // The contract's schemas only in development and tests: the phone checks no reply by them.
+      ...(command === 'build' ? [{ find: /^\.\/schema-builders$/, replacement: here('./contract/schema-stub.ts') }] : []),
       // The kit's icon font is large; we draw our own icons, so its stylesheet is replaced by nothing.
       { find: /^.*\/icon\/index\.css$/, replacement: here('./src/platform/empty.css') },
     ],

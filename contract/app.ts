@@ -1,5 +1,5 @@
 // App operations: the rescue switch and the update check.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, NoData, NoFields, op, type NoFieldsType } from './op'
 

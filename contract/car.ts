@@ -1,6 +1,6 @@
 // The user's cars. The car record keeps the service's snake_case names; the detail and the
 // licence reading use camelCase.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { form, json, NoData, NoFields, op, type NoFieldsType } from './op'
 

@@ -1,5 +1,5 @@
 // The user's contact persons, the people a booking or a purchase is made for.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { form, json, NoData, NoFields, op, type NoFieldsType } from './op'
 

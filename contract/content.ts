@@ -1,5 +1,5 @@
 // Banners, articles, messages, activities and the coupons on offer.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { form, json, NoData, NoFields, op, PageFieldsSchema, type NoFieldsType } from './op'
 

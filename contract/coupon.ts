@@ -1,5 +1,5 @@
 // The coupons a user holds, and those usable at checkout. Both answer their rows outside `data`.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, NoData, op } from './op'
 

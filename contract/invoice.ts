@@ -1,6 +1,6 @@
 // E-invoices (电子发票) for a paid order or a bought card: requested once per trade, issued at once
 // by the service as a PDF that only its owner can fetch. Extensions.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, op } from './op'
 

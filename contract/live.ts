@@ -1,7 +1,9 @@
 // The visit, live: what changes on the user's orders and bookings, sent as server-sent events
 // while the app is open, and the Web Push subscription a deployment pushes to when it is closed.
 // Operations beyond the original app, marked `@extension` (see `extensions` in operations.ts).
-import { json, op } from './op'
+import { Type } from './schema-builders'
+import type { Static } from 'typebox'
+import { json, NoData, op } from './op'
 
 /**
  * order: an order's state moved; booking: a booking's state moved; media: photos or clips were
@@ -37,22 +39,20 @@ export type LiveStreamFields = Record<never, never>
 // ---- app/push/subscribe ----
 
 /** @extension Stores this device's Web Push subscription for the user (one row per endpoint). */
-export const pushSubscribe = op('POST', 'app/push/subscribe', json)<PushSubscribeFields, null>()
-
-export interface PushSubscribeFields {
+const PushSubscribeFields = Type.Object({
   /** The push service's address for this device (https). */
-  endpoint: string
+  endpoint: Type.String(),
   /** The subscription's public key, base64url. */
-  p256dh: string
+  p256dh: Type.String(),
   /** The subscription's authentication secret, base64url. */
-  auth: string
-}
+  auth: Type.String(),
+})
+export type PushSubscribeFields = Static<typeof PushSubscribeFields>
+export const pushSubscribe = op('POST', 'app/push/subscribe', json, { fields: PushSubscribeFields, data: NoData, extension: true })
 
 // ---- app/push/unsubscribe ----
 
 /** @extension Forgets the subscription of this endpoint (notifications turned off on the device). */
-export const pushUnsubscribe = op('POST', 'app/push/unsubscribe', json)<PushUnsubscribeFields, null>()
-
-export interface PushUnsubscribeFields {
-  endpoint: string
-}
+const PushUnsubscribeFields = Type.Object({ endpoint: Type.String() })
+export type PushUnsubscribeFields = Static<typeof PushUnsubscribeFields>
+export const pushUnsubscribe = op('POST', 'app/push/unsubscribe', json, { fields: PushUnsubscribeFields, data: NoData, extension: true })

@@ -2,7 +2,7 @@
 // reply payload and top-level extras as schemas that are also their TypeScript types. The client
 // sends through it and checks replies against it while developing; the service registers its route
 // from it, validates the fields by it and serialises the reply through it.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static, TObject, TProperties, TSchema } from 'typebox'
 import type { Envelope } from './envelope'
 

@@ -37,7 +37,12 @@ export const operations = {
 } as const
 
 /**
- * Operations beyond the original app (added-work quotes, the live stream, push subscriptions):
- * the brand's service implements them from the OpenAPI document, where they are marked.
+ * Operations beyond the original app (sign-out, booking detail, the payment sandbox and trade
+ * states, added-work quotes, the live stream, push subscriptions, ratings, invoices): the brand's
+ * service implements them from the OpenAPI document, where they are marked `x-extension`.
  */
-export const extensions: readonly (keyof typeof operations)[] = ['quoteList', 'quotePending', 'quoteDecide', 'liveStream', 'pushSubscribe', 'pushUnsubscribe']
+export const extensions: readonly (keyof typeof operations)[] = [
+  'logout', 'preorderDetail', 'sandboxSettle', 'tradeOwedList', 'tradeState', 'tradeClose',
+  'quoteList', 'quotePending', 'quoteDecide', 'liveStream', 'pushSubscribe', 'pushUnsubscribe',
+  'orderRate', 'orderRating', 'invoiceCreate', 'invoiceDetail', 'invoiceFile',
+]

@@ -1,6 +1,6 @@
 // Rating a finished visit: 1–5 stars, quick tags and a text, once per order, changeable for a
 // week. The store's `grade` and `gradeCount` are worked out from these. Extensions.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { json, op } from './op'
 

@@ -1,99 +1,109 @@
 // The brand's service stores and their booked hours.
-import { json, op } from './op'
+import { Type } from './schema-builders'
+import type { Static } from 'typebox'
+import { json, op, PageFieldsSchema } from './op'
+
+const S = Type.String
+const N = Type.Number
+const Opt = Type.Optional
+const NumOrText = () => Type.Union([N(), S()])
 
 // ---- app/shop/list ----
 
-export const shopList = op('GET', 'app/shop/list', json)<ShopListFields, ShopListData>()
-
-export interface ShopListFields {
-  page: number
-  limit: number
+const ShopListFields = Type.Object({
+  ...PageFieldsSchema.properties,
   /** The phone's longitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
-  lgt?: number | string
+  lgt: Opt(NumOrText()),
   /** The phone's latitude (GCJ-02), or a booking's store position; absent or empty when unknown. */
-  lat?: number | string
+  lat: Opt(NumOrText()),
   /** Always the empty text. */
-  area: string
+  area: S(),
   /** Search text on the store name; empty = no filter. */
-  value: string
+  value: S(),
   /** City name; empty when none is chosen or located. */
-  city: string
-}
+  city: S(),
+})
+export type ShopListFields = Static<typeof ShopListFields>
 
-export interface ShopRow {
+const shopRowProperties = {
   /** The key for `app/shop/detail`, `app/shop/ordered/list` and a booking's `shopId`. */
-  id: number
+  id: N(),
   /** "未配置门店名称" shows when empty. */
-  shopName?: string
+  shopName: Opt(S()),
   /** Logo address; a default picture shows when empty. */
-  picLogo?: string
+  picLogo: Opt(S()),
   /** Badge: 1 = recommended ("荐"), 2 = popular ("热"); 0 or empty = none; other values show an empty badge. */
-  tag?: number
+  tag: Opt(N()),
   /** Total score; 0 shows when empty. The mean of the store's ratings, to one decimal. */
-  grade?: number | string
+  grade: Opt(NumOrText()),
   /** Extension: how many ratings `grade` stands on; missing = not counted. */
-  gradeCount?: number
+  gradeCount: Opt(N()),
   /** Metres from the phone's position, worked out by the service; absent when either position is unknown. */
-  distance?: number
+  distance: Opt(N()),
   /** The store's latitude; no distance shows when empty. */
-  latitude?: number | string
+  latitude: Opt(NumOrText()),
   /** The store's longitude; empty with the latitude. */
-  longitude?: number | string
+  longitude: Opt(NumOrText()),
   // The address is these four parts joined without separators; missing parts count as empty.
-  province?: string
-  city?: string
-  area?: string
+  province: Opt(S()),
+  city: Opt(S()),
+  area: Opt(S()),
   /** The street part of the address. */
-  address?: string
+  address: Opt(S()),
 }
+export const ShopRow = Type.Object(shopRowProperties)
+export type ShopRow = Static<typeof ShopRow>
 
-export interface ShopListData {
+const ShopListData = Type.Object({
   /** Missing counts as an empty page. */
-  list?: ShopRow[]
-}
+  list: Opt(Type.Array(ShopRow)),
+})
+export type ShopListData = Static<typeof ShopListData>
+export const shopList = op('GET', 'app/shop/list', json, { fields: ShopListFields, data: ShopListData })
 
 // ---- app/shop/detail ----
 
-export const shopDetail = op('GET', 'app/shop/detail', json)<ShopDetailFields, ShopDetailData>()
-
-export interface ShopDetailFields {
+const ShopDetailFields = Type.Object({
   /** Store id, as the page received it. */
-  id: number | string
-}
+  id: NumOrText(),
+})
+export type ShopDetailFields = Static<typeof ShopDetailFields>
 
-export interface ShopDetail extends ShopRow {
+export const ShopDetail = Type.Object({
+  ...shopRowProperties,
   /** A picture of the store. */
-  pic1: string
+  pic1: S(),
   /** Opening hours, free text. */
-  serviceTime: string
+  serviceTime: S(),
   /** Phone number, free text. */
-  mobile: string
+  mobile: S(),
   /** The store's own extra services, items separated by ","; empty or missing = none. */
-  service?: string
-}
-
+  service: Opt(S()),
+})
+export type ShopDetail = Static<typeof ShopDetail>
 export type ShopDetailData = ShopDetail
+export const shopDetail = op('GET', 'app/shop/detail', json, { fields: ShopDetailFields, data: ShopDetail })
 
 // ---- app/shop/ordered/list ----
 
-export const shopOrderedList = op('GET', 'app/shop/ordered/list', json)<ShopOrderedListFields, ShopOrderedListData>()
-
-export interface ShopOrderedListFields {
+const ShopOrderedListFields = Type.Object({
   /** The store's id; absent while no store is chosen. */
-  id?: number
-}
+  id: Opt(N()),
+})
+export type ShopOrderedListFields = Static<typeof ShopOrderedListFields>
 
 /**
  * Booked hours of one day: keys are hour texts "HH:00"; 1 (or "1") = already booked. Free hours
  * are absent or carry another value; hours outside 07:00 to 22:00 are ignored.
  */
-export type BookedHours = Record<string, number | string>
-
+export const BookedHours = Type.Record(S(), NumOrText())
+export type BookedHours = Static<typeof BookedHours>
 /**
  * One member per bookable day, keyed by the weekday label, "|", and the date label
  * ("星期六|…"). The days show in the order the members stand in the reply, so the service
  * writes them in display order. The date label comes back unchanged in a booking's `orderTime`.
  */
-export type BookedTimes = Record<string, BookedHours>
-
+export const BookedTimes = Type.Record(S(), BookedHours)
+export type BookedTimes = Static<typeof BookedTimes>
 export type ShopOrderedListData = BookedTimes
+export const shopOrderedList = op('GET', 'app/shop/ordered/list', json, { fields: ShopOrderedListFields, data: BookedTimes })

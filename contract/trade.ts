@@ -1,8 +1,8 @@
 // The payment sandbox of the development service: the order information its trades carry, and
 // the operation its provider calls once the user has confirmed the payment.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
-import { form, json, op } from './op'
+import { form, json, NoFields, op, type NoFieldsType } from './op'
 import type { TradeChannel } from './order'
 
 /** The provider names of the phone's payment service. */
@@ -33,31 +33,33 @@ export const sandboxSettle = op('POST', 'app/sandbox/settle', form, { fields: Sa
 
 // ---- app/trade/owedList ----
 
-/** The user's payments that were taken for a trade that could not be honoured any more, and are owed back. */
-export const tradeOwedList = op('GET', 'app/trade/owedList', json)<TradeOwedListFields, TradeOwedListData>()
-
-export type TradeOwedListFields = Record<string, never>
-
-/** 1 an order's payment, 2 a card purchase. */
-export type OwedKind = 1 | 2
-
-export interface OwedPayment {
-  tradeNo: string
-  kind: OwedKind
+const OwedPayment = Type.Object({
+  tradeNo: Type.String(),
+  /** 1 an order's payment, 2 a card purchase. */
+  kind: Type.Union([Type.Literal(1), Type.Literal(2)]),
   /** What was paid for: the card's name, or the order's number. */
-  title: string
+  title: Type.String(),
   /** Yuan with two places, "1999.00". */
-  amount: string
+  amount: Type.String(),
   /** When the payment was confirmed, YYYY-MM-DD HH:mm:ss. */
-  paidAt: string
+  paidAt: Type.String(),
   /** What happens to it, for the user to read ("退款处理中"). */
-  state: string
+  state: Type.String(),
   /** The order of an order's payment, for its detail. */
-  orderId?: number
-}
+  orderId: Type.Optional(Type.Number()),
+})
+/** A payment taken for a trade that could not be honoured any more, owed back to the user. */
+export type OwedPayment = Static<typeof OwedPayment>
+export type OwedKind = OwedPayment['kind']
 
 /** Newest first; null counts as none. */
-export type TradeOwedListData = OwedPayment[] | null
+const TradeOwedListData = Type.Union([Type.Array(OwedPayment), Type.Null()])
+export type TradeOwedListData = Static<typeof TradeOwedListData>
+export type TradeOwedListFields = NoFieldsType
+
+/** The user's payments owed back, order payments and card purchases alike. */
+export const tradeOwedList = op('GET', 'app/trade/owedList', json, { fields: NoFields, data: TradeOwedListData, extension: true })
+
 // ---- app/trade/state, app/trade/close ----
 
 /**

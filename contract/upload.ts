@@ -1,5 +1,5 @@
 // Picture upload.
-import * as Type from 'typebox'
+import { Type } from './schema-builders'
 import type { Static } from 'typebox'
 import { form, op } from './op'
 

@@ -137,7 +137,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      ...(op.schema && { schema: routeSchema(op, op.schema, routeOpts.auth === true), validatorCompiler: fieldsCompiler(op) }),
+      schema: routeSchema(op, routeOpts.auth === true),
+      ...(op.schema && { validatorCompiler: fieldsCompiler(op) }),
       // Before the fields are validated: a caller without a login learns that first, whatever it sent.
       preValidation: async (req, reply) => {
         const userId = sessionUser(state.db, req.headers.token, now())
@@ -176,7 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   for (const area of areas) area.register(api)
   // The event stream answers text, not the envelope, so it is routed by hand.
-  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path })
+  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path, schema: routeSchema(operations.liveStream, true) })
 
   if (opts.devMode) {
     await app.register(

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import type { LiveEvent, LiveEventType } from '@contract/live'
 import { sessionUser } from './auth'
 import { formatDateTime } from './time'
@@ -143,11 +143,11 @@ declare module 'fastify' {
 }
 
 /** The stream's route and the hub the areas and the workshop publish through (`app.live`). */
-export function registerLive(app: FastifyInstance, opts: { db: () => Database; now: () => Date; path: string }): LiveHub {
+export function registerLive(app: FastifyInstance, opts: { db: () => Database; now: () => Date; path: string; schema?: FastifySchema }): LiveHub {
   const hub = new LiveHub({ db: opts.db, now: opts.now })
   app.decorate('live', hub)
   app.addHook('preClose', async () => hub.close())
-  app.get(opts.path, async (req, reply) => {
+  app.get(opts.path, { schema: opts.schema }, async (req, reply) => {
     const db = opts.db()
     const userId = sessionUser(db, req.headers.token, opts.now())
     // 204 tells an event-stream client to stop for good; the app's other calls sign the user out.

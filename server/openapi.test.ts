@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { operations } from '@contract/operations'
+import { extensions, operations } from '@contract/operations'
 import { OPENAPI_FILE, openApiDocument, openApiText } from './openapi'
 import { testServer } from './test-support'
 
@@ -17,6 +17,12 @@ describe('the OpenAPI document', () => {
     expect(doc.openapi).toBe('3.1.0')
     const listed = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`))
     expect(listed.sort()).toEqual(Object.values(operations).map((o) => `${o.method} /auto-service/${o.path}`).sort())
+  })
+
+  it('marks the operations beyond the brand\'s service, and only those', async () => {
+    const doc = (await openApiDocument()) as Doc
+    const marked = Object.values(doc.paths).flatMap((methods) => Object.values(methods).filter((o) => o['x-extension']).map((o) => o.operationId))
+    expect(marked.sort()).toEqual([...extensions].sort())
   })
 
   it('is served by the development service', async () => {

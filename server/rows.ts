@@ -29,6 +29,13 @@ export class Row {
     return v
   }
 
+  /** A column SQLite may hold as either (a number stored in a text column, or '' for none). */
+  numOrText(name: string): number | string {
+    const v = this.col(name)
+    if (typeof v !== 'number' && typeof v !== 'string') throw new Error(`column ${name} is neither number nor text`)
+    return v
+  }
+
   numOrNull(name: string): number | null {
     return this.col(name) === null ? null : this.num(name)
   }

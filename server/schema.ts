@@ -5,9 +5,10 @@ import { Ajv, type ValidateFunction } from 'ajv'
 import type { SwaggerOptions } from '@fastify/swagger'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 import { form, RefusalSchema, replySchema, type AnyOp, type OpSchemas } from '@contract/op'
-import { operations } from '@contract/operations'
+import { extensions, operations } from '@contract/operations'
 
 const names = new Map<AnyOp, string>(Object.entries(operations).map(([name, o]) => [o, name]))
+const extended = new Set<AnyOp>(extensions.map((name) => operations[name]))
 
 // A query and a form carry only text, so their numbers are read from it; a JSON body is taken as
 // sent: a number sent as text there is the client's mistake, not something to paper over.
@@ -31,16 +32,20 @@ export function closed(schema: unknown): unknown {
   return out
 }
 
-/** The route's schema for Fastify: fields where the method carries them, and the two reply shapes. */
-export function routeSchema(op: AnyOp, s: OpSchemas, auth: boolean): FastifySchema {
-  const part = op.method === 'GET' ? 'querystring' : 'body'
-  const schema: FastifySchema & Json = {
-    operationId: names.get(op),
-    [part]: s.fields,
-    response: { 200: { anyOf: [replySchema(s), RefusalSchema] } },
+/**
+ * The route's schema for Fastify and the document: its name, whether it needs the token, whether
+ * it goes beyond the brand's service, and, once declared by schemas, its fields where the method
+ * carries them and the two reply shapes.
+ */
+export function routeSchema(op: AnyOp, auth: boolean): FastifySchema {
+  const schema: FastifySchema & Json = { operationId: names.get(op) }
+  const s = op.schema
+  if (s) {
+    schema[op.method === 'GET' ? 'querystring' : 'body'] = s.fields
+    schema.response = { 200: { anyOf: [replySchema(s), RefusalSchema] } }
   }
   if (auth) schema.security = [{ token: [] }]
-  if (s.extension) schema['x-extension'] = true
+  if (s?.extension || extended.has(op)) schema['x-extension'] = true
   return schema
 }
 
@@ -77,7 +82,7 @@ export const openApiOptions: SwaggerOptions = {
       version: '1',
       description:
         'Every operation answers HTTP 200 with the envelope `code`, `msg`, `data` (code 0 = success, 401 = the token is refused). ' +
-        'The token travels in the `token` header. Operations marked `x-extension: true` are new: the service does not answer them yet.',
+        'The token travels in the `token` header. Operations marked `x-extension: true` go beyond what the brand’s service answers today.',
     },
     servers: [{ url: '/' }],
     components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },

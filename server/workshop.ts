@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hasJunk } from './fields'
 import { projectRoot } from './settings'
 import { formatDateTime } from './time'
-import { decodePicture, EXTENSIONS } from './areas/upload'
+import { decodePicture, EXTENSIONS, isClipType, reencodePicture } from './areas/upload'
 import { FINISHED, IN_WORK, WAITING_PAYMENT, WAITING_WORK } from './areas/orders'
 import { proposeQuote, quotesOf, repriceLine, type ProposedLine } from './areas/quotes'
 
@@ -56,7 +56,9 @@ async function saveMedia(dataDir: string, dataUrl: unknown): Promise<Saved> {
     ext = clip
     type = 2
   } else {
-    const picture = decodePicture(dataUrl)
+    const sent = decodePicture(dataUrl)
+    // Stored re-encoded like every upload: nothing but the picture, no metadata.
+    const picture = sent.ok && !isClipType(sent.type) ? await reencodePicture(sent.bytes, sent.type) : sent
     if (!picture.ok) return { ok: false, error: picture.msg }
     bytes = picture.bytes
     ext = EXTENSIONS[picture.type]

@@ -239,8 +239,10 @@ async function passwordLogin(mobile: string, password: string, ctx: Ctx) {
   limits.loginByCaller.add(caller, t)
   const undoAddress = known ? () => {} : limits.loginByAddress.add(ctx.req.ip, t)
   const undoNumber = limits.loginByNumber.add(mobile, t)
-  // One message for an unknown number and a wrong password, so the form tells nobody who has an account.
-  if (!user || !(await verifyPassword(password, user))) return fail(MSG.wrongLogin)
+  // One message, and the same work, for an unknown number and a wrong password, so the form tells
+  // nobody who has an account.
+  const right = await verifyPassword(password, user)
+  if (!user || !right) return fail(MSG.wrongLogin)
   undoAddress()
   undoNumber()
   limits.loginByCaller.clear(caller)

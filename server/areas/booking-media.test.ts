@@ -49,6 +49,8 @@ describe('photos and a clip with a booking', () => {
     expect((await book(urls.map((url) => ({ type: 1, url })))).code).toBe(0)
     const booked = (await standing()).find((b) => b.remark === '左前轮有异响' && b.mediaList)!
     expect(booked.mediaList!.map((m) => [m.type, m.url])).toEqual(urls.map((u) => [1, `http://127.0.0.1:80${u}`]))
+    // The detail, read again when its page shows, gives the same.
+    expect((await call(s.app, ops.preorderDetail, { id: booked.id }, demo)).data).toMatchObject({ mediaList: booked.mediaList })
   })
 
   it.each([

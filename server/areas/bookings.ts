@@ -196,7 +196,10 @@ function detail(fields: Fields<PreorderDetailFields>, ctx: AuthCtx) {
   const row = ctx.db
     .prepare(`SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id WHERE b.id = ? AND b.user_id = ?`)
     .get(int(fields, 'id', 0), ctx.userId) as Booking | undefined
-  return row ? ok(row) : fail(MSG.notFound)
+  if (!row) return fail(MSG.notFound)
+  // Read again by the detail page, so the photos sent with it come along as in the list.
+  const media = mediaOf(ctx.db, [row.id], serviceOrigin(ctx)).get(row.id)
+  return ok(media ? { ...row, mediaList: media } : row)
 }
 
 function cancel(fields: Fields<PreorderCancelFields>, ctx: AuthCtx) {

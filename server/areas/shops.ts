@@ -8,6 +8,7 @@ import { int, paging, text, type Fields } from '../fields'
 import { seedShops } from '../seed/shops-seed'
 import { beijing, beijingDay, formatDate } from '../time'
 import { operations as ops } from '@contract/operations'
+import { rowOf } from '../rows'
 import type {
   BookedTimes,
   ShopDetail,
@@ -314,11 +315,27 @@ function shopList(fields: Fields<ShopListFields>, ctx: Ctx) {
 }
 
 function shopDetail(fields: Fields<ShopDetailFields>, ctx: Ctx) {
-  const row = ctx.db
-    .prepare(`SELECT ${ROW}, pic1, service_time AS serviceTime, mobile, service FROM shops WHERE id = ?`)
-    .get(int(fields, 'id', 0)) as ShopDetail | undefined
-  if (!row) return fail(MSG.noShop)
-  return ok<ShopDetail>(row)
+  const r = rowOf(ctx.db.prepare(`SELECT ${ROW}, pic1, service_time, mobile, service FROM shops WHERE id = ?`).get(int(fields, 'id', 0)))
+  if (!r) return fail(MSG.noShop)
+  const place = (name: string) => r.numOrText(name)
+  return ok<ShopDetail>({
+    id: r.num('id'),
+    shopName: r.text('shopName'),
+    picLogo: r.text('picLogo'),
+    tag: r.num('tag'),
+    grade: place('grade'),
+    latitude: place('latitude'),
+    longitude: place('longitude'),
+    province: r.text('province'),
+    city: r.text('city'),
+    area: r.text('area'),
+    address: r.text('address'),
+    gradeCount: r.num('gradeCount'),
+    pic1: r.text('pic1'),
+    serviceTime: r.text('service_time'),
+    mobile: r.text('mobile'),
+    service: r.text('service'),
+  })
 }
 
 const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`

@@ -107,7 +107,7 @@ export function uploadAccess(db: Database, name: string, query: Readonly<Record<
 
 type Decoded = { ok: true; type: UploadType | ClipType; bytes: Buffer } | { ok: false; msg: string }
 
-const isClipType = (t: string): t is ClipType => (CLIP_TYPES as readonly string[]).includes(t)
+export const isClipType = (t: string): t is ClipType => (CLIP_TYPES as readonly string[]).includes(t)
 
 export const NOT_A_PICTURE = '图片无法识别，请选择JPG、PNG、GIF或WEBP格式的图片'
 const MISMATCH = '图片内容与格式不符'

@@ -7,6 +7,7 @@ describe('useWholeList', () => {
   it.each([
     ['a list', ok([{ id: 1 }]), { fetched: true, failed: false, count: 1 }],
     ['an empty list', ok([]), { fetched: true, failed: false, count: 0 }],
+    ['a list with rows that are no records', ok([null, { id: 1 }, 7, 'x']), { fetched: true, failed: false, count: 1 }],
     ['a reply without a list', ok(null), { fetched: true, failed: false, count: 0 }],
     ['a refusal', { code: 1, msg: '拒绝', data: null }, { fetched: true, failed: true, count: 0 }],
     ['no reply', null, { fetched: false, failed: true, count: 0 }],

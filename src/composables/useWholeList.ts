@@ -4,7 +4,8 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@contract/envelope'
 import { latestOnly } from '@/common/latest'
 
-const dataRows = <T>(res: Envelope<unknown>): T[] => (Array.isArray(res.data) ? (res.data as T[]) : [])
+// Rows that are not records (a null, a number) are skipped rather than drawn, as the paged list does.
+const dataRows = <T>(res: Envelope<unknown>): T[] => (Array.isArray(res.data) ? (res.data.filter((r) => r !== null && typeof r === 'object') as T[]) : [])
 
 export function useWholeList<T>(load: () => Promise<Envelope<unknown> | null>, rows: (res: Envelope<unknown>) => T[] = dataRows) {
   const list = shallowRef<T[]>([]) as Ref<T[]>

@@ -19,7 +19,7 @@ export function registerOffline(): void {
   const wb = new Workbox(SW_URL, { updateViaCache: 'none' })
   wb.addEventListener('waiting', (event) => {
     if (event.wasWaitingBeforeRegister) wb.messageSkipWaiting()
-    else void offerUpdate()
+    else void offerUpdate(wb)
   })
   void wb.register().catch(() => undefined)
   // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
@@ -28,14 +28,15 @@ export function registerOffline(): void {
   })
 }
 
-async function offerUpdate(): Promise<void> {
+async function offerUpdate(wb: Workbox): Promise<void> {
   if (offered) return
   offered = true
   const { showModal } = await import('./ui')
   const { confirm } = await showModal({ title: '新版本已就绪', content: '现在重新打开即可使用新版本，也可稍后在下次打开时使用。', confirmText: '立即使用', cancelText: '稍后' })
   if (!confirm) return
-  await takeUpdate()
-  location.reload()
+  // Reloaded once the new worker has taken the page, so the page and its files are of one version.
+  wb.addEventListener('controlling', () => location.reload())
+  wb.messageSkipWaiting()
 }
 
 /**

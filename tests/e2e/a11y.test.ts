@@ -17,7 +17,8 @@ async function phone(token: string): Promise<Page> {
   return context.newPage()
 }
 
-describe.each([
+// The two faces walk at once, each in a phone of its own: the file is the run's longest.
+describe.concurrent.each([
   ['signed out', false],
   ['as the demo account', true],
 ])('every route %s', (_face, signedIn) => {

@@ -131,5 +131,5 @@ describe('a new version on the host', () => {
     await expect.poll(() => build(page), { timeout: 30_000 }).toBe('3')
     await home(page)
     await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
-  })
+  }, 180_000)
 })

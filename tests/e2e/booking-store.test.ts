@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { ShopListData, ShopRow } from '../../contract/shop'
+import { carCreate } from '../../contract/car'
+import { contactsAdd } from '../../contract/contact'
+import { shopList, type ShopRow } from '../../contract/shop'
 import { api, appIdle, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
@@ -14,8 +16,7 @@ const SHANGHAI = { latitude: 31.2397, longitude: 121.4998 }
 /** The Shanghai stores nearest to where the phone stands, in the order the booking page gets them. */
 async function shanghaiStores(): Promise<ShopRow[]> {
   const [lgt, lat] = gcoord.transform([SHANGHAI.longitude, SHANGHAI.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const q = new URLSearchParams({ page: '1', limit: '20', lgt: String(lgt), lat: String(lat), area: '', value: '', city: '上海市' })
-  return (await api<ShopListData>(`app/shop/list?${q}`)).data.list ?? []
+  return (await api(shopList, { page: 1, limit: 20, lgt, lat, area: '', value: '', city: '上海市' })).data.list ?? []
 }
 
 /** The phone answers its location only after 3 s, as a cold fix does. */
@@ -36,8 +37,8 @@ describe('the booking page’s store', () => {
   const account = async () => {
     if (token) return token
     token = await newAccount(MOBILE)
-    expect((await api('app/car/create', token, { brand: '远途 E3 纯电', carNo: '沪E3A702', carVin: 'LYT8E1F65L3000702', gearboxModel: '', purchDate: '2024-05-01', img: '' })).code).toBe(0)
-    expect((await api('app/contacts/add', token, { name: '沈家宁', mobile: MOBILE, img: '' })).code).toBe(0)
+    expect((await api(carCreate, { brand: '远途 E3 纯电', carNo: '沪E3A702', carVin: 'LYT8E1F65L3000702', gearboxModel: '', purchDate: '2024-05-01', img: '' }, token)).code).toBe(0)
+    expect((await api(contactsAdd, { name: '沈家宁', mobile: MOBILE, img: '' }, token)).code).toBe(0)
     return token
   }
 

@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import type { PreorderListData } from '../../contract/booking'
-import type { BookedTimes, ShopListData } from '../../contract/shop'
+import { preorderList } from '../../contract/booking'
+import { carCreate } from '../../contract/car'
+import { contactsAdd } from '../../contract/contact'
+import { shopList, shopOrderedList } from '../../contract/shop'
 import { api, BEIJING, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
@@ -13,8 +15,7 @@ const MOBILE = '13912340301'
 /** The Beijing store nearest to where the phone stands, as the booking page picks it. */
 async function nearestStore() {
   const [lgt, lat] = gcoord.transform([BEIJING.longitude, BEIJING.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const q = new URLSearchParams({ page: '1', limit: '20', lgt: String(lgt), lat: String(lat), area: '', value: '', city: '北京市' })
-  return (await api<ShopListData>(`app/shop/list?${q}`)).data.list![0]
+  return (await api(shopList, { page: 1, limit: 20, lgt, lat, area: '', value: '', city: '北京市' })).data.list![0]
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
@@ -24,8 +25,8 @@ const toast = (page: Page, text: string) => page.getByRole('alert').getByText(te
 describe('booking a visit', () => {
   it('from the home page: the defaults are picked, an hour is booked, listed and cancelled again', async () => {
     const token = await newAccount(MOBILE)
-    expect((await api('app/car/create', token, { brand: '远途 E3 纯电', carNo: '京E3A001', carVin: 'LYT8E1F65L3000301', gearboxModel: '', purchDate: '2024-05-01', img: '' })).code).toBe(0)
-    expect((await api('app/contacts/add', token, { name: '周小川', mobile: MOBILE, img: '' })).code).toBe(0)
+    expect((await api(carCreate, { brand: '远途 E3 纯电', carNo: '京E3A001', carVin: 'LYT8E1F65L3000301', gearboxModel: '', purchDate: '2024-05-01', img: '' }, token)).code).toBe(0)
+    expect((await api(contactsAdd, { name: '周小川', mobile: MOBILE, img: '' }, token)).code).toBe(0)
     const store = await nearestStore()
 
     const { context, page } = await openApp('#/pages/index/index', { token })
@@ -39,7 +40,7 @@ describe('booking a visit', () => {
     await expect.poll(() => book.locator('.choice__sub').allTextContents()).toEqual([MOBILE, '京E3A001', `北京市${store.area}${store.address}`])
 
     // Tomorrow's first free hour of the store's calendar, as the service offers it.
-    const times = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data
+    const times = (await api(shopOrderedList, { id: store.id })).data
     const [key, booked] = Object.entries(times)[1]
     const [weekday, date] = key.split('|')
     const hour = Array.from({ length: 16 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00`).find((h) => booked[h] !== 1)!
@@ -59,9 +60,9 @@ describe('booking a visit', () => {
     const panel = list.locator('.panel', { hasText: store.shopName! })
     await panel.getByText(date, { exact: true }).waitFor()
     await expect.poll(() => panel.locator('.panel__status').textContent()).toBe('预约成功')
-    const [mine] = (await api<PreorderListData>('app/preorder/list?page=1&limit=20&status=0', token)).data.list!
+    const [mine] = (await api(preorderList, { page: 1, limit: 20, status: 0 }, token)).data.list!
     expect(mine).toMatchObject({ orderTime: `${date} ${hour}:00`, carNo: '京E3A001', contacts: '周小川', remark: '请检查空调', canWait: 1, needWash: 1 })
-    const taken = (await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key]
+    const taken = (await api(shopOrderedList, { id: store.id })).data[key]
     expect(taken[hour]).toBe(1)
 
     // The panel hands the booking to its detail through the phone's store; back, the list reloads.
@@ -80,8 +81,8 @@ describe('booking a visit', () => {
     await confirm.getByText('确认删除？').waitFor()
     await confirm.getByRole('button', { name: '确定' }).click()
     await list.getByText('空空如也~').first().waitFor()
-    expect((await api<PreorderListData>('app/preorder/list?page=1&limit=20&status=0', token)).data.list).toEqual([])
-    expect((await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data[key][hour]).toBeUndefined()
+    expect((await api(preorderList, { page: 1, limit: 20, status: 0 }, token)).data.list).toEqual([])
+    expect((await api(shopOrderedList, { id: store.id })).data[key][hour]).toBeUndefined()
 
     // Back on the booking page, which stayed beneath with its choices.
     await page.goBack()

@@ -4,6 +4,8 @@ import { findChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings } from '../../server/settings'
 import { ticketOf } from '../../server/ticket'
 import type { Envelope } from '../../contract/envelope'
+import { login, register, sms } from '../../contract/account'
+import { form, type AnyOp, type FieldsOf, type ReplyOf } from '../../contract/op'
 
 export const PHONE = { width: 375, height: 812 }
 /** Central Beijing, as the phone's position unless a test says otherwise. */
@@ -11,13 +13,14 @@ export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 /** A phone in China, whatever zone the machine running the tests is set to. */
 export const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' } as const
 
-let browser: Browser | undefined
+// The launch itself is kept, so tests of a file that run at once share one browser.
+let browser: Promise<Browser> | undefined
 
-export async function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   if (!browser) {
     const executablePath = findChromium()
     if (!executablePath) throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-    browser = await chromium.launch({
+    browser = chromium.launch({
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
@@ -26,8 +29,9 @@ export async function launch(): Promise<Browser> {
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close()
+  const b = browser
   browser = undefined
+  await (await b)?.close()
 }
 
 let serviceUrl = ''
@@ -66,7 +70,8 @@ export async function trackCalls(context: BrowserContext): Promise<void> {
     const original = window.fetch.bind(window)
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-      if (!url.includes('/auto-service/')) return original(input, init)
+      // The live stream stays open by design: it is no call to wait for.
+      if (!url.includes('/auto-service/') || url.includes('/app/live/stream')) return original(input, init)
       calls++
       return original(input, init).then(
         (res) => {
@@ -183,30 +188,50 @@ export async function reseed(): Promise<void> {
 
 /** Signs in through the API and returns the token. */
 export async function loginToken(mobile: string, password: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/auto-service/app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password }) })
-  const body = (await res.json()) as { token?: string }
-  return body.token ?? ''
+  return (await api(login, { mobile, password })).token ?? ''
 }
 
 /** Registers a fresh account through the service (code read from the outbox) and returns its token. */
 export async function newAccount(mobile: string, password = 'lanyue2026'): Promise<string> {
-  const ticket = ticketOf(mobile, loadSettings(process.env).ticketKey)
-  await fetch(`${baseUrl()}/auto-service/app/sms?phone=${mobile}&ticket=${ticket}`)
-  const verifyCode = await latestCode(mobile)
-  await fetch(`${baseUrl()}/auto-service/app/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, password, verifyCode }),
-  })
+  await api(sms, { phone: mobile, ticket: ticketOf(mobile, loadSettings(process.env).ticketKey) })
+  await api(register, { mobile, password, verifyCode: await latestCode(mobile) })
   return loginToken(mobile, password)
 }
 
-/** Calls the service directly: GET, or POST with a JSON body when one is given. */
-export async function api<T>(path: string, token = '', body?: object): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, {
+/** The fields as the app puts them on the wire: a GET's query, a POST's JSON or form body. */
+function wire(base: string, op: AnyOp, fields: object): { url: string; body?: string; type?: string } {
+  const pairs = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => [k, String(v)])
+  const url = `${base}/auto-service/${op.path}`
+  if (op.method === 'GET') return { url: pairs.length ? `${url}?${new URLSearchParams(pairs)}` : url }
+  if (op.cType === form) return { url, body: new URLSearchParams(pairs).toString(), type: 'application/x-www-form-urlencoded;charset=UTF-8' }
+  return { url, body: JSON.stringify(fields), type: 'application/json' }
+}
+
+/** `api` against the service at `base` (for tools with a service of their own). */
+export async function callAt<O extends AnyOp>(base: string, op: O, fields: FieldsOf<O>, token = ''): Promise<ReplyOf<O>> {
+  const { url, body, type } = wire(base, op, fields)
+  const res = await fetch(url, { method: op.method, headers: { token, ...(type ? { 'content-type': type } : {}) }, body })
+  return (await res.json()) as ReplyOf<O>
+}
+
+/**
+ * One operation of the contract as the holder of `token`: its fields typed by the operation, the
+ * whole reply typed by it too, e.g. `api(orderList, { page: 1, limit: 20, shopName: '' }, token)`.
+ * The older form, a path with its query (`api('app/car/list', token)`, a JSON body for a POST),
+ * still works for files not moved over yet.
+ */
+export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, token?: string): Promise<ReplyOf<O>>
+export async function api<T>(path: string, token?: string, body?: object): Promise<Envelope<T>>
+export async function api(target: AnyOp | string, second?: object | string, third?: string | object): Promise<unknown> {
+  if (typeof target !== 'string') return callAt(baseUrl(), target, (second as object | undefined) ?? {}, third as string | undefined)
+  const token = (second as string | undefined) ?? ''
+  const body = third as object | undefined
+  const res = await fetch(`${baseUrl()}/auto-service/${target}`, {
     method: body ? 'POST' : 'GET',
     headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   })
-  return (await res.json()) as Envelope<T>
+  return res.json()
 }

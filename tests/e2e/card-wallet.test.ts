@@ -1,14 +1,9 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { CardUseRecord, HeldCard, WarrantyCard } from '../../contract/card'
-import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
+import { cardList, cardrecordList, warrantyList } from '../../contract/card'
+import { api, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
-
-async function api<T>(token: string, op: string, query: string): Promise<T> {
-  const res = await fetch(`${baseUrl()}/auto-service/${op}?${query}`, { headers: { token } })
-  return (await res.json()) as T
-}
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const WALLET = 'pages/my-card/my-card'
@@ -22,9 +17,9 @@ async function openWallet(page: Page) {
 describe('card wallet', () => {
   it("shows the demo's cards from the user centre, a card's QR code, and the use records", async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const members = (await api<{ data: HeldCard[] }>(token, 'app/card/list', 'page=1&limit=99999')).data
-    const warranties = (await api<{ data: WarrantyCard[] }>(token, 'app/warranty/list', 'page=1&limit=99999')).data
-    const uses = (await api<{ data: { list: CardUseRecord[] } }>(token, 'app/cardrecord/list', 'page=1&limit=20&cardId=')).data.list
+    const members = (await api(cardList, { page: 1, limit: 99999 }, token)).data ?? []
+    const warranties = (await api(warrantyList, { page: 1, limit: 99999 }, token)).data ?? []
+    const uses = (await api(cardrecordList, { page: 1, limit: 20, cardId: '' }, token)).data.list
     expect(members.length).toBeGreaterThan(0)
     expect(warranties.length).toBeGreaterThan(0)
     expect(uses.length).toBeGreaterThan(0)

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
+import { warrantyList } from '../../contract/card'
+import { api, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -31,8 +32,7 @@ describe('membership', () => {
 
   it('shows the demo member the card number and leads into the card', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const warranty = await fetch(`${baseUrl()}/auto-service/app/warranty/list?page=1&limit=99999`, { headers: { token } })
-    const [card] = ((await warranty.json()) as { data: { id: number; sn: string }[] }).data
+    const [card] = (await api(warrantyList, { page: 1, limit: 99999 }, token)).data ?? []
     const { context, page } = await openApp('#/pages/index/index', { token })
     const vip = await toMembership(page)
     await page.waitForFunction(() => location.hash === '#/pages/buy-vip/buy-vip?type=1')

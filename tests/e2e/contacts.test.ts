@@ -1,19 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
-import type { ContactsListData } from '../../contract/contact'
-import { baseUrl, closeBrowser, newAccount, openApp } from './browser'
+import { contactsList } from '../../contract/contact'
+import { api, closeBrowser, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 // A number of its own, so the road starts from an empty list and leaves the demo's contacts alone.
 const MOBILE = '13912340201'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function api<T>(path: string, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
-  return (await res.json()) as Envelope<T>
-}
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
@@ -39,7 +33,7 @@ describe('contacts from the profile', () => {
     await form.getByPlaceholder('请输入手机号').fill('2390000111')
     await form.getByRole('button', { name: '添加联系人' }).click()
     await toast(page, '请输入正确的手机号')
-    expect((await api<ContactsListData>('app/contacts/list', token)).data).toEqual([])
+    expect((await api(contactsList, {}, token)).data).toEqual([])
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: /照片/ }).click()])
     await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG })
@@ -83,7 +77,7 @@ describe('contacts from the profile', () => {
     await confirm.getByRole('button', { name: '确定' }).click()
     await toast(page, '删除成功！')
     await list.getByText('空空如也~').waitFor()
-    expect((await api<ContactsListData>('app/contacts/list', token)).data).toEqual([])
+    expect((await api(contactsList, {}, token)).data).toEqual([])
 
     await list.getByRole('button', { name: '返回' }).click()
     await waitRoute(page, 'pages/person-info/person-info')

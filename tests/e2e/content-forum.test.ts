@@ -1,17 +1,14 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
-import type { NewsListData } from '../../contract/content'
-import { baseUrl, closeBrowser, loginToken, openApp, toastsSeen } from './browser'
+import { newsList } from '../../contract/content'
+import { api, closeBrowser, loginToken, openApp, toastsSeen } from './browser'
 
 afterAll(closeBrowser)
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 
-async function articleTitles(fields: string): Promise<string[]> {
-  const res = await fetch(`${baseUrl()}/auto-service/app/news/list?${fields}`)
-  const body = (await res.json()) as Envelope<NewsListData>
-  return (body.data.list ?? []).map((a) => a.title)
+async function articleTitles(sep: string): Promise<string[]> {
+  return ((await api(newsList, { page: 1, limit: 20, sep })).data.list ?? []).map((a) => a.title)
 }
 
 /** A finger on the page at (x, y) that slides to y2, then lifts, as a phone's touch screen reports it. */
@@ -114,8 +111,7 @@ describe('forum and articles', () => {
   })
 
   it('plays a video article as soon as it opens', async () => {
-    const res = await fetch(`${baseUrl()}/auto-service/app/news/list?page=1&limit=20`)
-    const video = ((await res.json()) as Envelope<NewsListData>).data.list?.find((a) => a.type === 2)
+    const video = (await api(newsList, { page: 1, limit: 20 })).data.list?.find((a) => a.type === 2)
     expect(video).toBeDefined()
     const { context, page } = await openApp('#/pages/car-forum/car-forum')
     const forum = host(page, 'pages/car-forum/car-forum')
@@ -146,18 +142,18 @@ describe('forum and articles', () => {
     }
     await forum.getByText('精选分类').waitFor()
     const word = ((await forum.locator('.hot__word').nth(1).textContent()) ?? '').replace(/^# /, '')
-    const all = await articleTitles('page=1&limit=20&sep=')
+    const all = await articleTitles('')
     await shown(all)
 
     await forum.locator('.hot__word').nth(1).click()
     await expect.poll(() => forum.locator('.forum__search input').inputValue()).toBe(word)
-    const inCategory = await articleTitles(`page=1&limit=20&sep=${encodeURIComponent(word)}`)
+    const inCategory = await articleTitles(word)
     expect(inCategory.length).toBeGreaterThan(0)
     expect(inCategory.length).toBeLessThan(all.length)
     await shown(inCategory)
 
     await forum.locator('.forum__search input').fill('  机油 ')
-    const searched = await articleTitles(`page=1&limit=20&sep=${encodeURIComponent('机油')}`)
+    const searched = await articleTitles('机油')
     expect(searched.length).toBeGreaterThan(0)
     await shown(searched)
 

@@ -1,16 +1,10 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
-import type { ImgListData, MsgListData, NewsListData } from '../../contract/content'
+import { imgList, msgList, newsList } from '../../contract/content'
 import { MSG } from '../../server/areas/content'
-import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
+import { api, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
-
-async function api<T>(path: string, token = ''): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
-  return (await res.json()) as Envelope<T>
-}
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 
@@ -18,9 +12,9 @@ describe('home page', () => {
   it('shows the service banners, notices and latest articles, and opens a banner that names a page', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const [banners, notices, news] = await Promise.all([
-      api<ImgListData>('app/img/list'),
-      api<MsgListData>('app/msg/list?page=1&limit=20&type=2', token),
-      api<NewsListData>('app/news/list?page=1&limit=20'),
+      api(imgList, {}),
+      api(msgList, { page: 1, limit: 20, type: 2 }, token),
+      api(newsList, { page: 1, limit: 20 }),
     ])
     const { context, page } = await openApp('#/pages/index/index', { token })
     const home = host(page, 'pages/index/index')

@@ -1,14 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ReplyOf } from '../../contract/op'
-import type { couponHoldList } from '../../contract/coupon'
-import { baseUrl, closeBrowser, loginToken, newAccount, openApp } from './browser'
+import { couponHoldList, type CouponStatus } from '../../contract/coupon'
+import { api, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
-async function held(token: string, status: number): Promise<string[]> {
-  const res = await fetch(`${baseUrl()}/auto-service/app/coupon/holdList?page=1&limit=20&status=${status}`, { headers: { token } })
-  return ((await res.json()) as ReplyOf<typeof couponHoldList>).list.list.map((c) => c.title ?? '')
+async function held(token: string, status: CouponStatus): Promise<string[]> {
+  return (await api(couponHoldList, { page: 1, limit: 20, status }, token)).list.list.map((c) => c.title ?? '')
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
@@ -60,7 +58,7 @@ describe('my coupons', () => {
     const { context, page } = await openApp('#/pages/coupons/coupons', { token })
     const list = host(page, 'pages/coupons/coupons')
     for (const [i, name] of ['未使用', '已使用', '已失效'].entries()) {
-      const titles = await held(token, i + 1)
+      const titles = await held(token, (i + 1) as CouponStatus)
       expect(titles.length).toBeGreaterThan(0)
       await list.getByRole('tab', { name }).click()
       const rows = pane(page, name).locator('.cp')

@@ -1,7 +1,8 @@
 // A page of another origin in the user's own browser, posting to the development switches.
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { baseUrl, closeBrowser, launch, loginToken, newAccount } from './browser'
+import { csmInfo } from '../../contract/account'
+import { api, baseUrl, closeBrowser, launch, loginToken, newAccount } from './browser'
 import { inject } from 'vitest'
 
 // Each way a page can send without the service's consent: a form, a simple fetch, a beacon.
@@ -61,7 +62,7 @@ it('a page served from another loopback origin cannot reset the data or switch f
     await page.evaluate(() => (window as unknown as { sent: Promise<unknown> }).sent)
     await page.waitForLoadState('networkidle')
     const faults = (await (await fetch(`${baseUrl()}/dev/faults`)).json()) as unknown[]
-    const info = (await (await fetch(`${baseUrl()}/auto-service/app/csm/info`, { method: 'POST', headers: { token } })).json()) as { code: number }
+    const info = await api(csmInfo, {}, token)
     const checks = [faults.length === 0, info.code === 0, seen.length > 0 && seen.every((r) => r.status === 404 || r.status === 0)]
     cases.tried += seen.length
     cases.failures += checks.filter((c) => !c).length

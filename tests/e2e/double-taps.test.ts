@@ -3,7 +3,9 @@
 // walked again.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { newsList } from '../../contract/content'
+import { orderList } from '../../contract/order'
+import { api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 import { errorsOf } from './odd-replies'
 
 interface Road {
@@ -115,9 +117,9 @@ const within = <T,>(p: Promise<T>, ms: number, what: string) =>
 
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-  const news = (await (await fetch(`${baseUrl()}/auto-service/app/news/list?page=1&limit=1`)).json()) as { data?: { list?: { id: number }[] } }
+  const news = await api(newsList, { page: 1, limit: 1 })
   articleId = String(news.data?.list?.[0]?.id ?? '')
-  const orders = (await (await fetch(`${baseUrl()}/auto-service/app/order/list?page=1&limit=99`, { headers: { token } })).json()) as { data?: { list?: { id: number; status: number }[] } }
+  const orders = await api(orderList, { page: 1, limit: 99, shopName: '' }, token)
   orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
   finishedId = String(orders.data?.list?.find((o) => o.status === 2)?.id ?? '')
   ;({ context, page } = await openApp(''))

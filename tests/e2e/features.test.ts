@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
+import { csmInfo } from '../../contract/account'
+import { orderList } from '../../contract/order'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { BEIJING, PHONE, api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 
@@ -184,8 +186,8 @@ describe('what changed since last time', () => {
     [2, 3],
   ])('counts an order now in state %i, seen last in %i, on 我的, and marks its row until it is opened', async (now, before) => {
     const token = await demo()
-    const me = (await api<{ userId: number }>('app/csm/info', token, {})).data
-    const rows = (await api<{ list: { id: number; status: number }[] }>('app/order/list?page=1&limit=20&shopName=', token)).data.list
+    const me = (await api(csmInfo, {}, token)).data
+    const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
     const moved = rows.find((o) => o.status === now)
     expect(moved, `an order of the demo in state ${now}`).toBeDefined()
     const seen = { states: Object.fromEntries(rows.map((o) => [`order:${o.id}`, o.id === moved!.id ? before : o.status])), marks: {} }

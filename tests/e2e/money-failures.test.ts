@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page, Route } from 'playwright-core'
-import type { HeldCard } from '../../contract/card'
-import type { OrderDetail, OrderListData } from '../../contract/order'
-import { baseUrl, closeBrowser, launch, loginToken, PHONE, serviceGet as api, BEIJING } from './browser'
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
+import { cardList } from '../../contract/card'
+import { orderDetail, orderList } from '../../contract/order'
+import { api, baseUrl, closeBrowser, launch, loginToken, PHONE, BEIJING } from './browser'
 
 afterAll(closeBrowser)
 
@@ -26,12 +26,12 @@ let cardId = 0
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
   // The demo's wash order waiting for payment: its wash card and wash coupons are usable on it.
-  const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
-  const waiting = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api<OrderDetail>(`app/order/detail?id=${r.id}`, token)).data))
+  const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
+  const waiting = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api(orderDetail, { id: r.id }, token)).data))
   const wash = waiting.find((d) => d.serviceList?.some((l) => l.svcName === '精致洗车'))!
   orderId = wash.id
   due = Number(wash.money)
-  cardId = (await api<HeldCard[]>('app/card/list?page=1&limit=99999', token)).data.find((c) => c.method === 2)!.id
+  cardId = (await api(cardList, { page: 1, limit: 99999 }, token)).data!.find((c) => c.method === 2)!.id
 })
 
 interface Screen {
@@ -46,7 +46,7 @@ interface Screen {
   /** What shows while the reply is slow; null where the screen shows nothing of its own meanwhile. */
   waiting: ((page: Page) => Promise<void>) | null
   /** What shows once the real reply has come. */
-  done: (page: Page) => Promise<void>
+  done: (page: Page) => Locator
 }
 
 const payButton = (page: Page, name: RegExp) => page.getByRole('button', { name })
@@ -63,7 +63,7 @@ const screens: Screen[] = [
       await page.locator('.pay__sum', { hasText: '计算中…' }).waitFor()
       await disabled(page, /^立即付款/)
     },
-    done: (page) => payButton(page, /^立即付款 ￥1999$/).waitFor(),
+    done: (page) => payButton(page, /^立即付款 ￥1999$/),
   },
   {
     name: 'service-card checkout',
@@ -72,7 +72,7 @@ const screens: Screen[] = [
     retry: '卡券加载失败，点击重试',
     never: /适用门店|￥0/,
     waiting: (page) => disabled(page, /^支付$/),
-    done: (page) => payButton(page, /^支付 ￥199$/).waitFor(),
+    done: (page) => payButton(page, /^支付 ￥199$/),
   },
   {
     name: 'order checkout',
@@ -84,7 +84,7 @@ const screens: Screen[] = [
       await page.locator('.pay__sum', { hasText: '计算中…' }).waitFor()
       await disabled(page, /^立即付款/)
     },
-    done: (page) => payButton(page, new RegExp(`^立即付款 ￥${due}$`)).waitFor(),
+    done: (page) => payButton(page, new RegExp(`^立即付款 ￥${due}$`)),
   },
   {
     name: 'order detail',
@@ -93,7 +93,7 @@ const screens: Screen[] = [
     retry: '订单加载失败，点击重试',
     never: /无订单号|未配置/,
     waiting: (page) => page.getByText('订单加载中…').waitFor(),
-    done: (page) => payButton(page, new RegExp(`^支付 ￥${due}$`)).waitFor(),
+    done: (page) => payButton(page, new RegExp(`^支付 ￥${due}$`)),
   },
   {
     name: 'coupons at the order checkout',
@@ -102,7 +102,7 @@ const screens: Screen[] = [
     retry: '加载失败，点击重试',
     never: /无可用优惠券/,
     waiting: null,
-    done: (page) => page.getByRole('button', { name: /^优惠券\s*\d+张可用/ }).waitFor(),
+    done: (page) => page.getByRole('button', { name: /^优惠券\s*\d+张可用/ }),
   },
   {
     name: 'the card picker',
@@ -111,7 +111,7 @@ const screens: Screen[] = [
     retry: '可用卡券加载失败，点击重试',
     never: /无可用卡券/,
     waiting: null,
-    done: (page) => page.locator('.card-face').first().waitFor(),
+    done: (page) => page.locator('.card-face').first(),
   },
   {
     name: 'the card check',
@@ -120,7 +120,7 @@ const screens: Screen[] = [
     retry: '使用记录加载失败，点击重试',
     never: /已使用 0 次/,
     waiting: (page) => page.getByText('核对中…').waitFor(),
-    done: (page) => page.getByText(/已使用 \d+ 次/).waitFor(),
+    done: (page) => page.getByText(/已使用 \d+ 次/),
   },
   {
     name: "the booking page's hours",
@@ -130,7 +130,7 @@ const screens: Screen[] = [
     // Its failure showed nothing at all: the retry line is the whole point here.
     never: /^$/,
     waiting: null,
-    done: (page) => page.getByRole('tab').first().waitFor(),
+    done: (page) => page.getByRole('tab').first(),
   },
 ]
 
@@ -160,8 +160,14 @@ describe.each(screens)('$name', (screen) => {
     await retry.first().waitFor()
     await expect.poll(() => page.locator('section.page-host').last().textContent()).not.toMatch(screen.never)
     await release()
-    await retry.first().click()
-    await screen.done(page)
+    // A page may ask again by itself meanwhile (the booking page once the phone is located):
+    // tap the retry while it is there, until the real thing shows.
+    await expect
+      .poll(async () => {
+        if (await retry.count()) await retry.first().click({ timeout: 2000 }).catch(() => undefined)
+        return screen.done(page).count()
+      }, { timeout: 20000 })
+      .toBeGreaterThan(0)
     await context.close()
   })
 
@@ -175,7 +181,7 @@ describe.each(screens)('$name', (screen) => {
     await expect.poll(() => page.locator('section.page-host').last().textContent()).not.toMatch(screen.never)
     answered = true
     await Promise.all(held.map((r) => r.continue()))
-    await screen.done(page)
+    await screen.done(page).first().waitFor()
     await context.close()
   })
 })

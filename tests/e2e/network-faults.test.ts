@@ -3,7 +3,8 @@
 // the expired-token path under a storm of 401s and a late one.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { orderList } from '../../contract/order'
+import { api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
 import { errorsOf, inFlight, screenFaults } from './odd-replies'
 
 // Each screen with a text that only its service data puts there.
@@ -63,6 +64,8 @@ async function answer(route: Route): Promise<void> {
     case 'empty': return route.fulfill({ status: 200, body: '', contentType: 'application/json' })
     case '500': return route.fulfill({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' })
     case 'slow': {
+      // The live stream's reply never ends, so it has none to be overtaken: it goes through.
+      if (path === 'app/live/stream') return route.continue()
       slowOpen++
       slowSeen.splice(0).forEach((f) => f())
       const real = await route.fetch()
@@ -113,7 +116,7 @@ async function faultsNow(): Promise<string[]> {
 
 beforeAll(async () => {
   token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-  const orders = (await (await fetch(`${baseUrl()}/auto-service/app/order/list?page=1&limit=99`, { headers: { token } })).json()) as { data?: { list?: { id: number; status: number }[] } }
+  const orders = await api(orderList, { page: 1, limit: 99, shopName: '' }, token)
   orderId = String(orders.data?.list?.find((o) => o.status === 3)?.id ?? '')
   ;({ context, page } = await openApp('', { token }))
   await context.addInitScript(() => {

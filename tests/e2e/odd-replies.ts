@@ -91,7 +91,8 @@ export async function play(route: Route, reply: Reply): Promise<void> {
 export function inFlight(page: Page) {
   const open = new Set<Request>()
   let wake: (() => void)[] = []
-  const api = (url: string) => url.includes('/auto-service/')
+  // The live event stream is a connection held open, not a call waiting for its reply.
+  const api = (url: string) => url.includes('/auto-service/') && !url.includes('/app/live/stream')
   page.on('request', (q) => {
     if (api(q.url())) open.add(q)
   })
@@ -129,9 +130,11 @@ export function inFlight(page: Page) {
 /** Collects the page's uncaught errors (and Vue's logged ones), leaving out failed loads we caused. */
 export function errorsOf(page: Page): string[] {
   const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+  page.on('pageerror', (e) => errors.push(e.stack || e.message || `${e.name} with no message`))
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text())
+    if (m.type() !== 'error' || /Failed to load resource|net::ERR_/.test(m.text())) return
+    const at = m.location()
+    errors.push(m.text() || `an error logged with no text at ${at.url}:${at.lineNumber}`)
   })
   return errors
 }

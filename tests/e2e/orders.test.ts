@@ -1,19 +1,14 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
-import type { OrderDetail, OrderListData, OrderRow } from '../../contract/order'
-import { baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { orderDetail, orderList, type OrderRow } from '../../contract/order'
+import { api, closeBrowser, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
 const STATUS_TEXT: Record<number, string> = { 0: '待施工', 1: '维修中', 3: '待付款', 2: '已完成' }
 
-async function api<T>(path: string, token: string): Promise<Envelope<T>> {
-  const res = await fetch(`${baseUrl()}/auto-service/${path}`, { headers: { token } })
-  return (await res.json()) as Envelope<T>
-}
 const orders = async (token: string, shopName = '') =>
-  (await api<OrderListData>(`app/order/list?page=1&limit=20&shopName=${encodeURIComponent(shopName)}`, token)).data.list ?? []
+  (await api(orderList, { page: 1, limit: 20, shopName }, token)).data.list ?? []
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const LIST = 'pages/maintenance-record/maintenance-record'
@@ -55,7 +50,7 @@ describe('my orders', () => {
     await listShows(page, all)
 
     // The first finished order that has both photos and a video.
-    const details = await Promise.all(all.filter((r) => r.status === 2).map(async (r) => ({ row: r, d: (await api<OrderDetail>(`app/order/detail?id=${r.id}`, token)).data })))
+    const details = await Promise.all(all.filter((r) => r.status === 2).map(async (r) => ({ row: r, d: (await api(orderDetail, { id: r.id }, token)).data })))
     const withMedia = details.find(({ d }) => d.mediaList?.some((m) => m.type === 1) && d.mediaList.some((m) => m.type !== 1))!
     expect(withMedia).toBeDefined()
     await list.locator('.order', { hasText: `单号:${withMedia.row.orderSn}` }).getByRole('button', { name: '点击查看详情' }).click()

@@ -1,11 +1,9 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Coupon } from '../../contract/coupon'
-import type { OrderDetail, OrderListData } from '../../contract/order'
-import { loginToken, openApp, reseed, serviceGet as api } from './browser'
-
-// These roads pay the demo's orders, so the service is reseeded for the files after this one.
-afterAll(reseed)
+import { cardrecordList } from '../../contract/card'
+import { couponHoldList, couponUseList } from '../../contract/coupon'
+import { orderDetail, orderList } from '../../contract/order'
+import { api, loginToken, openApp } from './browser'
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const PAY = 'pages/pay/pay'
@@ -13,8 +11,8 @@ const WASH_COUPON = '精致洗车立减20'
 
 /** The demo's two orders waiting for payment: the air-conditioning one and the wash. */
 async function waitingOrders(token: string) {
-  const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
-  const details = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api<OrderDetail>(`app/order/detail?id=${r.id}`, token)).data))
+  const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
+  const details = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api(orderDetail, { id: r.id }, token)).data))
   const named = (svc: string) => details.find((d) => d.serviceList?.some((l) => l.svcName === svc))!
   return { ac: named('空调系统清洗'), wash: named('精致洗车') }
 }
@@ -30,7 +28,7 @@ describe('paying while another payment is open', () => {
   it('a coupon held by a payment in progress is offered nowhere else, and a confirmation after a newer trade replaced it is owed back, not lost', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const { ac, wash } = await waitingOrders(token)
-    const washCoupons = ((await api<null>(`app/coupon/useList?orderId=${wash.id}`, token)).list as Coupon[]).filter((c) => c.title === WASH_COUPON)
+    const washCoupons = ((await api(couponUseList, { orderId: wash.id }, token)).list).filter((c) => c.title === WASH_COUPON)
     expect(washCoupons).toHaveLength(2)
 
     // Phone A starts paying the air-conditioning order with one of the two wash coupons.
@@ -62,9 +60,9 @@ describe('paying while another payment is open', () => {
     await owed.getByRole('button', { name: '确定' }).click()
     await host(a.page, 'pages/record-detail/record-detail').locator('[aria-current=step]', { hasText: '已完成' }).waitFor()
     await expect.poll(() => a.page.locator(`section.page-host[data-route="${PAY}"]`).count()).toBe(0)
-    const paid = (await api<OrderDetail>(`app/order/detail?id=${ac.id}`, token)).data
+    const paid = (await api(orderDetail, { id: ac.id }, token)).data
     expect(paid).toMatchObject({ status: 2, couponMoney: 0, money: Number(ac.money), refundMoney: Number(ac.money) - 20 })
-    const unused = ((await api<null>('app/coupon/holdList?page=1&limit=20&status=1', token)).list as { list: Coupon[] }).list
+    const unused = ((await api(couponHoldList, { page: 1, limit: 20, status: 1 }, token)).list).list
     expect(unused.filter((x) => x.title === WASH_COUPON)).toHaveLength(2)
     await a.context.close()
 
@@ -94,7 +92,7 @@ describe('paying while another payment is open', () => {
     const detail = host(page, 'pages/record-detail/record-detail').last()
     await detail.getByText('实付').waitFor()
     await expect.poll(() => detail.locator('.sum').allTextContents()).toEqual(expect.arrayContaining(['卡券-￥40', '实付￥20']))
-    const records = (await api<{ list: { orderSn: string; serviceItem: string }[] }>('app/cardrecord/list?page=1&limit=20&cardId=', token)).data.list
+    const records = (await api(cardrecordList, { page: 1, limit: 20, cardId: '' }, token)).data.list
     expect(records.find((r) => r.orderSn === wash.orderSn)).toMatchObject({ serviceItem: '精致洗车' })
     await context.close()
   })

@@ -1,18 +1,15 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Coupon } from '../../contract/coupon'
-import type { OrderDetail, OrderListData } from '../../contract/order'
-import { loginToken, openApp, reseed, serviceGet as api } from './browser'
-
-// These roads pay one of the demo's orders, so the service is reseeded for the files after this one.
-afterAll(reseed)
+import { couponUseList } from '../../contract/coupon'
+import { orderDetail, orderList, type OrderDetail } from '../../contract/order'
+import { api, loginToken, openApp } from './browser'
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const WASH_COUPON = '精致洗车立减20'
 
 async function washOrder(token: string): Promise<OrderDetail> {
-  const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
-  const details = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api<OrderDetail>(`app/order/detail?id=${r.id}`, token)).data))
+  const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
+  const details = await Promise.all(rows.filter((r) => r.status === 3).map(async (r) => (await api(orderDetail, { id: r.id }, token)).data))
   return details.find((d) => d.serviceList?.some((l) => l.svcName === '精致洗车'))!
 }
 
@@ -28,7 +25,7 @@ describe("a payment's outcome is the service's", () => {
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
     await expect
-      .poll(async () => ((await api<null>(`app/coupon/useList?orderId=${order.id}`, token)).list as Coupon[]).filter((c) => c.title === WASH_COUPON).length)
+      .poll(async () => (await api(couponUseList, { orderId: order.id }, token)).list.filter((c) => c.title === WASH_COUPON).length)
       .toBe(2)
     await context.close()
   })
@@ -46,7 +43,7 @@ describe("a payment's outcome is the service's", () => {
     await pay.getByRole('button', { name: /^立即付款 ￥\d/ }).click()
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '确认支付' }).click()
     await host(page, 'pages/pay-success/pay-success').getByText('支付成功', { exact: true }).waitFor()
-    await expect.poll(async () => (await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data.status).toBe(2)
+    await expect.poll(async () => (await api(orderDetail, { id: order.id }, token)).data.status).toBe(2)
     await context.close()
   })
 })

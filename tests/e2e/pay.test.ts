@@ -1,12 +1,10 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Coupon } from '../../contract/coupon'
-import type { OrderDetail, OrderListData } from '../../contract/order'
-import { fault, loginToken, openApp, reseed, serviceGet as api } from './browser'
-
-// Paying one of the demo's orders waiting for payment changes the seed, so the
-// service is reseeded for the files after this one.
-afterAll(reseed)
+import { cardList } from '../../contract/card'
+import { carList } from '../../contract/car'
+import { couponHoldList, couponUseList } from '../../contract/coupon'
+import { orderDetail, orderList } from '../../contract/order'
+import { api, fault, loginToken, openApp } from './browser'
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const PAY = 'pages/pay/pay'
@@ -15,11 +13,11 @@ const COUPON = '空调清洗满100减30'
 describe('paying an order', () => {
   it('from 我的订单 to the order waiting for payment, with a coupon, through the sandbox, and the order shows paid', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
+    const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
     const waiting = rows.find((r) => r.status === 3)!
     expect(waiting).toBeDefined()
-    const due = Number((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.money)
-    const offers = (await api<null>(`app/coupon/useList?orderId=${waiting.id}`, token)).list as Coupon[]
+    const due = Number((await api(orderDetail, { id: waiting.id }, token)).data.money)
+    const offers = (await api(couponUseList, { orderId: waiting.id }, token)).list
     const coupon = offers.find((c) => c.title === COUPON)!
     const toPay = Math.round((due - Number(coupon.money)) * 100) / 100
 
@@ -49,7 +47,7 @@ describe('paying an order', () => {
     await modal.getByRole('button', { name: '取消' }).click()
     await page.getByRole('alert').getByText('支付失败!').waitFor()
     await expect.poll(() => pay.locator('.pay__sum').textContent()).toBe(`￥${toPay}`)
-    expect((await api<OrderDetail>(`app/order/detail?id=${waiting.id}`, token)).data.status).toBe(3)
+    expect((await api(orderDetail, { id: waiting.id }, token)).data.status).toBe(3)
 
     // Paid: the success page replaces the checkout.
     await pay.getByRole('button', { name: '立即付款' }).click()
@@ -66,14 +64,14 @@ describe('paying an order', () => {
     await expect.poll(() => paid.locator('[aria-current=step]').textContent()).toBe('已完成')
     await expect.poll(() => paid.locator('.sum').allTextContents()).toEqual(expect.arrayContaining([`优惠券-￥${coupon.money}`, `实付￥${toPay}`]))
     await expect.poll(() => paid.getByRole('button', { name: /^支付/ }).count()).toBe(0)
-    const used = (await api<null>('app/coupon/holdList?page=1&limit=20&status=2', token)).list as { list: Coupon[] }
+    const used = (await api(couponHoldList, { page: 1, limit: 20, status: 2 }, token)).list
     expect(used.list.map((c) => c.id)).toContain(coupon.id)
     await context.close()
   })
 
   it.each([['noreply', '服务器异常!'], ['html', 'app/order/detail err']] as const)('after %s for the order, 加载中 gives way to a retry that loads it once the service answers', async (mode, toast) => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const rows = (await api<OrderListData>('app/order/list?page=1&limit=20&shopName=', token)).data.list ?? []
+    const rows = (await api(orderList, { page: 1, limit: 20, shopName: '' }, token)).data.list ?? []
     const waiting = rows.find((r) => r.status === 3)!
     await fault(mode, { path: 'app/order/detail' })
     try {
@@ -99,12 +97,12 @@ describe('paying an order', () => {
 describe('buying the membership', () => {
   it('picks a car of the demo that does not have the warranty yet', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const [member] = (await api<{ carId: number; carNo: string }[]>('app/card/list?type=4&page=1&limit=99999', token)).data
-    const cars = (await api<{ id: number; car_no: string }[]>('app/car/list', token)).data
+    const [member] = (await api(cardList, { type: 4, page: 1, limit: 99999 }, token)).data!
+    const cars = (await api(carList, {}, token)).data
     expect(cars[0].id).toBe(member.carId)
     const { context, page } = await openApp('#/pages/pay/pay?flag=4', { token })
     const rows = host(page, PAY).locator('.rows')
-    await rows.getByText(cars[1].car_no).waitFor()
+    await rows.getByText(cars[1].car_no!).waitFor()
     await expect.poll(() => rows.textContent()).not.toContain(member.carNo)
     await context.close()
   })

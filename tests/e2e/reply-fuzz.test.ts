@@ -50,6 +50,8 @@ beforeAll(async () => {
     const nth = (seen.get(path) ?? 0) + 1
     seen.set(path, nth)
     const r = rng(hash(`${seed}|${path}|${nth}`))
+    // The live stream's real reply never ends: it gets the odd replies alone, none of them a stream.
+    if (path.endsWith('/app/live/stream')) return play(route, oddReply({}, r))
     const real = await route.fetch()
     let body: unknown
     try {

@@ -1,7 +1,12 @@
 // Every page of the app with parameters that open it on real data of the demo account, so a
 // walk over all routes (screenshots, accessibility audit) sees full screens, not empty ones.
 import type { Page } from 'playwright-core'
-import { trackCalls } from './browser'
+import { cardList } from '../../contract/card'
+import { carList } from '../../contract/car'
+import { newsList } from '../../contract/content'
+import { orderList } from '../../contract/order'
+import { shopList } from '../../contract/shop'
+import { callAt, trackCalls } from './browser'
 import { PAGE_TABLE } from '../../src/config/pages'
 
 export interface RouteVisit {
@@ -10,29 +15,22 @@ export interface RouteVisit {
   path: string
 }
 
-async function get<T>(base: string, token: string, path: string): Promise<T | undefined> {
-  const res = await fetch(`${base}/auto-service/app/${path}`, { headers: { token } })
-  const body = (await res.json()) as { code: number; data: T }
-  return body.code === 0 ? body.data : undefined
-}
-
-type Rows = { id: number }[]
-type Paged = { list?: Rows | null }
-
 /** One visit per page of the page table, in its order. */
 export async function routeVisits(base: string, token: string): Promise<RouteVisit[]> {
   const [cars, cards, orders, news, shops] = await Promise.all([
-    get<Rows>(base, token, 'car/list'),
-    get<Rows>(base, token, 'card/list?page=1&limit=20'),
-    get<Paged>(base, token, 'order/list?page=1&limit=20'),
-    get<Paged>(base, token, 'news/list?page=1&limit=20'),
-    get<Paged>(base, '', 'shop/list?page=1&limit=20&lgt=116.4&lat=39.9&area=&value=&city=北京市'),
+    callAt(base, carList, {}, token),
+    callAt(base, cardList, { page: 1, limit: 20 }, token),
+    callAt(base, orderList, { page: 1, limit: 20, shopName: '' }, token),
+    callAt(base, newsList, { page: 1, limit: 20 }, token),
+    callAt(base, shopList, { page: 1, limit: 20, lgt: 116.4, lat: 39.9, area: '', value: '', city: '北京市' }),
   ])
-  const car = cars?.[0]?.id ?? ''
-  const card = cards?.[0]?.id ?? ''
-  const order = orders?.list?.[0]?.id ?? ''
-  const article = news?.list?.[0]?.id ?? ''
-  const shop = shops?.list?.[0]?.id ?? ''
+  // Any row will do: each only has to open its page on real data.
+  const first = <T extends { id: number }>(r: { code: number }, rows: T[] | null | undefined) => (r.code === 0 ? (rows?.[0]?.id ?? '') : '')
+  const car = first(cars, cars.data)
+  const card = first(cards, cards.data)
+  const order = first(orders, orders.data?.list)
+  const article = first(news, news.data?.list)
+  const shop = first(shops, shops.data?.list)
   const params: Record<string, string> = {
     'pages/video/video': `src=${encodeURIComponent(`${base}/static/media/clip1.mp4`)}`,
     'pages/canuse-card/canuse-card': `card_id=${card}&order_id=${order}`,

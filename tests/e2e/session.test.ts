@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Car } from '../../contract/car'
-import { api, closeBrowser, loginToken, newAccount, openApp, serviceGet } from './browser'
+import { csmInfo, logout } from '../../contract/account'
+import { carList } from '../../contract/car'
+import { api, closeBrowser, loginToken, newAccount, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -11,7 +12,7 @@ const onTop = (page: Page, route: string) => page.waitForFunction((r) => locatio
 describe('one phone, two users', () => {
   it("after A's session ends elsewhere, B signs in on the same phone without a reload and sees nothing of A's", async () => {
     const tokenA = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const carsA = (await serviceGet<Car[]>('app/car/list', tokenA)).data
+    const carsA = (await api(carList, {}, tokenA)).data
     const mobileB = `1391${String(Date.now()).slice(-7)}`
     await newAccount(mobileB, 'lanyue2026')
 
@@ -21,7 +22,7 @@ describe('one phone, two users', () => {
     await book.getByText(new RegExp(carsA.map((c) => c.car_no).join('|'))).first().waitFor()
 
     // A's session ends on another phone; the next call here is refused and the login page opens.
-    expect((await api('app/logout', tokenA, {})).code).toBe(0)
+    expect((await api(logout, {}, tokenA)).code).toBe(0)
     await book.locator('.choice').nth(1).click()
     await onTop(page, 'pages/login/login')
     const login = host(page, 'pages/login/login')
@@ -46,7 +47,7 @@ describe('one phone, two users', () => {
 describe('a busy service at start-up', () => {
   it('keeps the user signed in: 我的 keeps the signed-in face with a retry, the token stays, and the retry shows the profile', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
-    const { nickName } = (await api<{ nickName: string }>('app/csm/info', token, {})).data
+    const { nickName } = (await api(csmInfo, {}, token)).data
     const { context, page } = await openApp('#/pages/my/my', { token })
     // From the start on: the start-up call and 我的's own both meet the busy service.
     const busy = /\/auto-service\/app\/csm\/info$/

@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import type { Envelope } from '../../contract/envelope'
-import type { ShopListData } from '../../contract/shop'
-import { BEIJING, baseUrl, closeBrowser, openApp } from './browser'
+import { shopList } from '../../contract/shop'
+import { api, BEIJING, closeBrowser, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -13,9 +12,7 @@ const LIST = 'pages/nearby-shop/nearby-shop'
 /** The first page of a city's stores as the app asks for it from where the phone stands. */
 async function storesOf(city: string, value = '') {
   const [lgt, lat] = gcoord.transform([BEIJING.longitude, BEIJING.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const q = new URLSearchParams({ page: '1', limit: '20', lgt: String(lgt), lat: String(lat), area: '', value, city })
-  const res = (await (await fetch(`${baseUrl()}/auto-service/app/shop/list?${q}`)).json()) as Envelope<ShopListData>
-  return res.data.list ?? []
+  return (await api(shopList, { page: 1, limit: 20, lgt, lat, area: '', value, city })).data.list ?? []
 }
 
 /** "距离 1.26km" / "距离 850m" in metres. */

@@ -1,14 +1,15 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
-import type { InvoiceFileData } from '../../contract/invoice'
-import type { OrderListData } from '../../contract/order'
-import type { BookedTimes, ShopDetail, ShopListData } from '../../contract/shop'
+import { carCreate } from '../../contract/car'
+import { cardList, cardTradeCreate, cardtempList, cardtypeList } from '../../contract/card'
+import { contactsAdd } from '../../contract/contact'
+import { invoiceCreate, invoiceFile } from '../../contract/invoice'
+import { orderList } from '../../contract/order'
+import { shopDetail, shopList, shopOrderedList } from '../../contract/shop'
+import { sandboxSettle } from '../../contract/trade'
 import { smallTargets } from './audit'
-import { api, BEIJING, baseUrl, loginToken, newAccount, openApp, reseed } from './browser'
-
-// The roads below rate and invoice the demo's orders: the next file starts from the seed again.
-afterAll(reseed)
+import { api, BEIJING, baseUrl, loginToken, newAccount, openApp } from './browser'
 
 const MOBILE = '13912340401'
 // The smallest picture a browser draws.
@@ -36,28 +37,27 @@ const toast = (page: Page, text: string) => page.getByRole('alert').getByText(te
 
 async function nearestStore() {
   const [lgt, lat] = gcoord.transform([BEIJING.longitude, BEIJING.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  const q = new URLSearchParams({ page: '1', limit: '20', lgt: String(lgt), lat: String(lat), area: '', value: '', city: '北京市' })
-  return (await api<ShopListData>(`app/shop/list?${q}`)).data.list![0]
+  return (await api(shopList, { page: 1, limit: 20, lgt, lat, area: '', value: '', city: '北京市' })).data.list![0]
 }
 
 /** A finished order of the demo's, the first in the list. */
 async function finishedOrder(token: string) {
-  const rows = (await api<OrderListData>('app/order/list?page=1&limit=99999&shopName=', token)).data.list!
+  const rows = (await api(orderList, { page: 1, limit: 99999, shopName: '' }, token)).data.list!
   return rows.filter((r) => r.status === 2)
 }
 
 describe('photos with a booking', () => {
   it('are added on the booking page, shown on the booking detail and on the console', async () => {
     const token = await newAccount(MOBILE)
-    expect((await api('app/car/create', token, { brand: '远途 S7', carNo: '京S7A401', carVin: 'LYT8S7F65L3000401', gearboxModel: '', purchDate: '2023-05-01', img: '' })).code).toBe(0)
-    expect((await api('app/contacts/add', token, { name: '林晓', mobile: MOBILE, img: '' })).code).toBe(0)
+    expect((await api(carCreate, { brand: '远途 S7', carNo: '京S7A401', carVin: 'LYT8S7F65L3000401', gearboxModel: '', purchDate: '2023-05-01', img: '' }, token)).code).toBe(0)
+    expect((await api(contactsAdd, { name: '林晓', mobile: MOBILE, img: '' }, token)).code).toBe(0)
     const store = await nearestStore()
 
     const { context, page } = await openApp('#/pages/order-servive/order-servive', { token })
     const errors = problemsOf(page)
     const book = host(page, 'pages/order-servive/order-servive')
     await expect.poll(() => book.locator('.choice__main').allTextContents()).toEqual(['林晓', '远途 S7', store.shopName])
-    const [key, booked] = Object.entries((await api<BookedTimes>(`app/shop/ordered/list?id=${store.id}`)).data)[1]
+    const [key, booked] = Object.entries((await api(shopOrderedList, { id: store.id })).data)[1]
     const [weekday, date] = key.split('|')
     const hour = Array.from({ length: 16 }, (_, i) => `${String(7 + i).padStart(2, '0')}:00`).find((h) => booked[h] !== 1)!
     await book.getByRole('tab', { name: new RegExp(weekday) }).click()
@@ -70,7 +70,7 @@ describe('photos with a booking', () => {
     await photos.getByRole('button', { name: '添加视频' }).click()
     await (await clipChooser).setFiles({ name: 'noise.mp4', mimeType: 'video/mp4', buffer: MP4 })
     await photos.getByRole('img', { name: '已添加视频' }).waitFor()
-    await expect(photos.getByRole('button', { name: '添加照片' }).count()).resolves.toBe(0)
+    await expect.poll(() => photos.getByRole('button', { name: '添加照片' }).count()).toBe(0)
     await photos.getByRole('button', { name: '删除视频' }).click()
 
     // Two photos; a clip is offered only while there is nothing yet.
@@ -80,7 +80,7 @@ describe('photos with a booking', () => {
       await (await chooser).setFiles({ name: `p${n}.png`, mimeType: 'image/png', buffer: PNG })
       await expect.poll(() => photos.getByRole('button', { name: '查看照片' }).count()).toBe(n)
     }
-    await expect(photos.getByRole('button', { name: '添加视频' }).count()).resolves.toBe(0)
+    await expect.poll(() => photos.getByRole('button', { name: '添加视频' }).count()).toBe(0)
     await photos.getByRole('button', { name: '删除第1张照片' }).click()
     await expect.poll(() => photos.getByRole('button', { name: '查看照片' }).count()).toBe(1)
     expect(await smallTargets(page)).toEqual([])
@@ -93,12 +93,12 @@ describe('photos with a booking', () => {
     await waitRoute(page, 'pages/order-detail/order-detail')
     const detail = host(page, 'pages/order-detail/order-detail')
     await detail.getByRole('heading', { name: '问题照片和视频' }).waitFor()
-    await expect(detail.getByRole('button', { name: '查看图片' }).count()).resolves.toBe(1)
+    await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe(1)
 
     // The store's side: the console lists the booking with its photo and remark.
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     const block = page.locator('.booking', { hasText: '刹车时有异响' })
-    await expect(block.locator('img').count()).resolves.toBe(1)
+    await expect.poll(() => block.locator('img').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -108,8 +108,8 @@ describe('rating a visit', () => {
   it('rates a finished order from its detail, moves the store score, and can change it again', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const [order] = await finishedOrder(token)
-    const shop = (await api<ShopListData>(`app/shop/list?page=1&limit=20&area=&value=${encodeURIComponent(order.shopName!)}&city=`)).data.list![0]
-    const before = (await api<ShopDetail>(`app/shop/detail?id=${shop.id}`)).data
+    const shop = (await api(shopList, { page: 1, limit: 20, area: '', value: order.shopName!, city: '' })).data.list![0]
+    const before = (await api(shopDetail, { id: shop.id })).data
 
     const { context, page } = await openApp(`#/pages/record-detail/record-detail?id=${order.id}`, { token })
     const errors = problemsOf(page)
@@ -128,15 +128,15 @@ describe('rating a visit', () => {
 
     const shown = detail.locator('.rating')
     await shown.getByText('师傅讲得很清楚').waitFor()
-    await expect(shown.getByLabel('4星').count()).resolves.toBe(1)
-    await expect(shown.locator('.rating__tags span').allTextContents()).resolves.toEqual(['准时', '价格透明'])
+    await expect.poll(() => shown.getByLabel('4星').count()).toBe(1)
+    await expect.poll(() => shown.locator('.rating__tags span').allTextContents()).toEqual(['准时', '价格透明'])
     await shown.getByText(/前可修改$/).waitFor()
     expect(await smallTargets(page)).toEqual([])
 
     // Changed within the week: one rating still, now of five stars.
     await shown.getByRole('button', { name: '修改评价' }).click()
     const again = page.getByRole('dialog', { name: '评价本次服务' })
-    await expect(again.getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await expect.poll(() => again.getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).toBe('true')
     await again.getByRole('radio', { name: '5星' }).click()
     await again.getByRole('button', { name: '提交评价' }).click()
     await expect.poll(() => shown.getByLabel('5星').count()).toBe(1)
@@ -182,11 +182,11 @@ describe('an e-invoice', () => {
     expect(pdf.url()).toMatch(/^blob:/)
     // The viewer draws out of the page's reach: what it was handed is read from the service instead.
     const no = (await detail.locator('.invoice__no').textContent())!.replace('No.', '')
-    const file = await api<InvoiceFileData>(`app/invoice/file?invoiceNo=${no}`, token)
+    const file = await api(invoiceFile, { invoiceNo: no }, token)
     expect(Buffer.from(file.data.pdf, 'base64').subarray(0, 5).toString('latin1')).toBe('%PDF-')
 
     // The store's side lists it, and a second request for the same order is refused.
-    const refused = await api('app/invoice/create', token, { orderId: order.id, titleType: 1, title: '李明', email: 'li@example.cn' })
+    const refused = await api(invoiceCreate, { orderId: order.id, titleType: 1, title: '李明', email: 'li@example.cn' }, token)
     expect(refused).toMatchObject({ code: 1, msg: '该笔交易已开具发票，不能重复开具' })
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     await page.getByRole('link', { name: no }).waitFor()
@@ -196,12 +196,12 @@ describe('an e-invoice', () => {
 
   it('is asked for on a card bought in the app, from the card\'s detail', async () => {
     const token = await newAccount('13912340402')
-    const types = (await api<{ type: number }[]>('app/cardtype/list', token)).data
+    const types = (await api(cardtypeList, {}, token)).data
     const serviceType = types.find((t) => Number(t.type) !== 4)!.type
-    const [template] = (await api<{ id: number; cardName: string }[]>(`app/cardtemp/list?type=${serviceType}`, token)).data
-    const trade = await api<{ tradeNo: string }>('app/card/trade/create', token, { id: template.id, seq: '', channel: 200 })
-    expect((await api('app/sandbox/settle', token, { tradeNo: trade.data.tradeNo })).code).toBe(0)
-    const [card] = (await api<{ id: number }[]>('app/card/list?page=1&limit=99999', token)).data
+    const [template] = (await api(cardtempList, { type: serviceType }, token)).data ?? []
+    const trade = await api(cardTradeCreate, { id: template.id, seq: '', channel: 200 }, token)
+    expect((await api(sandboxSettle, { tradeNo: trade.tradeNo! }, token)).code).toBe(0)
+    const [card] = (await api(cardList, { page: 1, limit: 99999 }, token)).data!
 
     const { context, page } = await openApp(`#/pages/card-detail/card-detail?id=${card.id}&type=1`, { token })
     const errors = problemsOf(page)

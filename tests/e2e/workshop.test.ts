@@ -2,15 +2,11 @@
 // line, and the visit followed live (state moves, photos, a dropped stream resumed).
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { OrderDetail, OrderRow } from '../../contract/order'
-import { api, baseUrl, BEIJING, closeBrowser, fault, launch, loginToken, openApp, PHONE, reseed, toastsSeen } from './browser'
+import { orderDetail, orderList, type OrderRow } from '../../contract/order'
+import { api, baseUrl, BEIJING, closeBrowser, fault, launch, loginToken, openApp, PHONE, toastsSeen } from './browser'
 import { runAxe, smallTargets, trackTapTargets } from './audit'
 
-// Quotes change the demo's orders: the next file starts from the seed again.
-afterAll(async () => {
-  await fault('none')
-  await reseed()
-})
+afterAll(() => fault('none'))
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const LIST = 'pages/maintenance-record/maintenance-record'
@@ -31,7 +27,7 @@ async function pickOrder(store: Page, id: number) {
 }
 
 async function demoOrders(token: string): Promise<OrderRow[]> {
-  return (await api<{ list: OrderRow[] }>('app/order/list?page=1&limit=99&shopName=', token)).data.list
+  return (await api(orderList, { page: 1, limit: 99, shopName: '' }, token)).data.list ?? []
 }
 
 /** Cuts the app's stream and keeps it from coming back until the fault is cleared. */
@@ -52,7 +48,7 @@ describe('the workshop console and the app', () => {
   it('added work: a quote with a photo, approved and declined line by line, joins the order at the price shown', async () => {
     const token = await loginToken(inject('demoMobile'), inject('demoPassword'))
     const order = (await demoOrders(token)).find((o) => o.status === 1)!
-    const before = (await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data
+    const before = (await api(orderDetail, { id: order.id }, token)).data
     const { page } = await phone('#/pages/maintenance-record/maintenance-record', token)
     const list = host(page, LIST)
     await list.getByText(`单号:${order.orderSn}`).waitFor()
@@ -93,9 +89,9 @@ describe('the workshop console and the app', () => {
       expect.stringMatching(/^已同意 · 澜岳车主 · \d{4}-\d\d-\d\d \d\d:\d\d:\d\d · ￥320$/),
       expect.stringMatching(/^已拒绝 · 澜岳车主 · .+ · ￥85\.5$/),
     ])
-    await detail.locator('.line', { hasText: '前刹车片更换' }).getByText('￥ 320').waitFor()
+    await detail.locator('.line', { hasText: '前刹车片更换' }).getByText('￥320', { exact: true }).waitFor()
     expect(await detail.locator('.line', { hasText: '雨刮更换' }).count()).toBe(0)
-    const after = (await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data
+    const after = (await api(orderDetail, { id: order.id }, token)).data
     expect(Number(after.money)).toBeCloseTo(due(Number(before.originMoney) + 320), 2)
 
     // A quote the store changed while the owner's phone had no stream is refused, and shown again at its new price.
@@ -111,7 +107,7 @@ describe('the workshop console and the app', () => {
     await second.getByRole('group', { name: '空调滤芯' }).getByRole('button', { name: '同意', exact: true }).click()
     await second.getByRole('button', { name: '确认选择' }).click()
     await page.getByRole('button', { name: '确定' }).click()
-    await second.getByText('￥ 90').waitFor()
+    await second.getByText('￥90', { exact: true }).waitFor()
     expect(await toastsSeen(page)).toContain('报价已更新，请查看最新报价后再确认')
     await fault('none')
     await second.getByRole('button', { name: '确认选择' }).click()
@@ -139,7 +135,7 @@ describe('the workshop console and the app', () => {
     expect(await page.locator('.live').count()).toBe(0)
 
     await store.getByLabel('添加照片或视频').setInputFiles({ name: 'work.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe((await api<OrderDetail>(`app/order/detail?id=${order.id}`, token)).data.mediaList!.length)
+    await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe((await api(orderDetail, { id: order.id }, token)).data.mediaList!.length)
 
     // On another screen the change comes as a line.
     await page.goBack()

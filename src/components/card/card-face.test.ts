@@ -44,6 +44,8 @@ describe('what the face reads', () => {
     [{ method: '2', times: 4 }, '剩余次数:4'],
     [{ method: 1, times: 9 }, '不限次数'],
     [{ method: undefined, times: undefined }, '不限次数'],
+    // A reply of another shape than the contract says.
+    [{ method: 2, times: { n: 3 } as unknown as number }, '剩余次数:'],
   ])('a held card %j reads %s', (over, badge) => {
     expect(text(face('pages/my-card/my-card', { item: held(over) }), 'badge')).toBe(badge)
   })

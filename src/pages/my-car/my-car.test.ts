@@ -224,7 +224,7 @@ describe('choosing the car a membership is for', () => {
     startAt('pages/pay/pay?flag=4')
     const wrapper = mountPage(myCar, push('/pages/my-car/my-car?for=warranty'), pinia)
     await flushPromises()
-    expect(wrapper.findAll('.car').map((c) => c.find('.car__tag--covered').exists())).toEqual([true, false])
+    expect(wrapper.findAll('.car').map((c) => c.find('.car__covered').exists())).toEqual([true, false])
     await wrapper.findAll('.car')[0].trigger('click')
     expect(toasts).toEqual(['该车辆已加入终身质保，无需重复购买'])
     expect(store.defaultCar).toEqual({})

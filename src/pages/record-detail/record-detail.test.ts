@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { orderDetail, type OrderDetail } from '@contract/order'
+import { quoteList, type QuoteLine } from '@contract/quote'
 import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
@@ -173,6 +174,25 @@ describe('order detail', () => {
     await flushPromises()
     expect(wrapper.find('.sum--due').text()).toBe('应付金额￥368')
     expect(wrapper.find('.record__pay').text()).toBe('支付 ￥368')
+  })
+
+  it('reads the quotes once the order has come, whose section is drawn only then, and again on each show', async () => {
+    let answer!: (a: Answer<typeof orderDetail>) => void
+    const line: QuoteLine = { id: 1, kind: 2, name: '前刹车片更换', price: 320, reason: '剩余 2 毫米', photos: [], state: 0, decidedAt: '', decidedBy: '' }
+    const fake = fakeService()
+      .on(orderDetail, () => new Promise((r) => (answer = r)))
+      .on(quoteList, ok({ list: [{ id: 3, orderId: 7, version: 1, note: '', createTime: '2026-02-20 10:00:00', open: true, lines: [line] }] }))
+    startAt('pages/maintenance-record/maintenance-record')
+    const wrapper = mountPage(recordDetail, push('/pages/record-detail/record-detail?id=7'), freshPinia())
+    await flushPromises()
+    answer(ok(detail({ status: 1 })))
+    await flushPromises()
+    expect(fake.calls(quoteList)).toEqual([{ orderId: '7' }])
+    expect(wrapper.find('[data-test="quote"]').text()).toContain('前刹车片更换')
+    navigateTo('/pages/video/video')
+    navigateBack()
+    await flushPromises()
+    expect(fake.calls(quoteList)).toHaveLength(2)
   })
 
   it('asks again on each show: a paid order shows its new state, and a failed reply keeps what was shown', async () => {
