@@ -10,13 +10,9 @@ import { shopListFields } from '@/pages/nearby-shop/list-fields'
 import { useStore } from '@/store'
 import { loadView } from './page-views'
 
-// The home page's first entry opens the booking page: its code comes too when starting there.
-const FROM_HOME = ['pages/order-servive/order-servive']
-
 export function prefetchTabs(current: string): void {
   // A chunk that fails now is fetched again on the tap.
-  const routes = [...TAB_ROUTES, ...(current === TAB_ROUTES[0] ? FROM_HOME : [])]
-  for (const route of routes) if (route !== current) void loadView(route).catch(() => undefined)
+  for (const route of TAB_ROUTES) if (route !== current) void loadView(route).catch(() => undefined)
   const store = useStore()
   if (current !== 'pages/car-life/car-life') {
     prefetch(imgList, { type: 2 })
