@@ -38,7 +38,8 @@ describe('installable and starting offline', () => {
     // The pictures being fetched, by the page or by its service worker.
     const fetching = new Set<Request>()
     context.on('request', (r) => void (picture(r.url()) && fetching.add(r)))
-    for (const end of ['requestfinished', 'requestfailed'] as const) context.on(end, (r) => void fetching.delete(r))
+    context.on('requestfinished', (r) => void fetching.delete(r))
+    context.on('requestfailed', (r) => void fetching.delete(r))
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${baseUrl()}/`)
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
