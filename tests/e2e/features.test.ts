@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Page, type Request } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { csmInfo } from '../../contract/account'
 import { orderList } from '../../contract/order'
@@ -43,6 +43,12 @@ describe('installable and starting offline', () => {
       permissions: ['geolocation'],
       serviceWorkers: 'allow',
     })
+    const picture = (url: string) => new URL(url).pathname.startsWith('/static/')
+    // The pictures being fetched, by the page or by its service worker.
+    const fetching = new Set<Request>()
+    context.on('request', (r) => void (picture(r.url()) && fetching.add(r)))
+    context.on('requestfinished', (r) => void fetching.delete(r))
+    context.on('requestfailed', (r) => void fetching.delete(r))
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${baseUrl()}/`)
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
@@ -54,12 +60,15 @@ describe('installable and starting offline', () => {
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
     expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
 
+    // The first start ends, and the pictures it was fetching (its carousel turns by itself) with
+    // it, before the network goes: what fails from here on failed in the second start.
+    await page.goto('about:blank')
+    await expect.poll(() => fetching.size).toBe(0)
     await context.setOffline(true)
     const failed: string[] = []
-    const picture = (url: string) => new URL(url).pathname.startsWith('/static/')
     context.on('requestfailed', (r) => void (picture(r.url()) && failed.push(new URL(r.url()).pathname)))
     context.on('response', (r) => void (picture(r.url()) && r.status() >= 400 && failed.push(`${new URL(r.url()).pathname} ${r.status()}`)))
-    await page.reload()
+    await page.goto(`${baseUrl()}/`)
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await page.getByRole('alert').filter({ hasText: '服务器异常!' }).first().waitFor()
     // The app's own files came from the kept copy; its tab pictures too.

@@ -73,6 +73,17 @@ describe('what the face reads', () => {
     expect(w.find('.card-face__bg').attributes('src')).toBe(defaultCardBg)
   })
 
+  it.each([
+    ['https://img.example.cn/cards/wash.png', 'https://img.example.cn/cards/wash.png'],
+    ['/static/cards/wash.png', '/static/cards/wash.png'],
+    ['yp:"V""[-3', defaultCardBg],
+    ['javascript:alert(1)', defaultCardBg],
+    [{ url: '/static/cards/wash.png' }, defaultCardBg],
+  ])('takes %j as its picture only when the page may load it: %s', (bgUrl, src) => {
+    const w = face('pages/buy-card/buy-card', { item: held({ bgUrl: bgUrl as never }) })
+    expect(w.find('.card-face__bg').attributes('src')).toBe(src)
+  })
+
   it('lets no style through the colour fields', () => {
     const w = face('pages/buy-card/buy-card', { item: held({ mainFontColr: 'red;background:url(//x.example/t)', subBg: 'url(//x.example/t)' }) })
     expect(w.html()).not.toContain('x.example')

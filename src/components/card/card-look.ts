@@ -16,6 +16,15 @@ export function cardColour(value: unknown, fallback: string): string {
   return HEX.test(t) || RGB.test(t) ? t : fallback
 }
 
+/**
+ * The card's own picture when it is an address the page may load (http(s), or a path on this host);
+ * '' otherwise, so a text of another scheme never becomes a request the page's policy refuses.
+ */
+export function cardPicture(value: unknown): string {
+  const t = typeof value === 'string' ? value.trim() : ''
+  return /^(https?:\/\/|\/)/i.test(t) ? t : ''
+}
+
 /** Red, green and blue of a colour `cardColour` let through; null for a form it cannot read. */
 function channels(colour: string): [number, number, number] | null {
   const hex = colour.match(HEX)?.[0]

@@ -79,6 +79,15 @@ describe('shop card', () => {
     expect(w.find('.shop-card__dis').exists()).toBe(false)
   })
 
+  it.each([
+    [4.8, '总评分4.8'],
+    ['4.5', '总评分4.5'],
+    [{ avg: 4 } as never, '总评分0'],
+    [null as never, '总评分0'],
+  ])('shows the grade %j as %s', (grade, shown) => {
+    expect(text(row({ grade }), 'grade').text()).toBe(shown)
+  })
+
   it('joins whichever address parts there are', () => {
     expect(text(row({ province: '广东省', city: '广州市', area: undefined, address: '天河路208号' }), 'addr').text()).toBe('广东省广州市天河路208号')
   })

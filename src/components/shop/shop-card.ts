@@ -13,7 +13,7 @@ export type ShopCardItem = Partial<Omit<ShopRow, 'distance'>> & { distance?: num
 
 const DETAIL_ROUTE = 'pages/shop-detail/shop-detail'
 const empty = (v: unknown) => v === undefined || v === null || v === ''
-// Only texts and numbers make an address; anything else the service sent is left out.
+// Only texts and numbers make an address or a grade; anything else the service sent is left out.
 const addrPart = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 function badgeOf(shop: ShopCardItem): { txt: string; kind: string } | null {
@@ -46,7 +46,7 @@ const shopCard: FunctionalComponent<{ item?: ShopCardItem | null }> = (props) =>
         h('span', { class: 'shop-card__name' }, shop.shopName || '未配置门店名称'),
         badge ? h('i', { class: ['shop-card__tag', `shop-card__tag--${badge.kind}`] }, badge.txt) : null,
       ]),
-      h('p', { class: 'shop-card__grade' }, [`总评分${falsyToZero(shop.grade)}`, ratings ? h('span', { class: 'shop-card__count' }, ratings) : null]),
+      h('p', { class: 'shop-card__grade' }, [`总评分${falsyToZero(addrPart(shop.grade))}`, ratings ? h('span', { class: 'shop-card__count' }, ratings) : null]),
       h('p', { class: 'shop-card__addr' }, addr),
     ]),
     showDistance ? h('span', { class: 'shop-card__dis' }, `距离 ${filterDis(shop.distance)}`) : null,
