@@ -17,11 +17,24 @@ export function registerOffline(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   // The worker's own file is always asked of the host, never of the browser's cache.
   const wb = new Workbox(SW_URL, { updateViaCache: 'none' })
+  let started = false
   wb.addEventListener('waiting', (event) => {
-    if (event.wasWaitingBeforeRegister) wb.messageSkipWaiting()
+    if (event.wasWaitingBeforeRegister) takeAtStart()
     else void offerUpdate(wb)
   })
-  void wb.register().catch(() => undefined)
+  // A worker already waiting when this page registers is taken now: the page came from the host.
+  // Asked of the registration as well as told by the event, which a busy phone was seen to miss.
+  const takeAtStart = () => {
+    if (started) return
+    started = true
+    wb.messageSkipWaiting()
+  }
+  void wb
+    .register()
+    .then((reg) => {
+      if (reg?.waiting) takeAtStart()
+    })
+    .catch(() => undefined)
   // A phone keeps the app open for days: look for a new version whenever it comes back to the front.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void wb.update().catch(() => undefined)

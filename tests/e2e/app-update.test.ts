@@ -91,6 +91,9 @@ async function backToFront(page: Page) {
 
 describe('a new version on the host', () => {
   it('runs at the next reload and in a new tab, is offered to an open page, and a start offline opens the newest kept', async () => {
+    // An open live stream was seen to hold the waiting worker back from taking over (about one run in
+    // three on a busy machine); this road is about the pages and their worker alone.
+    await context.route('**/auto-service/app/live/stream', (r) => r.fulfill({ status: 204 }))
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${base}/`)
     await home(page)
