@@ -29,7 +29,15 @@ interface Road {
 const fill = (view: Locator, fields: [string, string][]) => fields.reduce((p, [ph, v]) => p.then(() => view.getByPlaceholder(ph).first().fill(v)), Promise.resolve())
 const tick = (view: Locator) => view.getByRole('checkbox', { name: '同意协议' }).click()
 const confirm = (view: Locator, page: Page, open: () => Promise<void>) => open().then(() => page.locator('.tui-modal__btn--ok').first().waitFor())
-const editMode = (view: Locator, label: string) => view.getByRole('button', { name: label }).click()
+/**
+ * Turns the list's edit mode on as a user does: once the rows are drawn (tapped before the list has
+ * come, the page says there is nothing to manage and stays as it is), and on until the toggle reads 完成.
+ */
+const editMode = async (view: Locator, label: string, row: string) => {
+  await view.locator(row).first().waitFor()
+  await view.getByRole('button', { name: label }).click()
+  await view.getByRole('button', { name: '完成' }).waitFor()
+}
 
 const ROADS: Road[] = [
   {
@@ -59,10 +67,10 @@ const ROADS: Road[] = [
   { name: 'new contact', op: 'app/contacts/add', open: 'pages/add-contact/add-contact', signedIn: true, leaves: true, prepare: (v) => fill(v, [['请输入用户昵称', '周小川'], ['请输入手机号', '13912349905']]), control: (v) => v.locator('.form__save') },
   { name: 'car edit', op: 'app/car/modify', open: 'pages/my-car/my-car?type=1', signedIn: true, leaves: true, prepare: (v) => v.locator('.car').first().click(), control: (v) => v.getByRole('button', { name: '确认修改' }) },
   { name: 'contact edit', op: 'app/contacts/modify', open: 'pages/my-contacts/my-contacts?type=1', signedIn: true, leaves: true, prepare: (v) => v.locator('.panel').first().click(), control: (v) => v.locator('.form__save') },
-  { name: 'default car', op: 'app/car/default', open: 'pages/my-car/my-car?type=1', signedIn: true, prepare: (v) => editMode(v, '管理车辆'), control: (v) => v.getByRole('button', { name: '设置为默认' }).first() },
-  { name: 'car deletion', op: 'app/car/delete', open: 'pages/my-car/my-car?type=1', signedIn: true, prepare: (v, p) => confirm(v, p, async () => { await editMode(v, '管理车辆'); await v.getByRole('button', { name: '删除' }).first().click() }), control: (v) => v.page().locator('.tui-modal__btn--ok').first() },
-  { name: 'default contact', op: 'app/contacts/default', open: 'pages/my-contacts/my-contacts?type=1', signedIn: true, prepare: (v) => editMode(v, '管理联系人'), control: (v) => v.getByRole('button', { name: '设置为默认' }).first() },
-  { name: 'contact deletion', op: 'app/contacts/delete', open: 'pages/my-contacts/my-contacts?type=1', signedIn: true, prepare: (v, p) => confirm(v, p, async () => { await editMode(v, '管理联系人'); await v.getByRole('button', { name: '删除' }).first().click() }), control: (v) => v.page().locator('.tui-modal__btn--ok').first() },
+  { name: 'default car', op: 'app/car/default', open: 'pages/my-car/my-car?type=1', signedIn: true, prepare: (v) => editMode(v, '管理车辆', '.car'), control: (v) => v.getByRole('button', { name: '设置为默认' }).first() },
+  { name: 'car deletion', op: 'app/car/delete', open: 'pages/my-car/my-car?type=1', signedIn: true, prepare: (v, p) => confirm(v, p, async () => { await editMode(v, '管理车辆', '.car'); await v.getByRole('button', { name: '删除' }).first().click() }), control: (v) => v.page().locator('.tui-modal__btn--ok').first() },
+  { name: 'default contact', op: 'app/contacts/default', open: 'pages/my-contacts/my-contacts?type=1', signedIn: true, prepare: (v) => editMode(v, '管理联系人', '.panel'), control: (v) => v.getByRole('button', { name: '设置为默认' }).first() },
+  { name: 'contact deletion', op: 'app/contacts/delete', open: 'pages/my-contacts/my-contacts?type=1', signedIn: true, prepare: (v, p) => confirm(v, p, async () => { await editMode(v, '管理联系人', '.panel'); await v.getByRole('button', { name: '删除' }).first().click() }), control: (v) => v.page().locator('.tui-modal__btn--ok').first() },
   {
     name: 'booking', op: 'app/preorder/create', open: 'pages/order-servive/order-servive', signedIn: true,
     prepare: async (v) => { await v.getByRole('tab').last().click(); await v.locator('.slot:not(.slot--booked)').last().click() },
@@ -156,7 +164,8 @@ describe('five rapid taps', () => {
       try {
         await road.prepare?.(view, page)
         const control = road.control(view)
-        await control.waitFor({ timeout: 5000 })
+        // The same limit as the suite's other waits on a page: a busy machine draws slowly.
+        await control.waitFor({ timeout: 15_000 })
         // Taps where the control was, as a finger makes them: on whatever is there by then, a
         // frame apart. A form that leaves after its save gets the last three after the reply.
         await control.scrollIntoViewIfNeeded()
