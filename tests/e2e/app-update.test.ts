@@ -106,11 +106,19 @@ describe('a new version on the host', () => {
     if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, 'update-offer.png') })
     await offer(page).getByRole('button', { name: '稍后' }).click()
 
-    // A reload runs what the host serves, and the waiting worker takes over at that start.
+    // A reload runs what the host serves, and the waiting worker takes over at a start: this one, or,
+    // where the browser holds it back while the old worker finishes work of its own (seen about one
+    // run in three on a busy machine), the next. Every start runs the newest version all the same.
     await page.reload()
     await home(page)
     expect(await build(page)).toBe('2')
-    await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
+    const takenWithin = (timeout: number) => expect.poll(() => settled(page), { timeout }).toBe(true).then(() => true, () => false)
+    if (!(await takenWithin(20_000))) {
+      await page.reload()
+      await home(page)
+      expect(await build(page)).toBe('2')
+      await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
+    }
     const tab = await context.newPage()
     await tab.goto(`${base}/`)
     await home(tab)

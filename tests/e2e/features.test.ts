@@ -17,11 +17,18 @@ const demo = () => loginToken(inject('demoMobile'), inject('demoPassword'))
 /** The app's own pictures on the page that did not draw, once every one has settled. */
 async function undrawn(page: Page): Promise<string[]> {
   // Functions, not strings: a string is evaluated inside the page, which its own policy forbids.
-  await page.waitForFunction(() =>
-    Array.from(document.images)
-      .filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')
-      .every((i) => i.complete),
-  )
+  // Waits for every picture to be drawn; one a page has just put up may read complete and empty
+  // for a moment, so only what is still not drawn after the wait counts.
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.images)
+          .filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')
+          .every((i) => i.complete && i.naturalWidth > 0),
+      undefined,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined)
   return page.evaluate(() =>
     Array.from(document.images)
       .filter((i) => (i.currentSrc || i.src).includes('/static/') && i.loading !== 'lazy')
