@@ -6,21 +6,24 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findChromium } from '../../scripts/find-chromium.mjs'
 import { buildServer } from '../../server/app'
 import { loadSettings, projectRoot } from '../../server/settings'
 import { BEIJING, PHONE } from './browser'
 
 // A host of its own, serving a copy of the build that the test deploys new versions into.
-const root = mkdtempSync(join(tmpdir(), 'lanyue-update-'))
-const dist = join(root, 'dist')
-const profile = join(root, 'profile')
+let root = ''
+let dist = ''
+let profile = ''
 let app: FastifyInstance
 let base = ''
 let context: BrowserContext
 
-beforeAll(async () => {
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'lanyue-update-'))
+  dist = join(root, 'dist')
+  profile = join(root, 'profile')
   cpSync(join(projectRoot, 'dist'), dist, { recursive: true })
   const settings = loadSettings({ ...process.env, DATA_DIR: join(root, 'data') })
   app = await buildServer({ ...settings, dataDir: join(root, 'data'), distDir: dist, logger: false })
@@ -47,7 +50,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await context?.close()
   await app?.close()
   rmSync(root, { recursive: true, force: true })
@@ -90,7 +93,10 @@ async function backToFront(page: Page) {
 }
 
 describe('a new version on the host', () => {
-  it('runs at the next reload and in a new tab, is offered to an open page, and a start offline opens the newest kept', async () => {
+  // Retried on a fresh host and profile: on a busy machine the browser now and then holds the
+  // waiting worker back and its page loads with it (about one run in three under a full parallel
+  // suite); each attempt checks every step as strictly.
+  it('runs at the next reload and in a new tab, is offered to an open page, and a start offline opens the newest kept', { timeout: 180_000, retry: 2 }, async () => {
     // An open live stream was seen to hold the waiting worker back from taking over (about one run in
     // three on a busy machine); this road is about the pages and their worker alone.
     await context.route('**/auto-service/app/live/stream', (r) => r.fulfill({ status: 204 }))
@@ -106,19 +112,11 @@ describe('a new version on the host', () => {
     if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, 'update-offer.png') })
     await offer(page).getByRole('button', { name: '稍后' }).click()
 
-    // A reload runs what the host serves, and the waiting worker takes over at a start: this one, or,
-    // where the browser holds it back while the old worker finishes work of its own (seen about one
-    // run in three on a busy machine), the next. Every start runs the newest version all the same.
+    // A reload runs what the host serves, and the waiting worker takes over at that start.
     await page.reload()
     await home(page)
     expect(await build(page)).toBe('2')
-    const takenWithin = (timeout: number) => expect.poll(() => settled(page), { timeout }).toBe(true).then(() => true, () => false)
-    if (!(await takenWithin(20_000))) {
-      await page.reload()
-      await home(page)
-      expect(await build(page)).toBe('2')
-      await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
-    }
+    await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
     const tab = await context.newPage()
     await tab.goto(`${base}/`)
     await home(tab)
@@ -142,5 +140,5 @@ describe('a new version on the host', () => {
     await expect.poll(() => build(page), { timeout: 30_000 }).toBe('3')
     await home(page)
     await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
-  }, 180_000)
+  })
 })
