@@ -4,13 +4,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findChromium } from '../../scripts/find-chromium.mjs'
 import { buildServer } from '../../server/app'
 import { loadSettings, projectRoot } from '../../server/settings'
-import { BEIJING, PHONE } from './browser'
+import { launchInstalled } from './browser'
 
 // A host of its own, serving a copy of the build that the test deploys new versions into.
 let root = ''
@@ -31,15 +30,7 @@ beforeEach(async () => {
   const address = app.server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   // A real profile, as an installed app has, with its service worker allowed.
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: PHONE,
-    locale: 'zh-CN',
-    geolocation: BEIJING,
-    permissions: ['geolocation'],
-    serviceWorkers: 'allow',
-  })
+  context = await launchInstalled(profile)
   // Counts the app's registrations of its worker (made once a page has settled), so a step can
   // wait until the page watches for new versions.
   await context.addInitScript(() => {

@@ -16,16 +16,30 @@ export const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, 
 // The launch itself is kept, so tests of a file that run at once share one browser.
 let browser: Promise<Browser> | undefined
 
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+function executable(): string {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
+  return executablePath
+}
+
 export function launch(): Promise<Browser> {
-  if (!browser) {
-    const executablePath = findChromium()
-    if (!executablePath) throw new Error('chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH')
-    browser = chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
-  }
+  if (!browser) browser = chromium.launch({ executablePath: executable(), args: ARGS })
   return browser
+}
+
+/** A phone in a real profile at `profile`, as an installed app has, with its service worker allowed. */
+export function launchInstalled(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: executable(),
+    args: ARGS,
+    viewport: PHONE,
+    locale: 'zh-CN',
+    geolocation: BEIJING,
+    permissions: ['geolocation'],
+    serviceWorkers: 'allow',
+  })
 }
 
 export async function closeBrowser(): Promise<void> {

@@ -46,8 +46,8 @@ describe('card wallet', () => {
     await expect.poll(() => detail.getByText('剩余次数').count()).toBe(0)
     const code = detail.getByRole('img', { name: `卡号 ${warranties[0].sn} 的二维码` })
     await code.waitFor()
-    expect(await code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
-    expect(await code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => code.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const box = (await code.boundingBox())!
     expect(Math.round(box.width)).toBe(Math.round((320 * 375) / 750))
     expect(Math.round(box.height)).toBe(Math.round(box.width))

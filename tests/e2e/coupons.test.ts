@@ -42,7 +42,7 @@ describe('my coupons', () => {
       await list.getByRole('tab', { name }).click()
       await expect.poll(() => list.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
       await pane(page, name).getByText('空空如也~').waitFor()
-      expect(await pane(page, name).getByText('空空如也~').isVisible()).toBe(true)
+      await expect.poll(() => pane(page, name).getByText('空空如也~').isVisible()).toBe(true)
     }
     await list.getByRole('tab', { name: '未使用' }).click()
     await expect.poll(() => pane(page, '未使用').locator('.cp').isVisible()).toBe(true)

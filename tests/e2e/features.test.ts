@@ -3,12 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page, type Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { csmInfo } from '../../contract/account'
 import { orderList } from '../../contract/order'
-import { findChromium } from '../../scripts/find-chromium.mjs'
-import { BEIJING, PHONE, api, baseUrl, closeBrowser, loginToken, openApp } from './browser'
+import { api, baseUrl, closeBrowser, launchInstalled, loginToken, openApp } from './browser'
 
 afterAll(closeBrowser)
 
@@ -41,15 +40,7 @@ describe('installable and starting offline', () => {
   it('is installable, and a second start with the network off opens the frame with every picture and the calls failing as they should', async () => {
     // An installed app lives in a real profile: the browser reports an incognito one as not installable.
     const profile = mkdtempSync(join(tmpdir(), 'lanyue-profile-'))
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      viewport: PHONE,
-      locale: 'zh-CN',
-      geolocation: BEIJING,
-      permissions: ['geolocation'],
-      serviceWorkers: 'allow',
-    })
+    const context = await launchInstalled(profile)
     const picture = (url: string) => new URL(url).pathname.startsWith('/static/')
     // The pictures being fetched, by the page or by its service worker.
     const fetching = new Set<Request>()

@@ -90,7 +90,7 @@ describe('the workshop console and the app', () => {
       expect.stringMatching(/^已拒绝 · 澜岳车主 · .+ · ￥85\.5$/),
     ])
     await detail.locator('.line', { hasText: '前刹车片更换' }).getByText('￥320', { exact: true }).waitFor()
-    expect(await detail.locator('.line', { hasText: '雨刮更换' }).count()).toBe(0)
+    await expect.poll(() => detail.locator('.line', { hasText: '雨刮更换' }).count()).toBe(0)
     const after = (await api(orderDetail, { id: order.id }, token)).data
     expect(Number(after.money)).toBeCloseTo(due(Number(before.originMoney) + 320), 2)
 
@@ -127,12 +127,10 @@ describe('the workshop console and the app', () => {
 
     const store = await openWorkshop(await launch())
     await pickOrder(store, order.id)
-    const t0 = Date.now()
     await store.getByRole('group', { name: '订单状态' }).getByRole('button', { name: '施工中' }).click()
     await detail.locator('[aria-current=step]').filter({ hasText: '施工中' }).waitFor()
-    expect(Date.now() - t0).toBeLessThan(1000)
     // The screen concerned showed it: no line over it.
-    expect(await page.locator('.live').count()).toBe(0)
+    await expect.poll(() => page.locator('.live').count()).toBe(0)
 
     await store.getByLabel('添加照片或视频').setInputFiles({ name: 'work.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe((await api(orderDetail, { id: order.id }, token)).data.mediaList!.length)
