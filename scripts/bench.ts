@@ -30,6 +30,13 @@ import { median } from './bench/stats'
 import { streamBench, streamRows, type StreamResult } from './bench/streams'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+// For a quick look at some parts: BENCH_ONLY=starts,warm,taps,booking,long,append,lighthouse,service,streams
+// (default all), BENCH_PROFILES=cpu,network,slow for the starts, BENCH_SCREENS=home,my for Lighthouse.
+const list = (name: string) => new Set((process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+const ONLY = list('BENCH_ONLY')
+const want = (part: string) => ONLY.size === 0 || ONLY.has(part)
+const ONLY_PROFILES = list('BENCH_PROFILES')
+const ONLY_SCREENS = list('BENCH_SCREENS')
 // One cold start swings by 15% either way, the floor's as much as the app's: seven of each left
 // their ratio a tenth either side of its value from one bench to the next.
 const START_RUNS = RUNS * 2 + 1
@@ -143,7 +150,7 @@ interface Results {
   audits: Record<string, Audit>
   service: Throughput
   deep: { page1: number; deep: number; kept: number }
-  streams: StreamResult
+  streams?: StreamResult
 }
 
 // Each run goes first in turn, so drift in the machine falls on every kind alike.
@@ -188,6 +195,7 @@ async function main() {
     let long = {} as Results['long']
     try {
       for (const profile of Object.keys(PROFILES) as ProfileName[]) {
+        if (!want('starts') || (ONLY_PROFILES.size && !ONLY_PROFILES.has(profile))) continue
         // The 4× CPU start is the headline: more runs of it.
         const runs = profile === 'cpu' ? START_RUNS : RUNS
         for (let i = 0; i < runs; i++) {
@@ -195,17 +203,19 @@ async function main() {
           for (const kind of turn(['app', 'plain', 'vue'] as const, i)) r.starts[profile][kind].push(await coldStart(browser, url[kind], PROFILES[profile]))
         }
       }
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < RUNS && (want('warm') || want('taps') || want('booking')); i++) {
         log(`warm start, tabs and booking, run ${i + 1}/${RUNS}`)
         for (const kind of turn(['app', 'plain'] as const, i)) {
-          r.warm[kind].push(await warmStart(browser, url[kind]))
-          r.taps[kind].push(await tabTaps(browser, url[kind]))
-          r.booking[kind].push(await bookingOpen(browser, url[kind], token))
+          if (want('warm')) r.warm[kind].push(await warmStart(browser, url[kind]))
+          if (want('taps')) r.taps[kind].push(await tabTaps(browser, url[kind]))
+          if (want('booking')) r.booking[kind].push(await bookingOpen(browser, url[kind], token))
         }
       }
-      log('store list scrolled to 1,000 cards…')
-      long = { app: await longList(browser, `${hundred.url}/`, LONG_LIST), plain: await longList(browser, `${hundred.url}/bench-floor/index.html`, LONG_LIST) }
-      for (let i = 0; i < RUNS; i++) {
+      if (want('long')) {
+        log('store list scrolled to 1,000 cards…')
+        long = { app: await longList(browser, `${hundred.url}/`, LONG_LIST), plain: await longList(browser, `${hundred.url}/bench-floor/index.html`, LONG_LIST) }
+      }
+      for (let i = 0; i < RUNS && want('append'); i++) {
         log(`store list append, run ${i + 1}/${RUNS}`)
         appends.push(await appendRun(browser, hundred.url, LONG_LIST))
       }
@@ -213,12 +223,15 @@ async function main() {
       await browser.close()
     }
 
-    log('lighthouse…')
     let audits: Record<string, Audit> = {}
-    try {
-      audits = await audit(one.url, SCREENS, token)
-    } catch (err) {
-      log(`lighthouse failed: ${err instanceof Error ? err.message : err}`)
+    if (want('lighthouse')) {
+      log('lighthouse…')
+      const screens = Object.fromEntries(Object.entries(SCREENS).filter(([name]) => !ONLY_SCREENS.size || ONLY_SCREENS.has(name)))
+      try {
+        audits = await audit(one.url, screens, token)
+      } catch (err) {
+        log(`lighthouse failed: ${err instanceof Error ? err.message : err}`)
+      }
     }
 
     // Rounds of ×1 and ×100 in turn, each going first in turn, each after a short warm-up; medians
@@ -230,6 +243,7 @@ async function main() {
       return autocannon({ url: address, connections: 10, duration: 2 })
     }
     for (const [name, path] of Object.entries(OPS)) {
+      if (!want('service')) break
       const rounds: Record<'×1' | '×100', { rps: number[]; p99: number[]; errors: number }> = { '×1': { rps: [], p99: [], errors: 0 }, '×100': { rps: [], p99: [], errors: 0 } }
       for (let round = 0; round < SERVICE_ROUNDS; round++) {
         for (const [seed, svc] of turn([['×1', one], ['×100', hundred]] as const, round)) {
@@ -248,7 +262,7 @@ async function main() {
     }
     // Page 50 against page 1 of the store list at ×100, the same way.
     const pages: Record<'first' | 'deep', number[]> = { first: [], deep: [] }
-    for (let round = 0; round < SERVICE_ROUNDS; round++) {
+    for (let round = 0; round < SERVICE_ROUNDS && want('service'); round++) {
       for (const which of turn(['first', 'deep'] as const, round)) {
         log(`service: store list page ${which === 'first' ? 1 : DEEP_PAGE} at ×100, round ${round + 1}/${SERVICE_ROUNDS}`)
         pages[which].push((await measure(`${hundred.url}/auto-service/${STORES(which === 'first' ? 1 : DEEP_PAGE)}`, round < 2)).requests.average)
@@ -256,9 +270,12 @@ async function main() {
     }
     const deep = { page1: median(pages.first), deep: median(pages.deep), kept: median(pages.deep.map((rps, i) => rps / pages.first[i])) }
 
-    log('live stream: 500 streams…')
-    const settings = loadSettings()
-    const streams = await streamBench(one, { mobile: settings.demoMobile, password: settings.demoPassword })
+    let streams: StreamResult | undefined
+    if (want('streams')) {
+      log('live stream: 500 streams…')
+      const settings = loadSettings()
+      streams = await streamBench(one, { mobile: settings.demoMobile, password: settings.demoPassword })
+    }
 
     report({ home, framework, ...r, long, appends, audits, service, deep, streams })
   } finally {
@@ -283,6 +300,7 @@ function report(r: Results) {
   let contentCpu = 0
   for (const profile of Object.keys(PROFILES) as ProfileName[]) {
     const s = r.starts[profile]
+    if (!s.app.length) continue
     const label = PROFILES[profile].label
     const w = { app: at(s.app, 'working'), plain: at(s.plain, 'working'), vue: at(s.vue, 'working') }
     working[profile] = { plain: w.app / w.plain, vue: w.app / w.vue }
@@ -291,30 +309,37 @@ function report(r: Results) {
     if (profile === 'cpu') contentCpu = c.app / c.plain
     rows.push([`home content painted, ${label}`, ms(c.app), `plain ${ms(c.plain)}: ${x(c.app / c.plain)}; vue ${ms(c.vue)}: ${x(c.app / c.vue)}`])
   }
-  budget(`working home page ${x(working.cpu.plain)} the plain floor at 4× CPU ≤ ${x(BUDGET.working)}`, working.cpu.plain <= BUDGET.working)
-  budget(`working home page ${x(working.cpu.vue)} the Vue floor at 4× CPU ≤ ${x(BUDGET.workingVue)}`, working.cpu.vue <= BUDGET.workingVue)
-  budget(`working home page ${x(working.slow.plain)} the plain floor at 6× CPU + Slow 4G ≤ ${x(BUDGET.workingSlow)}`, working.slow.plain <= BUDGET.workingSlow)
-  budget(`home content painted ${x(contentCpu)} the plain floor at 4× CPU ≤ ${x(BUDGET.content)}`, contentCpu <= BUDGET.content)
+  if (working.cpu) {
+    budget(`working home page ${x(working.cpu.plain)} the plain floor at 4× CPU ≤ ${x(BUDGET.working)}`, working.cpu.plain <= BUDGET.working)
+    budget(`working home page ${x(working.cpu.vue)} the Vue floor at 4× CPU ≤ ${x(BUDGET.workingVue)}`, working.cpu.vue <= BUDGET.workingVue)
+    budget(`home content painted ${x(contentCpu)} the plain floor at 4× CPU ≤ ${x(BUDGET.content)}`, contentCpu <= BUDGET.content)
+  }
+  if (working.slow) budget(`working home page ${x(working.slow.plain)} the plain floor at 6× CPU + Slow 4G ≤ ${x(BUDGET.workingSlow)}`, working.slow.plain <= BUDGET.workingSlow)
 
-  const warm = { app: at(r.warm.app, 'working'), plain: at(r.warm.plain, 'working') }
-  rows.push(['warm start, working page, 4× CPU', ms(warm.app), `plain ${ms(warm.plain)}: ${x(warm.app / warm.plain)}`])
-  budget(`warm start ${x(warm.app / warm.plain)} the plain floor ≤ ${x(BUDGET.warm)}`, warm.app / warm.plain <= BUDGET.warm)
+  if (r.warm.app.length) {
+    const warm = { app: at(r.warm.app, 'working'), plain: at(r.warm.plain, 'working') }
+    rows.push(['warm start, working page, 4× CPU', ms(warm.app), `plain ${ms(warm.plain)}: ${x(warm.app / warm.plain)}`])
+    budget(`warm start ${x(warm.app / warm.plain)} the plain floor ≤ ${x(BUDGET.warm)}`, warm.app / warm.plain <= BUDGET.warm)
+  }
 
-  const taps: string[] = []
   for (const tab of ['门店', '我的', '首页'] as const) {
+    if (!r.taps.app.length) break
     const app = median(r.taps.app.map((t) => t[tab]))
     const plain = median(r.taps.plain.map((t) => t[tab]))
     rows.push([`first tap on ${tab} → page drawn, 4× CPU`, ms(app), `plain ${ms(plain)}: ${x(app / plain)}`])
-    taps.push(`${tab} ${x(app / plain)}`)
     budget(`first tap on ${tab} ${x(app / plain)} the plain anchor ≤ ${x(BUDGET.tap)}`, app / plain <= BUDGET.tap)
   }
-  const booking = { app: median(r.booking.app), plain: median(r.booking.plain) }
-  rows.push(['在线预约 → hours drawn, first time, 4× CPU', ms(booking.app), `plain ${ms(booking.plain)}: ${x(booking.app / booking.plain)}`])
-  budget(`booking page ${x(booking.app / booking.plain)} the plain anchor ≤ ${x(BUDGET.tap)}`, booking.app / booking.plain <= BUDGET.tap)
+  if (r.booking.app.length) {
+    const booking = { app: median(r.booking.app), plain: median(r.booking.plain) }
+    rows.push(['在线预约 → hours drawn, first time, 4× CPU', ms(booking.app), `plain ${ms(booking.plain)}: ${x(booking.app / booking.plain)}`])
+    budget(`booking page ${x(booking.app / booking.plain)} the plain anchor ≤ ${x(BUDGET.tap)}`, booking.app / booking.plain <= BUDGET.tap)
+  }
 
-  const jsCss = at(r.starts.cpu.app, 'jsCss')
-  rows.push(['JS+CSS transferred at start', kb(jsCss), `plain ${kb(at(r.starts.cpu.plain, 'jsCss'))}, vue ${kb(at(r.starts.cpu.vue, 'jsCss'))}`])
-  budget(`JS+CSS transferred at start ${kb(jsCss)} ≤ ${kb(BUDGET.jsCss)}`, jsCss <= BUDGET.jsCss)
+  if (r.starts.cpu.app.length) {
+    const jsCss = at(r.starts.cpu.app, 'jsCss')
+    rows.push(['JS+CSS transferred at start', kb(jsCss), `plain ${kb(at(r.starts.cpu.plain, 'jsCss'))}, vue ${kb(at(r.starts.cpu.vue, 'jsCss'))}`])
+    budget(`JS+CSS transferred at start ${kb(jsCss)} ≤ ${kb(BUDGET.jsCss)}`, jsCss <= BUDGET.jsCss)
+  }
 
   const audits = Object.entries(r.audits)
   for (const [name, a] of audits) rows.push([`lighthouse mobile (median of 3): ${name}`, `${a.score}`, `TBT ${ms(a.tbt)}, CLS ${a.cls.toFixed(3)}, LCP ${ms(a.lcp)}`])
@@ -325,20 +350,24 @@ function report(r: Results) {
     budget(`lighthouse ≥ ${BUDGET.score} on every screen${low.length ? `: below on ${low.join(', ')}` : ''}`, low.length === 0)
     budget(`lighthouse TBT at most ${ms(tbt)} ≤ ${BUDGET.tbt} ms`, tbt <= BUDGET.tbt)
     budget(`lighthouse CLS at most ${cls.toFixed(3)} ≤ ${BUDGET.cls}`, cls <= BUDGET.cls)
-  } else {
+  } else if (want('lighthouse')) {
     budget('lighthouse: no report', false)
   }
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
-  rows.push([`store list scrolled to ${LONG_LIST} cards: JS heap`, mb(r.long.app.heap), `plain ${mb(r.long.plain.heap)}: ${x(r.long.app.heap / r.long.plain.heap)}`])
-  rows.push([`store list scrolled to ${LONG_LIST} cards: listeners`, `${r.long.app.listeners}`, `plain ${r.long.plain.listeners}`])
-  budget(`store list listeners ${r.long.app.listeners} < ${BUDGET.listeners}`, r.long.app.listeners < BUDGET.listeners)
-  budget(`store list heap ${x(r.long.app.heap / r.long.plain.heap)} the plain page < ${x(BUDGET.heap)}`, r.long.app.heap / r.long.plain.heap < BUDGET.heap)
+  if (r.long.app) {
+    rows.push([`store list scrolled to ${LONG_LIST} cards: JS heap`, mb(r.long.app.heap), `plain ${mb(r.long.plain.heap)}: ${x(r.long.app.heap / r.long.plain.heap)}`])
+    rows.push([`store list scrolled to ${LONG_LIST} cards: listeners`, `${r.long.app.listeners}`, `plain ${r.long.plain.listeners}`])
+    budget(`store list listeners ${r.long.app.listeners} < ${BUDGET.listeners}`, r.long.app.listeners < BUDGET.listeners)
+    budget(`store list heap ${x(r.long.app.heap / r.long.plain.heap)} the plain page < ${x(BUDGET.heap)}`, r.long.app.heap / r.long.plain.heap < BUDGET.heap)
+  }
 
-  const none = median(r.appends.flatMap((a) => a.none))
-  const full = median(r.appends.flatMap((a) => a.full))
-  rows.push(['store list: 20 cards onto 1,000', ms(full), `onto none ${ms(none)}: ${x(full / none)}`])
-  budget(`20 cards onto 1,000 ${x(full / none)} the time onto none ≤ ${x(BUDGET.append)}`, full / none <= BUDGET.append)
+  if (r.appends.length) {
+    const none = median(r.appends.flatMap((a) => a.none))
+    const full = median(r.appends.flatMap((a) => a.full))
+    rows.push(['store list: 20 cards onto 1,000', ms(full), `onto none ${ms(none)}: ${x(full / none)}`])
+    budget(`20 cards onto 1,000 ${x(full / none)} the time onto none ≤ ${x(BUDGET.append)}`, full / none <= BUDGET.append)
+  }
 
   for (const [name, bySeed] of Object.entries(r.service)) {
     for (const seed of ['×1', '×100'] as const) {
@@ -347,12 +376,16 @@ function report(r: Results) {
     }
     budget(`service ${name} at ×100 keeps ${x(bySeed.kept)} its ×1 throughput ≥ ${x(BUDGET.service)}`, bySeed.kept >= BUDGET.service)
   }
-  rows.push([`service store list page ${DEEP_PAGE}, seed ×100`, `${Math.round(r.deep.deep)} req/s`, `page 1 ${Math.round(r.deep.page1)} req/s: ${x(r.deep.kept)}`])
-  budget(`store list page ${DEEP_PAGE} ${x(r.deep.kept)} the throughput of page 1 ≥ ${x(BUDGET.deepPage)}`, r.deep.kept >= BUDGET.deepPage)
+  if (want('service')) {
+    rows.push([`service store list page ${DEEP_PAGE}, seed ×100`, `${Math.round(r.deep.deep)} req/s`, `page 1 ${Math.round(r.deep.page1)} req/s: ${x(r.deep.kept)}`])
+    budget(`store list page ${DEEP_PAGE} ${x(r.deep.kept)} the throughput of page 1 ≥ ${x(BUDGET.deepPage)}`, r.deep.kept >= BUDGET.deepPage)
+  }
 
-  const live = streamRows(r.streams)
-  rows.push(live.row)
-  for (const [text, met] of live.budgets) budget(text, met)
+  if (r.streams) {
+    const live = streamRows(r.streams)
+    rows.push(live.row)
+    for (const [text, met] of live.budgets) budget(text, met)
+  }
 
   const w0 = Math.max(...rows.map((row) => row[0].length))
   const w1 = Math.max(...rows.map((row) => row[1].length))
