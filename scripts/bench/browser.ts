@@ -59,8 +59,8 @@ export interface StartRun {
 
 // In every document: element timings (`__painted`); `__working`, the first frame in which the first
 // article's title can be seen and tapped (nothing inert or hidden round it, nothing covering it);
-// `__shown(selector)`, the time from the last tap to the first frame in which an element of
-// `selector` can be seen and tapped. Plain text: the runner's compiler would add helpers the page lacks.
+// `__shown(selector)`, the time from the last tap to the end of the first frame in which an element
+// of `selector` can be seen and tapped. Plain text: the runner's compiler would add helpers the page lacks.
 const WATCH = `
 (() => {
   const painted = {}
@@ -83,7 +83,14 @@ const WATCH = `
   window.__working = firstFrame(() => [...document.querySelectorAll('[elementtiming="article"]')].some(open))
   let tapped = 0
   addEventListener('pointerdown', (e) => (tapped = e.timeStamp), true)
-  window.__shown = (selector) => firstFrame(() => [...document.querySelectorAll(selector)].some(open)).then((t) => t - tapped)
+  // A frame's own time is when it began, which can be before the input it handles: the page counts
+  // as drawn once that frame's style, layout and paint are done, the task after it.
+  const afterFrame = () => new Promise((resolve) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve(performance.now())
+    ch.port2.postMessage(0)
+  })
+  window.__shown = (selector) => firstFrame(() => [...document.querySelectorAll(selector)].some(open)).then(afterFrame).then((t) => t - tapped)
 })()
 `
 

@@ -43,6 +43,16 @@ describe('replies asked for ahead of a tap', () => {
     expect(sent).toEqual(['app/shop/list', 'app/shop/list'])
   })
 
+  it('are sent once for two asks of the same GET while fresh, and again once stale', () => {
+    vi.useFakeTimers()
+    const first = prefetch(shopList, FIELDS)
+    expect(prefetch(shopList, SAME_IN_PAGE_ORDER)).toBe(first)
+    expect(sent).toHaveLength(1)
+    vi.advanceTimersByTime(WARM_MS + 1)
+    expect(prefetch(shopList, FIELDS)).not.toBe(first)
+    expect(sent).toHaveLength(2)
+  })
+
   it('never send a POST ahead', async () => {
     prefetch(couponPull, { id: 1 })
     prefetch(imgList, { type: 2 })

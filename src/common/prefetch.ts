@@ -13,10 +13,17 @@ const kept = new Map<string, { call: EarlyCall; sentAt: number }>()
 const keyOf = (path: string, fields: object) =>
   `${path} ${JSON.stringify(Object.entries(fields).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`
 
-/** Sends a GET now, for a page's own call to take soon. */
-export function prefetch<O extends AnyOp>(op: O, fields: FieldsOf<O>): void {
-  if (op.method !== 'GET') return
-  kept.set(keyOf(op.path, fields), { call: sendEarly(op, fields), sentAt: Date.now() })
+const fresh = (hit: { call: EarlyCall; sentAt: number }) => Date.now() - hit.sentAt <= WARM_MS && hit.call.token === getStorage(STORAGE_KEYS.token)
+
+/** Sends a GET now, for a page's own call to take soon; one sent already and still fresh is not sent again. */
+export function prefetch<O extends AnyOp>(op: O, fields: FieldsOf<O>): EarlyCall | undefined {
+  if (op.method !== 'GET') return undefined
+  const key = keyOf(op.path, fields)
+  const sent = kept.get(key)
+  if (sent && fresh(sent)) return sent.call
+  const call = sendEarly(op, fields)
+  kept.set(key, { call, sentAt: Date.now() })
+  return call
 }
 
 /** The reply prefetched for this GET, once, while it is fresh and its token is still the stored one. */
@@ -26,7 +33,7 @@ export function takePrefetched(path: string, fields: object): EarlyCall | undefi
   const hit = kept.get(key)
   if (!hit) return undefined
   kept.delete(key)
-  return Date.now() - hit.sentAt <= WARM_MS && hit.call.token === getStorage(STORAGE_KEYS.token) ? hit.call : undefined
+  return fresh(hit) ? hit.call : undefined
 }
 
 /** Test seam. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import { navigateBack } from '@/platform/router'
+import { navigateBack, pageMounted } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { usePageInterval } from './page'
 
@@ -42,5 +42,24 @@ describe('usePageInterval', () => {
     wrapper.unmount()
     vi.advanceTimersByTime(5000)
     expect(tick).not.toHaveBeenCalled()
+  })
+
+  it('does not tick for a page built ahead until it opens', async () => {
+    const tick = vi.fn()
+    const page = defineComponent({
+      setup() {
+        usePageInterval(tick, 1000, { immediate: true })
+        return () => null
+      },
+    })
+    const entry = startAt('pages/car-life/car-life')
+    entry.ahead = true
+    mountPage(page, entry, freshPinia())
+    vi.advanceTimersByTime(3000)
+    expect(tick).not.toHaveBeenCalled()
+    entry.ahead = false
+    pageMounted(entry)
+    vi.advanceTimersByTime(1000)
+    expect(tick).toHaveBeenCalledTimes(2)
   })
 })

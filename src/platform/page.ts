@@ -29,6 +29,15 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   register('unload', fn)
 }
+/**
+ * Now, or for a page built ahead of its opening, once it opens: work a widget does on being placed
+ * (a location fix) that must not run for a page nobody has opened yet.
+ */
+export function whenOpened(fn: () => void): void {
+  const entry = usePageEntry()
+  if (entry?.ahead) entry.hooks.load.push(() => fn())
+  else fn()
+}
 /** When the page is scrolled to its bottom. */
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn)
@@ -78,7 +87,9 @@ export function usePageInterval(tick: () => void, ms: number, { immediate = fals
     timer = setInterval(tick, ms)
   }
   // Mounted starts it (a widget may mount after its page was shown); the first show finds it running.
-  onMounted(start)
+  // A page not shown yet (one built ahead, or below the top) starts it on its show.
+  const entry = usePageEntry()
+  onMounted(() => (!entry || entry.shown) && start())
   onShow(() => timer === undefined && start())
   onHide(stop)
   onBeforeUnmount(stop)

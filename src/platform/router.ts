@@ -23,6 +23,10 @@ export interface PageEntry {
   /** Set once the page's view is mounted and its load hooks have run. */
   loaded: boolean
   shown: boolean
+  /** Built off screen ahead of the relaunch that opens it: its hooks wait until then. */
+  ahead: boolean
+  /** Its view has mounted (ahead or not). */
+  viewMounted: boolean
 }
 
 /** True when `url` names one of the app's pages; service-given links open only these. */
@@ -51,6 +55,8 @@ function makeEntry(id: number, route: string, params: PageParams): PageEntry {
     hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [] }),
     loaded: false,
     shown: false,
+    ahead: false,
+    viewMounted: false,
   }) as PageEntry
 }
 
@@ -161,6 +167,16 @@ const freshState = (): RouterState => ({
 export class PageRouter {
   /** The stack itself, bottom first; the shell draws it. */
   readonly stack = shallowReactive<PageEntry[]>([])
+  /**
+   * Pages built ahead, off screen, for a relaunch or a push to open at once (the tab pages, the
+   * booking page): each a fresh page whose load and show hooks run only when it is opened, as for a
+   * page made then.
+   */
+  readonly ahead = shallowReactive<PageEntry[]>([])
+  // Whatever a page built ahead depends on beyond its own hooks (the signed-in user): one built
+  // under another stamp is dropped rather than opened.
+  private aheadStamp: () => string = () => ''
+  private stamps = new WeakMap<PageEntry, string>()
   private s = freshState()
 
   private top(): PageEntry | undefined {
@@ -287,7 +303,8 @@ export class PageRouter {
 
   /** Called by the shell when a page's view has mounted: runs its load hooks, then shows it if on top. */
   pageMounted = (entry: PageEntry): void => {
-    if (entry.loaded) return
+    entry.viewMounted = true
+    if (entry.ahead || entry.loaded) return
     entry.loaded = true
     runHooks(entry, 'load', { ...entry.params })
     if (this.top() === entry) show(entry)
@@ -301,9 +318,11 @@ export class PageRouter {
     const target = resolve(url)
     if (!target) return false
     hide(this.top())
-    this.stack.push(this.entry(target.route, target.params))
+    const built = this.takeAhead(target.route, target.params)
+    this.stack.push(built ?? this.entry(target.route, target.params))
     this.writeTop('push')
     this.syncTitle()
+    if (built?.viewMounted) this.pageMounted(built)
     return true
   }
 
@@ -330,11 +349,44 @@ export class PageRouter {
     while (this.stack.length) unload(this.stack.pop()!)
     s.gen++
     rememberRelaunch(s.gen, addressOf(target.route, target.params))
-    this.stack.push(this.entry(target.route, target.params))
+    const built = this.takeAhead(target.route, target.params)
+    this.stack.push(built ?? this.entry(target.route, target.params))
     this.writeTop('replace')
     this.pushOverlay()
     this.syncTitle()
+    if (built?.viewMounted) this.pageMounted(built)
     return true
+  }
+
+  // The page built ahead for this address, if it is still good to open.
+  private takeAhead(route: string, params: PageParams): PageEntry | undefined {
+    const i = this.ahead.findIndex((e) => e.route === route)
+    if (i < 0) return undefined
+    const [built] = this.ahead.splice(i, 1)
+    if (Object.keys(params).length || this.stamps.get(built) !== this.aheadStamp()) return undefined
+    built.ahead = false
+    return built
+  }
+
+  /** Builds `route` (opened with no parameters) off screen for a later relaunch or push, unless it is on the stack or built already. */
+  buildAhead = (route: Route): void => {
+    const stamp = this.aheadStamp()
+    this.dropAhead((e) => this.stamps.get(e) !== stamp)
+    if (this.ahead.some((e) => e.route === route) || this.stack.some((e) => e.route === route)) return
+    const built = this.entry(route, {})
+    built.ahead = true
+    this.stamps.set(built, stamp)
+    this.ahead.push(built)
+  }
+
+  /** Drops pages built ahead (all, or those `which` picks); they never ran a hook, so none runs now. */
+  dropAhead = (which: (e: PageEntry) => boolean = () => true): void => {
+    for (let i = this.ahead.length - 1; i >= 0; i--) if (which(this.ahead[i])) this.ahead.splice(i, 1)
+  }
+
+  /** What a page built ahead must match when it is opened (the shell passes the stored token). */
+  setAheadStamp = (stamp: () => string): void => {
+    this.aheadStamp = stamp
   }
 
   /** Goes back `delta` pages; does nothing on the bottom page. */
@@ -410,6 +462,7 @@ export class PageRouter {
   resetRouter = (): void => {
     window.removeEventListener('popstate', this.onPopState)
     while (this.stack.length) unload(this.stack.pop()!)
+    this.dropAhead()
     this.s = { ...freshState(), nextId: this.s.nextId }
     sessionStorage.removeItem(RELAUNCH_KEY)
   }
@@ -419,4 +472,5 @@ export class PageRouter {
 export const router = new PageRouter()
 export const {
   stack, pageMounted, navigateTo, openAddress, redirectTo, reLaunch, navigateBack, backOrElse, getCurrentPages, topPage, setNavigationBarTitle, closeOnBack, startRouter, resetRouter,
+  buildAhead, dropAhead, setAheadStamp,
 } = router

@@ -4,7 +4,7 @@ import { preorderCreate } from '@contract/booking'
 import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
 import { shopList, shopOrderedList, type BookedTimes, type ShopListFields, type ShopRow } from '@contract/shop'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
+import { buildAhead, getCurrentPages, navigateBack, navigateTo, router } from '@/platform/router'
 import { useStore } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
@@ -182,6 +182,9 @@ describe('sending the booking', () => {
     const { wrapper, calls, toasts } = await factory()
     await slot(wrapper, 1, '10:00').trigger('click')
     await slot(wrapper, 0, '09:00').trigger('click')
+    // A day far from the one shown has its hours drawn once chosen.
+    expect(panel(wrapper, 3).findAll('.slot')).toHaveLength(0)
+    await wrapper.findAll('[role="tab"]')[3].trigger('click')
     await slot(wrapper, 3, '15:00').trigger('click')
     expect(chosen(wrapper)).toEqual(['3:15:00'])
     // The chosen option flips too: 是 of a yes answers no.
@@ -308,5 +311,27 @@ describe('the store picked automatically follows the phone’s city', () => {
     store.localInfoM(SHANGHAI_FIX)
     await flushPromises()
     expect(calls(shopList)).toHaveLength(asked)
+  })
+})
+
+describe('built ahead of its opening', () => {
+  it('asks for nothing while waiting, even when the chosen store changes, and for the hours once opened', async () => {
+    const pinia = freshPinia()
+    const store = useStore()
+    store.localInfoM(BEIJING_FIX)
+    const fake = fakeService().on(contactsList, ok([contact()])).on(carList, ok([car()])).on(shopList, ok({ list: [shop(1), shop(3)] })).on(shopOrderedList, ok(week()))
+    startAt('pages/index/index')
+    buildAhead('pages/order-servive/order-servive')
+    const entry = router.ahead[0]
+    const wrapper = mountPage(orderServive, entry, pinia)
+    store.defaultShopAc(shop(2))
+    await flushPromises()
+    expect(fake.calls(shopOrderedList)).toEqual([])
+
+    navigateTo('/pages/order-servive/order-servive')
+    await flushPromises()
+    expect(getCurrentPages().at(-1)).toBe(entry)
+    expect(fake.calls(shopOrderedList)).toEqual([{ id: 2 }])
+    expect(wrapper.findAll('[role="tab"]')).toHaveLength(4)
   })
 })

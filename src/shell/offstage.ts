@@ -1,0 +1,2 @@
+// Where pages built ahead are drawn: an element never put in the document.
+export const OFFSTAGE: HTMLElement = document.createElement('div')
