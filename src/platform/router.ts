@@ -4,6 +4,7 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { findPage, ENTRY_ROUTE, pageUrl, type PageDef, type PageUrl, type QueryOf, type Route } from '@/config/pages'
 import { parseUrl, type PageParams, type ParsedUrl } from './address'
+import { nextIdle } from './settled'
 
 export { parseUrl, type PageParams, type ParsedUrl } from './address'
 
@@ -25,6 +26,8 @@ export interface PageEntry {
   shown: boolean
   /** Built off screen ahead of the relaunch that opens it: its hooks wait until then. */
   ahead: boolean
+  /** Taken off the stack by a relaunch, unloaded, its view not yet taken down. */
+  leaving: boolean
   /** Its view has mounted (ahead or not). */
   viewMounted: boolean
 }
@@ -56,6 +59,7 @@ function makeEntry(id: number, route: string, params: PageParams): PageEntry {
     loaded: false,
     shown: false,
     ahead: false,
+    leaving: false,
     viewMounted: false,
   }) as PageEntry
 }
@@ -173,6 +177,11 @@ export class PageRouter {
    * page made then.
    */
   readonly ahead = shallowReactive<PageEntry[]>([])
+  /**
+   * Pages a relaunch took off the stack: unloaded at once, their views moved off screen and taken
+   * down at the next idle moment, so that the page the relaunch opens is drawn first.
+   */
+  readonly leaving = shallowReactive<PageEntry[]>([])
   // Whatever a page built ahead depends on beyond its own hooks (the signed-in user): one built
   // under another stamp is dropped rather than opened.
   private aheadStamp: () => string = () => ''
@@ -346,7 +355,7 @@ export class PageRouter {
     // A dialog still open keeps its extra entry: the relaunched page takes that one, and the dialog a new one.
     s.base = this.topIdx() + (s.overlayEntry ? 1 : 0)
     s.overlayEntry = false
-    while (this.stack.length) unload(this.stack.pop()!)
+    while (this.stack.length) this.leave(this.stack.pop()!)
     s.gen++
     rememberRelaunch(s.gen, addressOf(target.route, target.params))
     const built = this.takeAhead(target.route, target.params)
@@ -356,6 +365,13 @@ export class PageRouter {
     this.syncTitle()
     if (built?.viewMounted) this.pageMounted(built)
     return true
+  }
+
+  private leave(entry: PageEntry): void {
+    unload(entry)
+    entry.leaving = true
+    this.leaving.push(entry)
+    if (this.leaving.length === 1) void nextIdle().then(() => this.leaving.splice(0))
   }
 
   // The page built ahead for this address, if it is still good to open.
@@ -463,6 +479,7 @@ export class PageRouter {
     window.removeEventListener('popstate', this.onPopState)
     while (this.stack.length) unload(this.stack.pop()!)
     this.dropAhead()
+    this.leaving.splice(0)
     this.s = { ...freshState(), nextId: this.s.nextId }
     sessionStorage.removeItem(RELAUNCH_KEY)
   }

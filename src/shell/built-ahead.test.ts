@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
-import { onLoad, onShow, whenOpened } from '@/platform/page'
+import { defineComponent, h, nextTick, onBeforeUnmount, type Component } from 'vue'
+import { onLoad, onShow, onUnload, whenOpened } from '@/platform/page'
+import { nextIdle } from '@/platform/settled'
 import { buildAhead, getCurrentPages, navigateTo, reLaunch, resetRouter, router, setAheadStamp, startRouter } from '@/platform/router'
 import * as views from './page-views'
 import App from '@/App.vue'
@@ -96,5 +97,29 @@ describe('a tab page built ahead', () => {
     buildAhead('pages/my/my')
     buildAhead('pages/my/my')
     expect(router.ahead.map((e) => e.route)).toEqual(['pages/my/my'])
+  })
+})
+
+describe('a page a relaunch takes off the stack', () => {
+  it('is unloaded at once and out of the document, and its view is taken down at the next idle moment', async () => {
+    const log: string[] = []
+    const home = defineComponent({
+      setup() {
+        onUnload(() => log.push('unload'))
+        onBeforeUnmount(() => log.push('unmount'))
+        return () => h('p', { class: 'home-page' }, '首页')
+      },
+    })
+    vi.spyOn(views, 'loadView').mockImplementation(async (route) => (route === 'pages/index/index' ? home : defineComponent({ render: () => h('p', route) })))
+    mount(App, { attachTo: document.body })
+    await flushPromises()
+    reLaunch('/pages/my/my')
+    expect(log).toEqual(['unload'])
+    await nextTick()
+    expect(document.querySelector('.home-page')).toBeNull()
+    await nextIdle()
+    await flushPromises()
+    expect(log).toEqual(['unload', 'unmount'])
+    expect(router.leaving).toHaveLength(0)
   })
 })
