@@ -96,9 +96,15 @@ const WATCH = `
 
 type Watched = { __painted: Record<string, number>; __working: Promise<number>; __shown: (selector: string) => Promise<number> }
 
-// A moment for the start's idle work, as a user's first seconds would give it (signed in, the live
-// stream stays open, so the network is never idle).
-const settle = (page: Page) => page.evaluate(() => new Promise((settled) => setTimeout(() => requestIdleCallback(settled), 2000)))
+// A moment for the start's idle work, as a user's first seconds would give it: five seconds after
+// the load event, then an idle moment (signed in, the live stream stays open, so the network is
+// never idle).
+// Plain text, as the runner's compiler would add helpers to named functions that the page lacks.
+const settle = (page: Page) => page.evaluate(`new Promise((settled) => {
+  const later = () => setTimeout(() => requestIdleCallback(settled), Math.max(0, 5000 - performance.now() + performance.getEntriesByType('navigation')[0].loadEventStart))
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
+})`)
 
 async function started(page: Page, { signedIn = false } = {}): Promise<StartRun> {
   await page.waitForFunction(() => {

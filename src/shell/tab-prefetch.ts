@@ -1,7 +1,7 @@
-// At an idle moment after start: the other tab pages' code and first calls, and those pages built
-// off screen, so that the first tap on a tab only has to show a page that is there already (the
-// same for the booking page from the home page). After each relaunch the tab pages left behind are
-// built again, fresh, at the next idle moment.
+// At an idle moment after start, the other tab pages' code and first calls; once the start has
+// settled, those pages built off screen, so that the first tap on a tab only has to show a page
+// that is there already (the same for the booking page from the home page). After each relaunch
+// the tab pages left behind are built again, fresh, at the next idle moment.
 import { watch } from 'vue'
 import { carList } from '@contract/car'
 import { contactsList } from '@contract/contact'
@@ -15,7 +15,7 @@ import { $limit } from '@/common/rows'
 import { TAB_ROUTES, type Route } from '@/config/pages'
 import { isAutoShop } from '@/composables/useDefaultPick'
 import { shopListFields } from '@/pages/nearby-shop/list-fields'
-import { nextIdle } from '@/platform/settled'
+import { nextIdle, whenSettled } from '@/platform/settled'
 import { getStorage } from '@/platform/storage'
 import { buildAhead, router, setAheadStamp, stack } from '@/platform/router'
 import { isChosen, useStore } from '@/store'
@@ -67,35 +67,38 @@ function prefetchBooking(): void {
 
 const open = (route: Route) => stack.some((e) => e.route === route) || router.ahead.some((e) => e.route === route)
 
-// One page per idle moment, so that no build holds up a frame the user is waiting for. The first
-// calls are asked ahead at start only: a page built again later asks for its own when it opens.
-async function buildTabs(withCalls: boolean): Promise<void> {
+// One page per idle moment, so that no build holds up a frame the user is waiting for.
+async function buildTabs(): Promise<void> {
   for (const route of BUILT_AHEAD) {
     if (open(route)) continue
     await nextIdle()
-    if (open(route)) continue
-    if (withCalls) prefetchCalls(route)
-    buildAhead(route)
+    if (!open(route)) buildAhead(route)
   }
 }
 
 let watching = false
 
 export function prefetchTabs(current: string): void {
-  // A chunk that fails now is fetched again on the tap.
-  for (const route of TAB_ROUTES) if (route !== current) void loadView(route).catch(() => undefined)
-  if (current !== CAR_LIFE) prefetchCalls(CAR_LIFE)
+  // A chunk that fails now is fetched again on the tap. The first calls are asked ahead at start
+  // only: a page built again later asks for its own as it opens.
+  for (const route of TAB_ROUTES) {
+    if (route === current) continue
+    void loadView(route).catch(() => undefined)
+    prefetchCalls(route)
+  }
   if (current === TAB_ROUTES[0]) prefetchBooking()
   // A page built for one user is not opened for the next.
   setAheadStamp(() => getStorage(STORAGE_KEYS.token))
-  void buildTabs(true).then(() => nextIdle()).then(buildBooking)
+  // The builds are the heaviest of this work: they wait until the start has settled, so that they
+  // never hold up the first page or a tap on it.
+  whenSettled(() => void buildTabs().then(() => nextIdle()).then(buildBooking))
   if (watching) return
   watching = true
   // A relaunch empties the stack: the tab pages it took down are built afresh; back on the home
   // page, so is the booking page.
   watch(
     () => stack[stack.length - 1],
-    () => void buildTabs(false).then(() => nextIdle()).then(buildBooking),
+    () => void buildTabs().then(() => nextIdle()).then(buildBooking),
   )
 }
 
