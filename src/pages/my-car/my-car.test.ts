@@ -7,7 +7,7 @@ import * as helpers from '@/common/helpers'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { useStore } from '@/store'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import myCar from './my-car.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -22,7 +22,7 @@ const B = car({ id: 2, brand: '岳山 S7', car_no: '京Q7M903', img: '' })
 const gone = refused('车辆不存在或已删除')
 
 interface Replies {
-  list?: Answer<typeof carList>
+  list?: Answerer<typeof carList>
   orders?: Answer<typeof orderList>
   default?: Answer<typeof carDefault>
   delete?: Answer<typeof carDelete>
@@ -97,6 +97,34 @@ describe('car list', () => {
     expect(toasts).toEqual(['请先添加车辆！'])
     expect(button(wrapper, '完成')).toBeUndefined()
     expect(button(wrapper, '删除')).toBeUndefined()
+  })
+
+  it('waits for the garage before managing it: no "add a car" toast to an owner whose cars are on the way', async () => {
+    let answer: (a: Answer<typeof carList>) => void = () => {}
+    const { wrapper, toasts } = await factory([], '1', { list: () => new Promise((r) => (answer = r)) })
+    expect(button(wrapper, '管理车辆')!.attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    await tap(wrapper, '管理车辆')
+    expect(toasts).toEqual([])
+    answer(ok([A, B]))
+    await flushPromises()
+    await tap(wrapper, '管理车辆')
+    expect(button(wrapper, '完成')).toBeDefined()
+  })
+
+  it.each([
+    ['no reply', null],
+    ['a refusal', gone],
+  ])('after %s shows the retry line, never the empty state or its toast, and manages once the retry brings the cars', async (_, reply) => {
+    const { wrapper, toasts, fake } = await factory([], '1', { list: reply })
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(button(wrapper, '管理车辆')!.attributes('disabled')).toBeDefined()
+    await tap(wrapper, '管理车辆')
+    expect(toasts.filter((t) => t === '请先添加车辆！')).toEqual([])
+    fake.on(carList, ok([A]))
+    await tap(wrapper, '加载失败，点击重试')
+    expect(wrapper.findAll('.car')).toHaveLength(1)
+    await tap(wrapper, '管理车辆')
+    expect(button(wrapper, '删除')).toBeDefined()
   })
 
   it('toggles the row buttons: 删除 on each, 已默认 on the default and 设置为默认 on the others', async () => {

@@ -5,7 +5,7 @@ import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { useStore, type Choice } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import myContacts from './my-contacts.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -18,6 +18,8 @@ const gone = refused('联系人不存在或已删除')
 
 interface Replies {
   list?: Contact[]
+  /** In place of the rows above: how the list request is answered. */
+  listReply?: Answerer<typeof contactsList>
   default?: Answer<typeof contactsDefault>
   delete?: Answer<typeof contactsDelete>
 }
@@ -29,7 +31,7 @@ async function factory(type: '1' | '', replies: Replies = {}, defaultContact: Ch
   store.defaultContactAc(defaultContact)
   let rows = replies.list ?? []
   const fake = fakeService()
-    .on(contactsList, () => ok(rows))
+    .on(contactsList, replies.listReply ?? (() => ok(rows)))
     .on(contactsDefault, replies.default === undefined ? ok(null) : replies.default)
     .on(contactsDelete, ({ id }) => {
       const reply = replies.delete === undefined ? ok(null) : replies.delete
@@ -80,6 +82,23 @@ describe('contact list', () => {
     await tap(button('管理联系人'))
     expect(toasts).toEqual(['请先添加联系人！'])
     expect(button('完成')).toBeUndefined()
+  })
+
+  it('"管理联系人" waits for the list: no toast while it loads, and a retry line rather than the toast after a failure', async () => {
+    let answer: (a: Answer<typeof contactsList>) => void = () => {}
+    const { wrapper, toasts, button, tap, fake } = await factory('1', { listReply: () => new Promise((r) => (answer = r)) })
+    expect(button('管理联系人')!.attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    await tap(button('管理联系人'))
+    answer(gone)
+    await flushPromises()
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(button('管理联系人')!.attributes('disabled')).toBeDefined()
+    await tap(button('管理联系人'))
+    expect(toasts.filter((t) => t === '请先添加联系人！')).toEqual([])
+    fake.on(contactsList, ok([contact()]))
+    await tap(button('加载失败，点击重试'))
+    await tap(button('管理联系人'))
+    expect(button('完成')).toBeDefined()
   })
 
   it('"管理联系人" shows the row buttons and "完成" hides them', async () => {
