@@ -11,7 +11,7 @@ import { formatDateTime } from '../time'
 import { ownCar } from './cars'
 import { holdSlot, releaseSlot } from './shops'
 import { serviceOrigin } from '../origin'
-import { mediaOf, readBookingMedia, saveBookingMedia } from './booking-media'
+import { carryBookingMedia, keptMedia, mediaOf, readBookingMedia, saveBookingMedia } from './booking-media'
 import { operations as ops } from '@contract/operations'
 import type {
   Booking,
@@ -138,7 +138,9 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ? AND id <> ?').get(userId, STANDING, replaced) as { n: number }
   if (n >= STANDING_MAX) return fail(MSG.tooMany)
   if (db.prepare('SELECT 1 FROM bookings WHERE car_id = ? AND status = ? AND order_time = ? AND id <> ?').get(car.id, STANDING, orderTime, replaced)) return fail(MSG.carBusy)
-  const media = readBookingMedia(fields.mediaList, ctx)
+  // A moved booking keeps its photos: copied over when none are sent, or sent back as shown.
+  const carry = replaced !== 0 && fields.mediaList === undefined
+  const media = readBookingMedia(fields.mediaList, ctx, replaced ? keptMedia(db, replaced, serviceOrigin(ctx)) : undefined)
   if ('msg' in media) return fail(media.msg)
 
   try {
@@ -164,7 +166,8 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
       const held = holdSlot(db, shop.id, orderTime, id, now)
       if (held !== 'ok') throw new Refusal(held === 'taken' ? MSG.taken : MSG.closed)
       db.prepare('UPDATE bookings SET order_sn = ? WHERE id = ?').run(orderSnOf(id, now), id)
-      saveBookingMedia(db, id, media.items)
+      if (carry) carryBookingMedia(db, replaced, id)
+      else saveBookingMedia(db, id, media.items)
     })()
   } catch (e) {
     if (e instanceof Refusal) return fail(e.message)

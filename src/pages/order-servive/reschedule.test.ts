@@ -29,9 +29,9 @@ const shops: ShopRow[] = [{ id: 4, shopName: '澜岳汽车前门店', picLogo: '
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-async function moving(now: Answer<typeof preorderDetail> = ok(booking as Booking)) {
+async function moving(now: Answer<typeof preorderDetail> = ok(booking as Booking), handed: Partial<Booking> = booking) {
   const pinia = freshPinia()
-  localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(booking))
+  localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(handed))
   const fake = fakeService()
     .on(contactsList, ok(contacts))
     .on(carList, ok(cars))
@@ -66,6 +66,20 @@ describe('changing a booking’s time', () => {
     expect(toasts).toContain('改约成功！')
     vi.advanceTimersByTime(500)
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
+  })
+
+  it('shows the booking’s photos and sends back the ones left, none included', async () => {
+    const shown = (n: number) => `http://127.0.0.1:8080/uploads/${String(n).repeat(32)}.png`
+    const withPhotos = { ...booking, mediaList: [{ id: 1, type: 1 as const, url: shown(1) }, { id: 2, type: 1 as const, url: shown(2) }] }
+    const { wrapper, calls, fake } = await moving(ok(withPhotos as Booking), withPhotos)
+    const photos = () => wrapper.findAll('button[aria-label="查看照片"]').map((b) => b.find('img').attributes('src'))
+    expect(photos()).toEqual([shown(1), shown(2)])
+    await wrapper.find('button[aria-label="删除第1张照片"]').trigger('click')
+    fake.on(preorderCreate, refused('该时段已过或不在可预约的日期内，请重新选择'))
+    await pickAndSend(wrapper)
+    await wrapper.find('button[aria-label="删除第1张照片"]').trigger('click')
+    await pickAndSend(wrapper)
+    expect(calls(preorderCreate).map((c) => c.mediaList)).toEqual([[{ type: 1, url: shown(2) }], []])
   })
 
   it.each<[string, Answer<typeof preorderDetail>]>([
