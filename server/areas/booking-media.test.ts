@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Booking } from '@contract/booking'
@@ -16,8 +18,8 @@ let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
 const PNG = TINY_PNG
-const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
-const WEBM = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.alloc(12)])
+const MP4 = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'phone-gps.mp4'))
+const WEBM = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'phone-gps.webm'))
 
 async function upload(type: string, bytes: Buffer, token = demo): Promise<string> {
   const img = `data:${type};base64,${bytes.toString('base64')}`

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
@@ -15,8 +16,8 @@ const MOBILE = '13912340401'
 // The smallest picture a browser draws.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-// The first box of an MP4 file: enough for the service to know it for one.
-const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+// A one-second clip as a phone records it; the service keeps its picture and drops the rest.
+const MP4 = readFileSync(new URL('../../server/fixtures/phone-gps.mp4', import.meta.url))
 
 /** Every page error, console error and failed load of the page from now on: a road ends with none. */
 function problemsOf(page: Page): string[] {
