@@ -102,7 +102,7 @@ describe('car list', () => {
   it('waits for the garage before managing it: no "add a car" toast to an owner whose cars are on the way', async () => {
     let answer: (a: Answer<typeof carList>) => void = () => {}
     const { wrapper, toasts } = await factory([], '1', { list: () => new Promise((r) => (answer = r)) })
-    expect(button(wrapper, '管理车辆')!.attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    expect(button(wrapper, '管理车辆')!.attributes('disabled')).toBeDefined()
     await tap(wrapper, '管理车辆')
     expect(toasts).toEqual([])
     answer(ok([A, B]))

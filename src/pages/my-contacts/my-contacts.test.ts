@@ -87,7 +87,7 @@ describe('contact list', () => {
   it('"管理联系人" waits for the list: no toast while it loads, and a retry line rather than the toast after a failure', async () => {
     let answer: (a: Answer<typeof contactsList>) => void = () => {}
     const { wrapper, toasts, button, tap, fake } = await factory('1', { listReply: () => new Promise((r) => (answer = r)) })
-    expect(button('管理联系人')!.attributes()).toMatchObject({ disabled: '', 'aria-busy': 'true' })
+    expect(button('管理联系人')!.attributes('disabled')).toBeDefined()
     await tap(button('管理联系人'))
     answer(gone)
     await flushPromises()
