@@ -181,14 +181,15 @@ describe('setting the default', () => {
     expect(calls(carList)).toHaveLength(lists)
   })
 
-  it.each([['a refusal', gone], ['no reply', null]])('changes nothing after %s', async (_name, reply) => {
+  // A refusal reads the garage again (the car may have gone meanwhile); no reply tells nothing.
+  it.each([['a refusal', gone, 2], ['no reply', null, 1]])('changes nothing after %s', async (_name, reply, lists) => {
     const { wrapper, store, calls } = await factory([A, B], '', { default: reply })
     store.defaultCarAc(A)
     await tap(wrapper, '管理车辆')
     await tap(wrapper, '设置为默认')
     expect(store.defaultCar).toEqual(A)
     expect(routes()).toEqual(['order-servive', 'my-car'])
-    expect(calls(carList)).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(lists)
     expect(button(wrapper, '设置为默认')!.attributes('disabled')).toBeUndefined()
   })
 })
@@ -234,12 +235,14 @@ describe('deleting a car', () => {
     expect(routes()).toEqual(['my', 'my-car'])
   })
 
-  it('keeps the choice and the list when the service refuses', async () => {
-    const { store, calls } = await openDelete(A, 0, { delete: gone })
+  it('keeps the choice when the service refuses, and shows the garage as the service now holds it', async () => {
+    const { store, calls, fake, wrapper } = await openDelete(A, 0, { delete: gone })
+    fake.on(carList, ok([B]))
     modalButton('确定').click()
     await flushPromises()
     expect(store.defaultCar).toEqual(A)
-    expect(calls(carList)).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(2)
+    expect(wrapper.findAll('.car')).toHaveLength(1)
   })
 })
 

@@ -189,15 +189,16 @@ describe.each([
 })
 
 describe('setting the default', () => {
+  // A refusal reads the list again (the contact may have gone meanwhile); no reply tells nothing.
   it.each([
-    ['a refusal', gone],
-    ['no reply', null],
-  ])('changes nothing after %s', async (_name, reply) => {
+    ['a refusal', gone, 2],
+    ['no reply', null, 1],
+  ])('changes nothing after %s', async (_name, reply, lists) => {
     const { store, button, tap, calls } = await factory('1', { list: [contact(), contact({ id: 2 })], default: reply }, contact())
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
     expect(store.defaultContact).toEqual(contact())
-    expect(calls(contactsList)).toHaveLength(1)
+    expect(calls(contactsList)).toHaveLength(lists)
   })
 
   it('sends one request for a second tap while the first waits for its reply', async () => {
@@ -251,12 +252,12 @@ describe('deleting', () => {
     expect(routes()).toHaveLength(2)
   })
 
-  it('keeps the list and the choice when the delete is refused', async () => {
+  it('keeps the choice when the delete is refused, and reads the list again', async () => {
     const f = await openConfirm('1', { list: [contact()], delete: gone }, contact())
     f.modalButton('确定')!.click()
     await flushPromises()
     expect(f.store.defaultContact).toEqual(contact())
-    expect(f.calls(contactsList)).toHaveLength(1)
+    expect(f.calls(contactsList)).toHaveLength(2)
     expect(f.panels()).toHaveLength(1)
   })
 
