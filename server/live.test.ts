@@ -56,6 +56,18 @@ describe('the live stream', () => {
     expect(JSON.parse(mine.got[0].data)).toMatchObject({ type: 'order', id: 1, status: 1 })
   })
 
+  it('keeps and sends no event outside its contract', async () => {
+    const mine = stream(demo)
+    await streamsOpen(1)
+    const kept = () => db.prepare('SELECT COUNT(*) AS n FROM live_events').get()
+    const before = kept()
+    const bent = { id: 1, text: '有多余字段', secret: 'x' } as Parameters<typeof s.app.live.publish>[3]
+    expect(() => s.app.live.publish(db, demoId, 'order', bent, s.clock.now())).toThrow(/outside its contract/)
+    expect(kept()).toEqual(before)
+    publish(demoId, '之后照常')
+    await expect.poll(() => mine.texts()).toEqual(['之后照常'])
+  })
+
   it('resumes after a dropped connection with exactly the events missed', async () => {
     const first = stream(demo)
     await streamsOpen(1)

@@ -253,7 +253,7 @@ export const area: Area = {
     // In the order the booking is checked: car, contact, store, remark, hour, the booking replaced, media.
     api.route(ops.preorderCreate, create, {
       auth: true,
-      refusals: { carId: MSG.noCar, mobile: MSG.noContact, contacts: MSG.noContact, shopId: MSG.noShop, orderTime: MSG.closed, replaces: MSG.replacedGone, mediaList: MEDIA_MSG.bad },
+      refusals: { carId: MSG.noCar, mobile: MSG.noContact, shopId: MSG.noShop, orderTime: MSG.closed, replaces: MSG.replacedGone, mediaList: MEDIA_MSG.bad },
     })
     api.route(ops.preorderList, list, { auth: true })
     api.route(ops.preorderDetail, detail, { auth: true, refusals: { id: MSG.notFound } })

@@ -192,7 +192,7 @@ export const area: Area = {
   register(api) {
     api.route(ops.cardList, cardList, { auth: true })
     api.route(ops.cardDetail, cardDetail, { auth: true })
-    api.route(ops.cardUseList, cardUseList, { auth: true, refusals: { orderId: MSG.noOrder } })
-    api.route(ops.cardrecordList, cardrecordList, { auth: true, refusals: { cardId: MSG.noCard } })
+    api.route(ops.cardUseList, cardUseList, { auth: true })
+    api.route(ops.cardrecordList, cardrecordList, { auth: true })
   },
 }
