@@ -12,8 +12,9 @@ const extended = new Set<AnyOp>(extensions.map((name) => operations[name]))
 
 // A query and a form carry only text, so their numbers are read from it; a JSON body is taken as
 // sent: a number sent as text there is the client's mistake, not something to paper over.
-const fromText = new Ajv({ coerceTypes: true, allErrors: false, strict: false })
-const asSent = new Ajv({ coerceTypes: false, allErrors: false, strict: false })
+// Every error is kept, so that the refusal the handler would give first can be found among them.
+const fromText = new Ajv({ coerceTypes: true, allErrors: true, strict: false })
+const asSent = new Ajv({ coerceTypes: false, allErrors: true, strict: false })
 const replies = new Ajv({ allErrors: true, strict: false })
 
 type Json = { [key: string]: unknown }
@@ -34,25 +35,67 @@ export function closed(schema: unknown): unknown {
 
 /**
  * The route's schema for Fastify and the document: its name, whether it needs the token, whether
- * it goes beyond the brand's service, and, once declared by schemas, its fields where the method
- * carries them and the two reply shapes.
+ * it goes beyond the brand's service, its fields where the method carries them and the two reply
+ * shapes.
  */
 export function routeSchema(op: AnyOp, auth: boolean): FastifySchema {
   const schema: FastifySchema & Json = { operationId: names.get(op) }
   const s = op.schema
-  if (s) {
-    schema[op.method === 'GET' ? 'querystring' : 'body'] = s.fields
-    schema.response = { 200: { anyOf: [replySchema(s), RefusalSchema] } }
-  }
+  schema[op.method === 'GET' ? 'querystring' : 'body'] = s.fields
+  schema.response = { 200: { anyOf: [replySchema(s), RefusalSchema] } }
   if (auth) schema.security = [{ token: [] }]
-  if (s?.extension || extended.has(op)) schema['x-extension'] = true
+  if (s.extension || extended.has(op)) schema['x-extension'] = true
   return schema
+}
+
+/**
+ * The event stream's schema for the document: its events' `data` under `text/event-stream`, and
+ * the 204 that ends it for good. The stream writes its own frames, so nothing is serialised by it.
+ */
+export function streamSchema(op: AnyOp): FastifySchema {
+  const { querystring, operationId, security } = routeSchema(op, true) as Json
+  return {
+    operationId,
+    querystring,
+    headers: { type: 'object', properties: { 'last-event-id': { type: 'string', description: 'The `id` of the last event received: the stream resumes after it.' } } },
+    security,
+    'x-extension': true,
+    response: {
+      200: { description: 'One event per frame: `id`, `event` (the type) and `data`, the event as JSON.', content: { 'text/event-stream': { schema: op.schema.data } } },
+      204: { description: 'No valid token: the stream ends for good.', type: 'null' },
+    },
+  } as FastifySchema
+}
+
+interface FieldError {
+  instancePath: string
+  keyword: string
+  params: Record<string, unknown>
+}
+
+/** The field an error of the fields' validation is about; '' when it is about the whole record. */
+function fieldOf(e: FieldError): string {
+  if (e.keyword === 'required' && e.instancePath === '' && typeof e.params.missingProperty === 'string') return e.params.missingProperty
+  return e.instancePath.split('/')[1] ?? ''
+}
+
+/** The message of the first field of `refusals` that failed, or null when none of them did. */
+export function refusalOf(errors: readonly FieldError[], refusals: Readonly<Record<string, string | undefined>>): string | null {
+  const failed = new Set(errors.map(fieldOf))
+  for (const [field, msg] of Object.entries(refusals)) if (msg !== undefined && failed.has(field)) return msg
+  return null
 }
 
 /** Fields from a query or a form are coerced from text; a JSON body is validated as it came. */
 export function fieldsCompiler(op: AnyOp): FastifySchemaCompiler<unknown> {
   const ajv = op.method === 'GET' || op.cType === form ? fromText : asSent
   return ({ schema }) => ajv.compile(schema as object)
+}
+
+/** Why a value does not fit the schema, every object closed; null when it fits. */
+export function valueCheck(schema: unknown, dataVar: string): (value: unknown) => string | null {
+  const check = replies.compile(closed(schema) as object)
+  return (value) => (check(value) ? null : replies.errorsText(check.errors, { dataVar }))
 }
 
 export interface ReplyCheck {

@@ -320,10 +320,11 @@ export const area: Area = {
   name: 'account',
   schema: SCHEMA,
   register(api) {
-    api.route(ops.sms, sms)
-    api.route(ops.login, login)
-    api.route(ops.register, register)
-    api.route(ops.reset, reset)
+    api.route(ops.sms, sms, { refusals: { phone: MSG.badMobile, ticket: TICKET_REFUSED } })
+    api.route(ops.login, login, { refusals: { mobile: MSG.badMobile, password: MSG.wrongLogin, verifyCode: MSG.noSecret } })
+    const newPassword = { mobile: MSG.badMobile, password: MSG.badPassword, verifyCode: MSG.noCode }
+    api.route(ops.register, register, { refusals: newPassword })
+    api.route(ops.reset, reset, { refusals: newPassword })
     // Answers 0 for a token that is already gone too: the app has signed out either way.
     api.route(ops.logout, (_fields, ctx) => {
       endSession(ctx.db, ctx.req.headers.token)
@@ -369,7 +370,7 @@ export const area: Area = {
         for (const [column, value] of changes) ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, ctx.userId)
         return ok(null)
       },
-      { auth: true },
+      { auth: true, refusals: { nickName: MSG.nickEmpty, avatarUrl: MSG.badAvatar } },
     )
   },
 }

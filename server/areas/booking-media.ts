@@ -4,9 +4,10 @@ import type { Database } from 'better-sqlite3'
 import { BOOKING_PHOTOS_MAX, type BookingMedia, type BookingMediaItem } from '@contract/booking'
 import type { Area, AuthCtx } from '../area'
 import { isOwnClip, isOwnPicture } from './upload'
+import { rowsOf } from '../rows'
 
-export const PHOTO = 1
-export const CLIP = 2
+export const PHOTO = 1 as const
+export const CLIP = 2 as const
 
 export const MSG = {
   bad: '预约附带的照片或视频无效，请重新上传',
@@ -71,12 +72,11 @@ export function saveBookingMedia(db: Database, bookingId: number, items: Booking
 export function mediaOf(db: Database, bookingIds: number[], origin = ''): Map<number, BookingMedia[]> {
   const byBooking = new Map<number, BookingMedia[]>()
   if (!bookingIds.length) return byBooking
-  const rows = db
-    .prepare('SELECT id, booking_id AS bookingId, type, url FROM booking_media WHERE booking_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(bookingIds)) as (BookingMedia & { bookingId: number })[]
-  for (const { bookingId, ...m } of rows) {
+  const rows = rowsOf(db.prepare('SELECT id, booking_id AS bookingId, type, url FROM booking_media WHERE booking_id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(bookingIds)))
+  for (const r of rows) {
+    const bookingId = r.num('bookingId')
     const list = byBooking.get(bookingId) ?? []
-    list.push({ ...m, url: origin + m.url })
+    list.push({ id: r.num('id'), type: r.num('type') === CLIP ? CLIP : PHOTO, url: origin + r.text('url') })
     byBooking.set(bookingId, list)
   }
   return byBooking

@@ -14,7 +14,7 @@ import { GONE_TEXT, REPLACED_GONE } from './reschedule'
 
 const booking: Partial<Booking> = {
   id: 23, orderSn: 'YY20261224000023', status: 0, orderTime: '2026-03-02 10:00:00', shopName: '澜岳汽车前门店', shopAddress: '前门东大街8号',
-  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7', canWait: 0, needWash: 1, remark: '请先看左前轮',
+  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7', carVin: 'B', canWait: 0, needWash: 1, remark: '请先看左前轮',
 }
 const cars: Car[] = [
   { id: 1, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'A', purch_date: '2021-04-18', isDefault: 1 },
