@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
@@ -59,12 +59,14 @@ describe('the workshop console', () => {
 
   it.each([
     ['a photo', PNG, 1, /\.png$/],
-    ['a clip', `data:video/mp4;base64,${Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)]).toString('base64')}`, 2, /\.mp4$/],
+    ['a clip', `data:video/mp4;base64,${readFileSync(join(import.meta.dirname, 'fixtures', 'phone-gps.mp4')).toString('base64')}`, 2, /\.mp4$/],
   ])('adds %s that the order then shows', async (_name, data, type, ext) => {
     const o = orderIn(IN_WORK)
     const url = ((await post(`/orders/${o.id}/media`, { data })).json() as { url: string }).url
     expect(url).toMatch(ext)
     expect(existsSync(join(s.dataDir, url))).toBe(true)
+    // Stored without the camera's position, whatever it is.
+    expect(readFileSync(join(s.dataDir, url)).includes('116.4074')).toBe(false)
     const d = (await call(s.app, ops.orderDetail, { id: o.id }, demo)).data!
     expect(d.mediaList?.at(-1)).toMatchObject({ type, url: expect.stringMatching(new RegExp(`${url}$`)) })
   })

@@ -136,6 +136,15 @@ describe('a moved booking (replaces) keeps its photos', () => {
     expect((await detail(old.id)).mediaList).toEqual(old.mediaList)
   })
 
+  it('shows the moved booking on the console once, under its new number', async () => {
+    const old = await withPhotos()
+    expect((await book(undefined, demo, { replaces: old.id })).code).toBe(0)
+    const now = await moved(old)
+    const page = (await s.app.inject({ url: '/dev/workshop/invoices' })).body
+    expect(page).toContain(now.orderSn)
+    expect(page).not.toContain(old.orderSn)
+  })
+
   it('copies nothing when the new hour is refused', async () => {
     const old = await withPhotos()
     const rows = mediaRows()

@@ -148,7 +148,7 @@ const CLIP_SLACK_SECONDS = 0.5
  * at, the maker and model, the recorder's timed data tracks) is not in what is stored. A clip
  * whose picture or sound cannot be copied over whole is refused rather than kept as sent.
  */
-export async function cleanClip(bytes: Buffer, declared: ClipType): Promise<Decoded> {
+export async function cleanClip(bytes: Buffer, declared: ClipType, maxSeconds = CLIP_MAX_SECONDS): Promise<Decoded> {
   // Loaded on the first clip, not at every start of the service.
   const mb = await import('mediabunny')
   try {
@@ -160,7 +160,7 @@ export async function cleanClip(bytes: Buffer, declared: ClipType): Promise<Deco
     // MP4 and QuickTime share one layout and phones name either; a WebM is another kind.
     if ((type === 'video/webm') !== (declared === 'video/webm')) return { ok: false, msg: CLIP_MISMATCH }
     if (!(await input.getPrimaryVideoTrack())) return { ok: false, msg: NOT_A_CLIP }
-    if ((await input.computeDuration()) > CLIP_MAX_SECONDS + CLIP_SLACK_SECONDS) return { ok: false, msg: CLIP_TOO_LONG }
+    if ((await input.computeDuration()) > maxSeconds + CLIP_SLACK_SECONDS) return { ok: false, msg: CLIP_TOO_LONG }
     const target = new mb.BufferTarget()
     const conversion = await mb.Conversion.init({
       input,

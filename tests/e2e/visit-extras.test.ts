@@ -115,9 +115,10 @@ describe('photos with a booking', () => {
     await movedDetail.getByRole('heading', { name: '问题照片和视频' }).waitFor()
     await expect.poll(() => movedDetail.getByRole('button', { name: '查看图片' }).count()).toBe(1)
 
-    // The store's side: the console lists the booking with its photo and remark, the moved one first.
+    // The store's side: the console lists the booking (the moved one, not the cancelled) with its photo and remark.
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
-    const block = page.locator('.booking', { hasText: '刹车时有异响' }).first()
+    const block = page.locator('.booking', { hasText: '刹车时有异响' })
+    await expect.poll(() => block.count()).toBe(1)
     await expect.poll(() => block.locator('img').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()

@@ -130,7 +130,7 @@ describe('coupons on offer', () => {
     answer(ok(null))
     await flushPromises()
     expect(toasts).toEqual(['领取成功'])
-    expect(button().text()).toBe('领取')
+    expect(button().element.textContent).toBe('领取')
     expect(button().attributes('disabled')).toBeUndefined()
     expect(calls(couponList)).toHaveLength(1)
     await button().trigger('click')
