@@ -150,6 +150,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const userId = sessionUser(state.db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
         signedIn.set(req, userId)
+        // A POST of nothing at all (no body, no type: tools and bare fetches do so) sends no fields.
+        if (req.body === undefined) req.body = {}
       },
       handler: async (req, reply) => {
         const answer = await answerOf(req, reply)
