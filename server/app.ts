@@ -141,7 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      schema: routeSchema(op, routeOpts.auth === true),
+      schema: routeSchema(op, routeOpts.auth === true, refusals),
       validatorCompiler: fieldsCompiler(op),
       // Fields that fail their schema are answered in the handler, with the message the user reads.
       attachValidation: true,
