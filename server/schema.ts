@@ -1,7 +1,7 @@
 // The contract's schemas at work in the service: the fields of a call are validated by type before
 // a handler sees them, and each reply is checked against its operation before it is serialised, so
 // a reply that does not fit fails the call (and its test) instead of reaching a phone.
-import { Ajv, type ValidateFunction } from 'ajv'
+import { Ajv } from 'ajv'
 import type { SwaggerOptions } from '@fastify/swagger'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 import { form, RefusalSchema, replySchema, type AnyOp, type OpSchemas } from '@contract/op'
@@ -106,13 +106,9 @@ export interface ReplyCheck {
 
 /** Why a reply does not fit its operation (a success) or a refusal, or null when it fits. */
 export function replyCheck(s: OpSchemas): ReplyCheck {
-  const success: ValidateFunction = replies.compile(closed(replySchema(s)) as object)
-  const refusal: ValidateFunction = replies.compile(closed(RefusalSchema) as object)
-  return (reply) => {
-    const check = isRecord(reply) && reply.code !== 0 ? refusal : success
-    if (check(reply)) return null
-    return replies.errorsText(check.errors, { dataVar: 'reply' })
-  }
+  const success = valueCheck(replySchema(s), 'reply')
+  const refusal = valueCheck(RefusalSchema, 'reply')
+  return (reply) => (isRecord(reply) && reply.code !== 0 ? refusal : success)(reply)
 }
 
 /**
