@@ -141,7 +141,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      schema: routeSchema(op, routeOpts.auth === true),
+      schema: routeSchema(op, routeOpts.auth === true, refusals),
       validatorCompiler: fieldsCompiler(op),
       // Fields that fail their schema are answered in the handler, with the message the user reads.
       attachValidation: true,
@@ -150,6 +150,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const userId = sessionUser(state.db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
         signedIn.set(req, userId)
+        // A POST of nothing at all (no body, no type: tools and bare fetches do so) sends no fields.
+        if (req.body === undefined) req.body = {}
       },
       handler: async (req, reply) => {
         const answer = await answerOf(req, reply)

@@ -53,6 +53,7 @@ describe('fields', () => {
       { a: '1', b: '两+ ' },
     ],
     ['an empty JSON body', { method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': 'application/json' }, payload: '' }, {}],
+    ['a POST with no body at all', { method: 'POST', url: '/auto-service/app/echo' }, {}],
     ['a body over a query', { method: 'POST', url: '/auto-service/app/echo?a=q&c=3', headers: { 'content-type': 'application/json' }, payload: '{"a":"b"}' }, { a: 'b', c: '3' }],
   ] as [string, InjectOptions, object][])('reads %s into one record', async (_name, request, fields) => {
     const res = await s.app.inject(request)

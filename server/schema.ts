@@ -1,7 +1,7 @@
 // The contract's schemas at work in the service: the fields of a call are validated by type before
 // a handler sees them, and each reply is checked against its operation before it is serialised, so
 // a reply that does not fit fails the call (and its test) instead of reaching a phone.
-import { Ajv, type ValidateFunction } from 'ajv'
+import { Ajv } from 'ajv'
 import type { SwaggerOptions } from '@fastify/swagger'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 import { form, RefusalSchema, replySchema, type AnyOp, type OpSchemas } from '@contract/op'
@@ -35,11 +35,13 @@ export function closed(schema: unknown): unknown {
 
 /**
  * The route's schema for Fastify and the document: its name, whether it needs the token, whether
- * it goes beyond the brand's service, its fields where the method carries them and the two reply
- * shapes.
+ * it goes beyond the brand's service, its fields where the method carries them, the message of each
+ * field refused at the door, and the two reply shapes.
  */
-export function routeSchema(op: AnyOp, auth: boolean): FastifySchema {
+export function routeSchema(op: AnyOp, auth: boolean, refusals: Readonly<Record<string, string | undefined>> = {}): FastifySchema {
   const schema: FastifySchema & Json = { operationId: names.get(op) }
+  // What the user reads when a field fails, for the brand's service to answer the same.
+  if (Object.keys(refusals).length) schema['x-refusals'] = refusals
   const s = op.schema
   schema[op.method === 'GET' ? 'querystring' : 'body'] = s.fields
   schema.response = { 200: { anyOf: [replySchema(s), RefusalSchema] } }
@@ -104,13 +106,9 @@ export interface ReplyCheck {
 
 /** Why a reply does not fit its operation (a success) or a refusal, or null when it fits. */
 export function replyCheck(s: OpSchemas): ReplyCheck {
-  const success: ValidateFunction = replies.compile(closed(replySchema(s)) as object)
-  const refusal: ValidateFunction = replies.compile(closed(RefusalSchema) as object)
-  return (reply) => {
-    const check = isRecord(reply) && reply.code !== 0 ? refusal : success
-    if (check(reply)) return null
-    return replies.errorsText(check.errors, { dataVar: 'reply' })
-  }
+  const success = valueCheck(replySchema(s), 'reply')
+  const refusal = valueCheck(RefusalSchema, 'reply')
+  return (reply) => (isRecord(reply) && reply.code !== 0 ? refusal : success)(reply)
 }
 
 /**
@@ -125,7 +123,8 @@ export const openApiOptions: SwaggerOptions = {
       version: '1',
       description:
         'Every operation answers HTTP 200 with the envelope `code`, `msg`, `data` (code 0 = success, 401 = the token is refused). ' +
-        'The token travels in the `token` header. Operations marked `x-extension: true` go beyond what the brand’s service answers today.',
+        'The token travels in the `token` header. Operations marked `x-extension: true` go beyond what the brand’s service answers today. ' +
+        '`x-refusals` names, per field, the `msg` answered with code 1 when that field is missing or of another kind (the first field listed that fails); any other malformed call answers code 400.',
     },
     servers: [{ url: '/' }],
     components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token' } } },

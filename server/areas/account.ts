@@ -21,6 +21,7 @@ import { sendSms } from '../outbox'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { rowOf } from '../rows'
 import { operations as ops } from '@contract/operations'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -90,9 +91,8 @@ interface UserRow {
 }
 
 function findUser(db: Database, where: 'mobile' | 'id', value: string | number): UserRow | undefined {
-  return db
-    .prepare(`SELECT id, mobile, nick_name AS nickName, avatar_url AS avatarUrl, point, pass_salt AS salt, pass_hash AS hash FROM users WHERE ${where} = ?`)
-    .get(value) as UserRow | undefined
+  const r = rowOf(db.prepare(`SELECT id, mobile, nick_name, avatar_url, point, pass_salt, pass_hash FROM users WHERE ${where} = ?`).get(value))
+  return r && { id: r.num('id'), mobile: r.text('mobile'), nickName: r.text('nick_name'), avatarUrl: r.text('avatar_url'), point: r.num('point'), salt: r.text('pass_salt'), hash: r.text('pass_hash') }
 }
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`)
