@@ -72,11 +72,16 @@ export default defineConfig(({ command }) => ({
         runtimeCaching: [
           {
             // Pages only; the service's own addresses always go to the network. Without the host,
-            // the page is this worker's own copy, whose files it keeps: a copy of the host's latest
-            // page would ask for files that only a newer worker, still waiting, keeps.
+            // the page is this worker's own copy, whose files it keeps: no other copy is kept or used
+            // (one of the host's latest page would ask for files only a newer worker, still waiting,
+            // keeps; one kept by an older version, for files no longer kept).
             urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(auto-service|dev|uploads)\//.test(url.pathname),
             handler: 'NetworkFirst',
-            options: { cacheName: 'pages', plugins: [{ cacheWillUpdate: async () => null }], precacheFallback: { fallbackURL: 'index.html' } },
+            options: {
+              cacheName: 'pages',
+              plugins: [{ cacheWillUpdate: async () => null, cachedResponseWillBeUsed: async () => null }],
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
           },
           { urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } },
         ],
