@@ -2,10 +2,12 @@
 // (the location and the first page's pictures come after load) and an idle moment.
 const SETTLE_MS = 3000
 
-/** Runs `fn` once the page has loaded, 3 s have passed and the main thread is idle. */
+/** Runs `fn` once the page has loaded, 3 s more have passed and the main thread is idle. */
 export function whenSettled(fn: () => void): void {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: SETTLE_MS }) : fn())
-  const later = () => void setTimeout(idle, SETTLE_MS)
+  // Counted from the load event, also for work asked for after it.
+  const loadedAt = () => (performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined)?.loadEventStart || performance.now()
+  const later = () => void setTimeout(idle, Math.max(0, SETTLE_MS - (performance.now() - loadedAt())))
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
