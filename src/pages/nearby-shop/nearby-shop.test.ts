@@ -61,8 +61,10 @@ describe('store list', () => {
     let land!: () => void
     fix.held = new Promise<void>((resolve) => (land = resolve))
     try {
-      const { calls } = await factory()
+      const { calls, wrapper } = await factory()
       expect(calls()).toEqual([])
+      // The wait reads as the first page on its way.
+      expect(wrapper.find('.list-foot__loading').exists()).toBe(true)
       await vi.advanceTimersByTimeAsync(1000)
       expect(calls().map((o) => o.city)).toEqual([''])
       land()
