@@ -6,14 +6,7 @@ import './styles/app.css'
 import './shell/page-host.css'
 import { applyLargeType } from './common/large-type'
 import { reloadApp } from './platform/device'
-import { addressRoute } from './platform/address'
 import { opensOnHome, sendFirstCalls } from './pages/index/start-calls'
-
-// The picture a first page draws largest at its top, asked for before the page's code has come
-// (the page asks for the same address, at high priority, once drawn).
-const FIRST_PICTURES: Record<string, string> = {
-  'pages/my/my': '/static/images/bg_top@2x.webp',
-}
 
 // The app's code could not be fetched (the network went): rather than a start screen that never
 // ends, offer to try again. A module that failed stays failed in this document, so trying again
@@ -29,15 +22,6 @@ function offerRetry(): void {
   box.replaceChildren(retry)
 }
 
-function askForFirstPicture(): void {
-  const src = FIRST_PICTURES[addressRoute()]
-  if (!src) return
-  const pic = new Image()
-  pic.fetchPriority = 'high'
-  pic.src = src
-}
-
 applyLargeType()
-askForFirstPicture()
 if (opensOnHome()) sendFirstCalls()
 import('./main').catch(offerRetry)

@@ -11,7 +11,7 @@ import { settings } from '@/config'
 import { TOKEN_REFUSED } from '@contract/envelope'
 import { clearUserStorage } from '@/common/session'
 import { showModal } from '@/platform/ui'
-import type { LocationFix } from '@/platform/location'
+import type { LocationFix, LocationResult } from '@/platform/location'
 
 /** A record as its list answered it, or `{}` while none is chosen; testing `id` tells which. */
 export type Choice<T> = T | { [K in keyof T]?: undefined }
@@ -30,6 +30,8 @@ export const useStore = defineStore('main', {
     selectCity: '',
     /** The last location fix: latitude, longitude (GCJ-02) and the address with its city. */
     localInfo: {} as Partial<LocationFix>,
+    /** How many location fixes are being worked out now. */
+    locating: 0,
     /** The car chosen for booking and checkout. */
     defaultCar: {} as Choice<Car>,
     /** The contact chosen for booking and checkout. */
@@ -84,13 +86,17 @@ export const useStore = defineStore('main', {
 
     /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
     async getLocalInfoAc(): Promise<Partial<LocationFix>> {
-      // The coordinate conversion and the city table come with the first fix.
-      const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
-      const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
-      if (result.ok) {
-        this.localInfoM(result.fix)
-        return result.fix
+      this.locating++
+      let result: LocationResult
+      try {
+        // The coordinate conversion and the city table come with the first fix.
+        const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
+        result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
+        if (result.ok) this.localInfoM(result.fix)
+      } finally {
+        this.locating--
       }
+      if (result.ok) return result.fix
       void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
       return {}
     },

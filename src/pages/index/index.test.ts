@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { imgList, msgList, msgUnread, newsList, type ArticleRow, type Message } from '@contract/content'
-import { clearStorage, setStorage } from '@/platform/storage'
+import { clearStorage, getStorageJSON, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
@@ -9,6 +9,7 @@ import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils
 import { sendHomeCallsEarly } from './home-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
+import type { DueTip } from './due-memory'
 
 vi.mock('@/platform/location', () => ({
   getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
@@ -23,9 +24,10 @@ interface Replies {
   banners?: Answer<typeof imgList>
 }
 
-async function factory({ token = '', replies = {} as Replies, early = false } = {}) {
+async function factory({ token = '', replies = {} as Replies, early = false, stored = {} as Record<string, unknown> } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
+  for (const [key, value] of Object.entries(stored)) setStorage(key, value)
   uiState.modals.splice(0)
   const answers: Required<Replies> = {
     articles: ok({ list: [article(1), article(2)] }),
@@ -142,6 +144,47 @@ describe('home page loading', () => {
     const { wrapper } = await factory({ replies: { articles: refused('失败'), banners: null } })
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
     expect(wrapper.findAll('.home-swiper__item')).toHaveLength(5)
+  })
+})
+
+describe('home page service reminder', () => {
+  const car = { id: 3, brand: '澜岳 星驰', car_no: '沪B3L882', car_vin: 'VIN3', purch_date: '2024-01-01', isDefault: 1 }
+  const tip = (text: string, c: DueTip['car'] = car): DueTip => ({ car: c, text })
+  const TODAY = new Date(2026, 11, 24).toDateString()
+  let answer: (tip: DueTip | null) => void
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+    vi.doMock('./due-check', () => ({ nearestDue: () => new Promise<DueTip | null>((resolve) => (answer = resolve)) }))
+  })
+  afterEach(() => vi.doUnmock('./due-check'))
+  const line = (wrapper: Awaited<ReturnType<typeof factory>>['wrapper']) => wrapper.find('[data-test="due-line"]')
+
+  it('draws the line kept today in its first frame, then the one the check works out, which it keeps', async () => {
+    const { wrapper } = await factory({ token: 'tok', stored: { due_tip: { ...tip('沪B3L882 下次保养约 2027-01-05（还有 12 天）'), day: TODAY } } })
+    expect(line(wrapper).text()).toContain('还有 12 天')
+    answer(tip('沪B3L882 下次保养约 2027-01-05（还有 11 天）'))
+    await flushPromises()
+    expect(line(wrapper).text()).toContain('还有 11 天')
+    expect(getStorageJSON('due_tip', null)).toEqual({ ...tip('沪B3L882 下次保养约 2027-01-05（还有 11 天）'), day: TODAY })
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a line of an earlier day', { ...tip('还有 12 天'), day: 'Mon Jan 01 2001' }, 'tok'],
+    ['a line with no car', { ...tip('还有 12 天', null), day: TODAY }, 'tok'],
+    ['a record that is not a line', { text: 5, car, day: TODAY }, 'tok'],
+    ['a kept line when signed out', { ...tip('还有 12 天'), day: TODAY }, ''],
+  ])('draws no line before the check for %s', async (_name, kept, token) => {
+    const { wrapper } = await factory({ token, stored: { due_tip: kept } })
+    expect(line(wrapper).exists()).toBe(false)
+  })
+
+  it('keeps nothing when the check could not read the visits', async () => {
+    const { wrapper } = await factory({ token: 'tok', stored: { due_tip: { ...tip('还有 12 天'), day: TODAY } } })
+    answer(tip('保养提醒读取失败', null))
+    await flushPromises()
+    expect(line(wrapper).text()).toContain('保养提醒读取失败')
+    expect(getStorageJSON('due_tip', null)).toBeNull()
   })
 })
 

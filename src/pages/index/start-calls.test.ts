@@ -42,7 +42,7 @@ describe('the first calls sent before the app', () => {
   })
 
   it.each([
-    ['four banners: the current one at high priority, then the two beside it', BANNERS, ['/b0.webp high', '/b1.webp auto', '/b3.webp auto']],
+    ['four banners: the current one, at high priority', BANNERS, ['/b0.webp high']],
     ['a refusal', envelope(null, 1), []],
     ['no reply', null, []],
   ])('asks for the first banners\' pictures once they answer: %s', async (_case, reply, expected) => {
