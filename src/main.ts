@@ -10,7 +10,8 @@ import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
-import { nextIdle, whenSettled } from './platform/settled'
+import { firstScreenDrawn } from './pages/index/start-calls'
+import { afterPaint, holdUntilFirstScreen, nextIdle, whenSettled } from './platform/settled'
 import { loadPart } from './common/lazy'
 
 const app = createApp(App)
@@ -37,19 +38,22 @@ Object.assign(app.config.globalProperties, {
 
 startRouter()
 // Opening on the home page, its own calls go first (their replies are what the user waits for).
-// The location and the toast layer's code follow once they have answered; what draws nothing at all
-// (the rescue switch, the update check) once the page has been drawn.
+// The location and the toast layer's code follow once its first screen has been painted; what draws
+// nothing at all (the rescue switch, the update check) at an idle moment after.
 // Opening on another page, they wait for the first idle moment instead.
-const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCallsEarly() : nextIdle()
+const onHome = getCurrentPages()[0]?.route === ENTRY_ROUTE
+if (onHome) void sendHomeCallsEarly()
+const firstScreen = onHome ? firstScreenDrawn.then(afterPaint) : nextIdle()
+holdUntilFirstScreen(firstScreen)
 
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
 lockPortrait()
-const located = homeAnswered.then(() => {
+const located = firstScreen.then(() => {
   void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
   return store.getLocalInfoAc()
 })
-void homeAnswered.then(() => nextIdle()).then(async () => {
+void firstScreen.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
   // The live stream of the user's orders and bookings, with the line it shows over other screens.
   void loadPart('实时进度', () => import('./shell/live'), { quiet: true }).then((m) => m?.startLive(store))

@@ -11,13 +11,10 @@ const tabs: Record<string, Loader> = {
   'pages/my/my': () => import('../pages/my/my.vue'),
 }
 
-// The stand-in for a page not built yet; loaded only when one is opened.
-let placeholder: Component | null = null
-export const isPlaceholder = (view: Component | null): boolean => view !== null && view === placeholder
-
 /** Loads the view of a route; a plain placeholder when the page is not built yet. */
 export async function loadView(route: string): Promise<Component> {
   const load = tabs[route] ?? (await import('./page-modules')).modules[route]
-  if (!load) return (placeholder = (await import('./PlaceholderPage.vue')).default)
+  // The stand-in for a page not built yet; loaded only when one is opened.
+  if (!load) return (await import('./PlaceholderPage.vue')).default
   return (await load()).default
 }

@@ -23,6 +23,8 @@ export function isChosen<T extends { id: number }>(r: Choice<T>): r is T {
 
 // Counts profile fetches, so a reply can tell whether a newer fetch was made after it.
 let userFetches = 0
+// The fix on its way, shared by whoever asks meanwhile.
+let locating: Promise<Partial<LocationFix>> | null = null
 
 export const useStore = defineStore('main', {
   state: () => ({
@@ -82,17 +84,23 @@ export const useStore = defineStore('main', {
       this.userFetch = ''
     },
 
-    /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
-    async getLocalInfoAc(): Promise<Partial<LocationFix>> {
-      // The coordinate conversion and the city table come with the first fix.
-      const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
-      const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
-      if (result.ok) {
-        this.localInfoM(result.fix)
-        return result.fix
-      }
-      void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
-      return {}
+    /**
+     * Locates the phone; yields the fix, or an empty record after showing why it failed. Callers
+     * that ask while a fix is on its way share it (start-up and the first page's top bar both ask).
+     */
+    getLocalInfoAc(): Promise<Partial<LocationFix>> {
+      locating ??= (async () => {
+        // The coordinate conversion and the city table come with the first fix.
+        const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
+        const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
+        if (result.ok) {
+          this.localInfoM(result.fix)
+          return result.fix
+        }
+        void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
+        return {}
+      })().finally(() => (locating = null))
+      return locating
     },
 
     /**

@@ -10,7 +10,6 @@ describe('start-up and the page stack', () => {
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     const labels = await page.locator('.tabbar__item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
     expect(labels).toEqual(['首页', '救援', '车生活', '门店', '我的'])
-    await expect.poll(() => page.locator('#start-screen').count()).toBe(0)
     // Once every start-up call has been answered, no toast has come at any moment.
     await page.waitForLoadState('networkidle')
     await expect.poll(() => toastsSeen(page)).toEqual([])

@@ -7,6 +7,7 @@ import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
 import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import { sendHomeCallsEarly } from './home-calls'
+import { firstScreenDrawn } from './start-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 
@@ -36,9 +37,6 @@ async function factory({ token = '', replies = {} as Replies, early = false } = 
   }
   const fake = fakeService().on(newsList, answers.articles).on(msgList, answers.notices).on(msgUnread, answers.unread).on(imgList, answers.banners)
   if (early) void sendHomeCallsEarly()
-  const splash = document.createElement('div')
-  splash.id = 'start-screen'
-  document.body.append(splash)
   const entry = startAt('pages/index/index')
   const wrapper = mountPage(index, entry, freshPinia())
   await flushPromises()
@@ -56,9 +54,9 @@ afterEach(() => {
 })
 
 describe('home page loading', () => {
-  it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
+  it('loads articles and notices once, banners and the unread count on every show, and says when its first screen is drawn', async () => {
     const { wrapper, calls, sent } = await factory({ token: 'tok' })
-    await vi.waitFor(() => expect(document.getElementById('start-screen')).toBeNull())
+    await firstScreenDrawn
     expect(calls(newsList)).toEqual([{ page: 1, limit: 20 }])
     expect(sent(msgList)).toEqual([{ path: msgList.path, fields: { page: 1, limit: 20, type: 2 }, showErr: false }])
     expect(sent(msgUnread)).toEqual([{ path: msgUnread.path, fields: {}, showErr: false }])

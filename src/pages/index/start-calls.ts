@@ -1,17 +1,16 @@
 // The home page's first calls, sent by the entry before the app's code has arrived and started, so
-// that their replies are on their way (or in) when the page asks; and the start screen's hand-over
-// to the page once the page has drawn them.
+// that their replies are on their way (or in) when the page asks; and the word that the page has
+// drawn them, which the start's later work waits for.
 import { imgList, msgList, newsList } from '@contract/content'
 import { sendEarly, type EarlyCall } from '@/common/early-call'
 import { NOTICE_FIELDS, newsFields } from '@/common/first-calls'
 import { ENTRY_ROUTE } from '@/config/pages'
 import { addressRoute } from '@/platform/address'
-import { closeStartScreen } from '@/platform/device'
 import { fetchFirstBanners } from './banner-slots'
 
-// The start screen gives way by then even if the page's first content is still to come (a slow
-// network): the page's own stand-ins show meanwhile.
-export const HAND_OVER_WAIT_MS = 1000
+// The start's later work goes ahead by then even if the page's first content is still to come (a
+// slow network).
+export const FIRST_SCREEN_WAIT_MS = 1000
 
 /** The first calls, sent before the app: the home page takes their replies (home-calls.ts). */
 export const firstCalls: { news?: EarlyCall; img?: EarlyCall; msgList?: EarlyCall } = {}
@@ -35,12 +34,12 @@ export function sendFirstCalls(): void {
   })
 }
 
-/**
- * The home page has drawn its first content once `drawn` settles: the start screen gives way then,
- * a task later (the tab bar draws its buttons in the task after the page is mounted), or after
- * `wait` ms at the latest.
- */
-export function handOver(drawn: Promise<unknown>, wait = HAND_OVER_WAIT_MS): void {
+let drawnNow: () => void = () => undefined
+/** Settles once the home page has drawn its first screen, or has waited for its content long enough. */
+export const firstScreenDrawn = new Promise<void>((resolve) => (drawnNow = resolve))
+
+/** The home page has drawn its first content once `drawn` settles; after `wait` ms at the latest. */
+export function markFirstScreen(drawn: Promise<unknown>, wait = FIRST_SCREEN_WAIT_MS): void {
   const late = new Promise<void>((resolve) => setTimeout(resolve, wait))
-  void Promise.race([drawn.catch(() => undefined), late]).then(() => setTimeout(closeStartScreen))
+  void Promise.race([drawn.catch(() => undefined), late]).then(drawnNow)
 }
