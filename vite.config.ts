@@ -34,9 +34,9 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     routePages(here('./src/pages')),
-    // The app's code and the home page's, which the entry starts once the first screen is drawn, and
-    // the home page's first calls that need no token.
-    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
+    // The app's code (the home page's with it), which the entry starts, and the home page's first
+    // calls that need no token.
+    preloadPage(['src/main.ts'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. The page itself comes from the host first, so a reload or a new start runs the
     // version the host serves now; the kept copy answers when the host does not (offline, or
