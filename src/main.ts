@@ -50,6 +50,7 @@ holdUntilFirstScreen(firstScreen)
 void store.getUserAc()
 lockPortrait()
 const located = firstScreen.then(() => {
+  addTabIcon()
   void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
   return store.getLocalInfoAc()
 })
@@ -70,6 +71,16 @@ void located.catch(() => undefined).then(() => nextIdle()).then(async () => {
 whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline'), { quiet: true }).then((m) => m?.registerOffline()))
 
 app.mount('#app')
+
+// The tab's icon is no part of the first screen: asked for once that is on screen, not beside the
+// start's own files.
+function addTabIcon(): void {
+  const icon = document.createElement('link')
+  icon.rel = 'icon'
+  icon.setAttribute('sizes', '64x64')
+  icon.href = '/static/images/favicon.png'
+  document.head.append(icon)
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

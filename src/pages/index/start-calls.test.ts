@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import * as request from '@/platform/request'
 import type { RawReply, RawRequest } from '@/platform/request'
 import { PRELOADED_CALLS } from '@/common/first-calls'
@@ -46,8 +47,27 @@ describe('the first calls sent before the app', () => {
     service({ 'app/img/list': reply })
     sendFirstCalls()
     await firstCalls.img!.reply
-    await Promise.resolve()
+    await flushPromises()
     expect(asked).toEqual(expected)
+  })
+
+  it('asks for the banners\' pictures only once the app\'s preloaded code has come, not beside it', async () => {
+    const asked: string[] = []
+    vi.stubGlobal('Image', class { set src(v: string) { asked.push(v) } })
+    const code = Object.assign(document.createElement('link'), { rel: 'modulepreload', href: '/assets/app.js' })
+    document.head.append(code)
+    try {
+      service({ 'app/img/list': BANNERS })
+      sendFirstCalls()
+      await firstCalls.img!.reply
+      await flushPromises()
+      expect(asked).toEqual([])
+      code.dispatchEvent(new Event('load'))
+      await flushPromises()
+      expect(asked).toEqual(['/b0.webp', '/b1.webp', '/b3.webp'])
+    } finally {
+      code.remove()
+    }
   })
 })
 

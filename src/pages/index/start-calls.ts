@@ -21,14 +21,31 @@ export function opensOnHome(): boolean {
   return route === '' || route === ENTRY_ROUTE
 }
 
-/** Sends the home page's first calls; the banners' pictures are asked for as soon as they answer. */
+/**
+ * Resolves once the files the page preloads have come (or failed): what else is asked for meanwhile
+ * shares the phone's bandwidth with the code the page is waiting for.
+ */
+export function preloadsIn(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
+  const done = (link: HTMLLinkElement) =>
+    performance.getEntriesByName(link.href).length > 0 ? undefined : new Promise((resolve) => {
+      link.addEventListener('load', resolve, { once: true })
+      link.addEventListener('error', resolve, { once: true })
+    })
+  return Promise.all(links.map(done)).then(() => undefined)
+}
+
+/**
+ * Sends the home page's first calls; the banners' pictures are asked for once they have answered and
+ * the app's code has come.
+ */
 export function sendFirstCalls(): void {
   const news = sendEarly(newsList, newsFields(1))
   const img = sendEarly(imgList, {})
   // The notices need a signed-in user (signed out, the page has no ticker): not asked for without one.
   const notices = news.token ? sendEarly(msgList, NOTICE_FIELDS) : undefined
   Object.assign(firstCalls, { news, img, msgList: notices })
-  void img.reply.then((reply) => {
+  void Promise.all([img.reply, preloadsIn()]).then(([reply]) => {
     const body = reply?.data as { code?: unknown; data?: { list?: unknown } } | undefined
     if (body?.code === 0) fetchFirstBanners(body.data?.list)
   })
