@@ -73,13 +73,12 @@ whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline
 app.mount('#app')
 
 // The tab's icon is no part of the first screen: asked for once that is on screen, not beside the
-// start's own files.
+// start's own files (the page starts with an empty one).
 function addTabIcon(): void {
-  const icon = document.createElement('link')
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'))
   icon.rel = 'icon'
   icon.setAttribute('sizes', '64x64')
   icon.href = '/static/images/favicon.png'
-  document.head.append(icon)
 }
 
 declare module 'vue' {
