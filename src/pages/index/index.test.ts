@@ -5,7 +5,7 @@ import { clearStorage, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import { sendHomeCallsEarly } from './home-calls'
 import { firstScreenDrawn } from './start-calls'
 import index from './index.vue'
@@ -19,7 +19,7 @@ const article = (id: number): ArticleRow => ({ id, type: 2, cover: `/c${id}.jpg`
 
 interface Replies {
   articles?: Answer<typeof newsList>
-  notices?: Answer<typeof msgList>
+  notices?: Answerer<typeof msgList>
   unread?: Answer<typeof msgUnread>
   banners?: Answer<typeof imgList>
 }
@@ -107,6 +107,17 @@ describe('home page loading', () => {
     await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(list.map((a) => a.title))
+  })
+
+  it('keeps the ticker\'s room while its notices are on their way, and gives it up when there are none', async () => {
+    let answer!: (a: Answer<typeof msgList>) => void
+    const { wrapper } = await factory({ token: 'tok', replies: { notices: () => new Promise((resolve) => (answer = resolve)) } })
+    expect(wrapper.findAll('.home__row-title')).toHaveLength(2)
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(true)
+    answer(ok({ list: [] }))
+    await flushPromises()
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(false)
+    expect(wrapper.find('.home__spacer').exists()).toBe(true)
   })
 
   it('holds the place of the ticker with a box of its size until its code has come', async () => {
