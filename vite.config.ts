@@ -39,9 +39,9 @@ export default defineConfig(({ command }) => ({
     preloadPage(['src/main.ts'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. The page itself comes from the host first, so a reload or a new start runs the
-    // version the host serves now; the kept copy answers when the host does not (offline, or
-    // slower than 3 s). A new worker waits while a page is open (platform/offline.ts offers it)
-    // and takes over at the next start.
+    // version the host serves now; the worker's own kept copy answers when the host does not
+    // (offline, or an error). A new worker waits while a page is open (platform/offline.ts
+    // offers the new version) and takes over as the last window closes, so at the next start.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -71,17 +71,24 @@ export default defineConfig(({ command }) => ({
         directoryIndex: null,
         runtimeCaching: [
           {
-            // Pages only; the service's own addresses always go to the network.
+            // Pages only; the service's own addresses always go to the network. Without the host,
+            // the page is this worker's own copy, whose files it keeps: no other copy is kept or used
+            // (one of the host's latest page would ask for files only a newer worker, still waiting,
+            // keeps; one kept by an older version, for files no longer kept).
             urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(auto-service|dev|uploads)\//.test(url.pathname),
             handler: 'NetworkFirst',
-            options: { cacheName: 'pages', networkTimeoutSeconds: 3, precacheFallback: { fallbackURL: 'index.html' } },
+            options: {
+              cacheName: 'pages',
+              plugins: [{ cacheWillUpdate: async () => null, cachedResponseWillBeUsed: async () => null }],
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
           },
           { urlPattern: ({ url }) => url.pathname.startsWith('/static/'), handler: 'CacheFirst', options: { cacheName: 'static-pictures', expiration: { maxEntries: 300 } } },
         ],
         cleanupOutdatedCaches: true,
         // Taps on the live stream's notifications, and pushes where a deployment sends them.
         importScripts: ['/sw-live.js'],
-        // The first worker takes the page at once; later ones wait for the update check.
+        // The first worker takes the page at once; later ones wait for the last window to close.
         clientsClaim: true,
       },
     }),

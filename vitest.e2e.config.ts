@@ -11,9 +11,6 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.test.ts'],
-    // The update road is run on its own (npm run test:update): on a busy machine the browser now and
-    // then holds the new worker back and a reload hangs behind it, a fault not yet understood.
-    exclude: process.env.E2E_UPDATE ? [] : ['tests/e2e/app-update.test.ts'],
     globalSetup: ['tests/e2e/global-setup.ts'],
     setupFiles: ['tests/e2e/setup.ts'],
     maxWorkers: workers,

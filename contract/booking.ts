@@ -1,143 +1,145 @@
 // Service bookings: a one-hour visit of one car at one store.
-import { form, json, op } from './op'
+import { Type } from './schema-builders'
+import type { Static } from 'typebox'
+import { form, json, NoData, op, PageFieldsSchema } from './op'
 
-// ---- app/preorder/create ----
-
-export const preorderCreate = op('POST', 'app/preorder/create', json)<PreorderCreateFields, PreorderCreateData>()
-
-/** The booking as the booking page sends it, copied from the chosen car, contact and store. */
-export interface PreorderCreateFields {
-  /** 1 = the customer waits at the store, 0 = not. */
-  canWait: 0 | 1
-  /** The car's `brand`. */
-  carBrand: string
-  /** The car's `car_no`. */
-  carNo: string
-  /** The car's `car_vin`. */
-  carVin: string
-  /** The car's `gearbox_model`; absent when the car has none. */
-  gearboxModel?: string
-  /** The car's photo address (`img`); absent when the car has none. */
-  carLogo?: string
-  carId: number
-  /** The contact's `name`; absent when the contact has none. */
-  contacts?: string
-  /** The contact's `mobile`. */
-  mobile: string
-  /** 1 = wash the car, 0 = not. */
-  needWash: 0 | 1
-  /** The date label of the chosen day, a blank, and the hour as HH:00:00. */
-  orderTime: string
-  /** As typed; may be empty. */
-  remark: string
-  /** The store's `address` (the street part only); absent when the store has none. */
-  shopAddress?: string
-  shopId: number
-  /** Absent when the store has no name. */
-  shopName?: string
-  /** The contact's `user_id`. The service books for the token's account and does not take this on trust. */
-  userId: number
-  /**
-   * A change of time: the id of the account's standing booking this one takes the place of. The
-   * service cancels it in the same step, and refuses (making nothing) when it no longer stands.
-   */
-  replaces?: number
-  /** Extension: what the owner wants the store to see, from `app/upload`; absent or empty = nothing. */
-  mediaList?: BookingMediaItem[]
-}
+const S = Type.String
+const N = Type.Number
+const Opt = Type.Optional
+const Flag = () => Type.Union([Type.Literal(0), Type.Literal(1)])
 
 /** Photos the owner may send with a booking; a clip is sent alone, in their place. */
 export const BOOKING_PHOTOS_MAX = 5
 
-/** A photo (`type` 1) or a short clip (`type` 2) sent with a booking: an address `app/upload` answered. */
-export interface BookingMediaItem {
-  type: 1 | 2
-  url: string
+const bookingMediaItem = {
+  /** 1 = a photo, 2 = a short clip. */
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** An address `app/upload` answered. */
+  url: S(),
 }
+/** A photo (`type` 1) or a short clip (`type` 2) sent with a booking: an address `app/upload` answered. */
+export type BookingMediaItem = Static<Type.TObject<typeof bookingMediaItem>>
 
+// ---- app/preorder/create ----
+
+/** The booking as the booking page sends it, copied from the chosen car, contact and store. */
+const PreorderCreateFields = Type.Object({
+  /** 1 = the customer waits at the store, 0 = not. */
+  canWait: Flag(),
+  /** The car's `brand`. */
+  carBrand: S(),
+  /** The car's `car_no`. */
+  carNo: S(),
+  /** The car's `car_vin`. */
+  carVin: S(),
+  /** The car's `gearbox_model`; absent when the car has none. */
+  gearboxModel: Opt(S()),
+  /** The car's photo address (`img`); absent when the car has none. */
+  carLogo: Opt(S()),
+  carId: N(),
+  /** The contact's `name`; absent when the contact has none. */
+  contacts: Opt(S()),
+  /** The contact's `mobile`. */
+  mobile: S(),
+  /** 1 = wash the car, 0 = not. */
+  needWash: Flag(),
+  /** The date label of the chosen day, a blank, and the hour as HH:00:00. */
+  orderTime: S(),
+  /** As typed; may be empty. */
+  remark: S(),
+  /** The store's `address` (the street part only); absent when the store has none. */
+  shopAddress: Opt(S()),
+  shopId: N(),
+  /** Absent when the store has no name. */
+  shopName: Opt(S()),
+  /** The contact's `user_id`. The service books for the token's account and does not take this on trust. */
+  userId: N(),
+  /**
+   * A change of time: the id of the account's standing booking this one takes the place of. The
+   * service cancels it in the same step, and refuses (making nothing) when it no longer stands.
+   */
+  replaces: Opt(N()),
+  /** Extension: what the owner wants the store to see, from `app/upload`; absent or empty = nothing. */
+  mediaList: Opt(Type.Array(Type.Object(bookingMediaItem))),
+})
+export type PreorderCreateFields = Static<typeof PreorderCreateFields>
 /** Only `code` is read. */
 export type PreorderCreateData = null
+export const preorderCreate = op('POST', 'app/preorder/create', json, { fields: PreorderCreateFields, data: NoData })
 
 // ---- app/preorder/list ----
 
-export const preorderList = op('GET', 'app/preorder/list', json)<PreorderListFields, PreorderListData>()
-
-export interface PreorderListFields {
-  page: number
-  limit: number
+const PreorderListFields = Type.Object({
+  ...PageFieldsSchema.properties,
   /** 0 = the bookings that stand; the empty text = the booking records (which ones is the service's choice). */
-  status: 0 | ''
-}
+  status: Type.Union([Type.Literal(0), Type.Literal('')]),
+})
+export type PreorderListFields = Static<typeof PreorderListFields>
 
-export interface Booking {
+const BookingMedia = Type.Object({ id: N(), ...bookingMediaItem })
+export type BookingMedia = Static<typeof BookingMedia>
+
+export const Booking = Type.Object({
   /** The key for `app/preorder/cancel`. */
-  id: number
+  id: N(),
   /** Booking number, shown as is. */
-  orderSn: string
+  orderSn: S(),
   /** 0 = the booking stands and can be cancelled ("预约成功"); every other value shows as "已完成". */
-  status: number
+  status: N(),
   /** As the booking sent it: date label, a blank, HH:00:00. */
-  orderTime: string
+  orderTime: S(),
   /** "无门店名称" shows when empty. */
-  shopName?: string
+  shopName: Opt(S()),
   /** Street address; "暂无详细地址" shows when empty. */
-  shopAddress?: string
+  shopAddress: Opt(S()),
   /** Logo address; a default picture shows when empty. */
-  shopLogo?: string
+  shopLogo: Opt(S()),
   /** The store's phone; "无联系电话" shows when empty, and there is nothing to call. */
-  shopMobile?: string
+  shopMobile: Opt(S()),
   /** The store's position for the map; a booking without both cannot be navigated to. */
-  latitude?: number | string
-  longitude?: number | string
+  latitude: Opt(Type.Union([N(), S()])),
+  longitude: Opt(Type.Union([N(), S()])),
   /** The contact's mobile sent with the booking; "无联系电话" shows when empty. */
-  mobile?: string
+  mobile: Opt(S()),
   /** The contact's name. */
-  contacts: string
+  contacts: S(),
   // The car as sent with the booking.
-  carNo: string
-  carBrand: string
-  carVin: string
+  carNo: S(),
+  carBrand: S(),
+  carVin: S(),
   /** Shown after the plate when not empty. */
-  gearboxModel?: string
+  gearboxModel: Opt(S()),
   /** Photo address; a placeholder shows when empty. */
-  carLogo?: string
+  carLogo: Opt(S()),
   /** 1 = yes; any other value = no. */
-  canWait: number
+  canWait: N(),
   /** 1 = yes; any other value = no. */
-  needWash: number
+  needWash: N(),
   /** "预约人未填写任何备注" shows when empty. */
-  remark?: string
+  remark: Opt(S()),
   /** Extension: the photos or the clip sent with the booking, in the order sent; missing = none. */
-  mediaList?: BookingMedia[]
-}
+  mediaList: Opt(Type.Array(BookingMedia)),
+})
+export type Booking = Static<typeof Booking>
 
-export interface BookingMedia extends BookingMediaItem {
-  id: number
-}
-
-export interface PreorderListData {
+const PreorderListData = Type.Object({
   /** Missing counts as an empty page. */
-  list?: Booking[]
-}
+  list: Opt(Type.Array(Booking)),
+})
+export type PreorderListData = Static<typeof PreorderListData>
+export const preorderList = op('GET', 'app/preorder/list', json, { fields: PreorderListFields, data: PreorderListData })
 
 // ---- app/preorder/detail ----
 
-export const preorderDetail = op('GET', 'app/preorder/detail', json)<PreorderDetailFields, PreorderDetailData>()
-
-export interface PreorderDetailFields {
-  id: number
-}
-
+const BookingIdFields = Type.Object({ id: N() })
+export type PreorderDetailFields = Static<typeof BookingIdFields>
 /** One of the account's bookings as it stands now, a cancelled one (status 1) included. */
 export type PreorderDetailData = Booking
+export const preorderDetail = op('GET', 'app/preorder/detail', json, { fields: BookingIdFields, data: Booking, extension: true })
 
 // ---- app/preorder/cancel ----
 
-export const preorderCancel = op('POST', 'app/preorder/cancel', form)<PreorderCancelFields, PreorderCancelData>()
-
-export interface PreorderCancelFields {
-  id: number
-}
-
+export type PreorderCancelFields = Static<typeof BookingIdFields>
 /** Only `code` is read. */
 export type PreorderCancelData = null
+export const preorderCancel = op('POST', 'app/preorder/cancel', form, { fields: BookingIdFields, data: NoData })

@@ -1,7 +1,14 @@
 // Card kinds on sale, the warranty membership, card trades and the cards a user holds.
 // Amounts are yuan, as decimal numbers or decimal text.
-import { form, json, op } from './op'
-import type { ProviderOrderInfo, TradeChannel, TradeExtra } from './order'
+import { Type } from './schema-builders'
+import type { Static } from 'typebox'
+import { form, json, NoData, NoFields, op, PageFieldsSchema, type NoFieldsType } from './op'
+import { OptionalId, TradeChannel, TradeData, TradeExtra, type ProviderOrderInfo } from './order'
+
+const S = Type.String
+const N = Type.Number
+const Opt = Type.Optional
+const Money = () => Type.Union([N(), S()])
 
 /** The card kind of the lifetime-warranty (membership) card. */
 export const WARRANTY_CARD_TYPE = 4
@@ -10,245 +17,258 @@ export const COUNTED_USES = 2
 
 // ---- app/cardtype/list ----
 
-export const cardtypeList = op('GET', 'app/cardtype/list', json)<CardtypeListFields, CardtypeListData>()
-
-export type CardtypeListFields = Record<string, never>
+export type CardtypeListFields = NoFieldsType
 
 /** One kind of value-added service card on sale. */
-export interface CardType {
-  id: number
+const CardType = Type.Object({
+  id: N(),
   /** Key of the card kind; checkout lists the templates of this kind. */
-  type: number
+  type: N(),
   /** Name of the kind. */
-  typeName: string
+  typeName: S(),
   /** One-line description of what the card covers. */
-  service: string
+  service: S(),
   /** Shown exactly as sent. */
-  price: number | string
+  price: Money(),
   /** Background image address; a default background shows when empty. */
-  bgUrl?: string
+  bgUrl: Opt(S()),
   /** Text colour, "#RRGGBB"; white when empty. */
-  mainFontColr?: string
+  mainFontColr: Opt(S()),
   /** Badge background colour, "#RRGGBB"; white when empty. */
-  subBg?: string
-}
+  subBg: Opt(S()),
+})
+export type CardType = Static<typeof CardType>
 
-export type CardtypeListData = CardType[]
+const CardtypeListData = Type.Array(CardType)
+export type CardtypeListData = Static<typeof CardtypeListData>
+export const cardtypeList = op('GET', 'app/cardtype/list', json, { fields: NoFields, data: CardtypeListData })
 
 // ---- app/wrtcard/list ----
 
-export const wrtcardList = op('GET', 'app/wrtcard/list', json)<WrtcardListFields, WrtcardListData>()
-
-export type WrtcardListFields = Record<string, never>
+export type WrtcardListFields = NoFieldsType
 
 /** The lifetime-warranty membership offer. */
-export interface WarrantyOffer {
+const WarrantyOffer = Type.Object({
+  /** The offer's own key; the app does not read it. */
+  id: Opt(N()),
   /** The offer price. */
-  price: number | string
+  price: Money(),
   /** The regular price, shown struck through. */
-  originPrice: number | string
+  originPrice: Money(),
   /** How many users have joined; 0 shows when missing. */
-  num?: number
-}
+  num: Opt(N()),
+})
+export type WarrantyOffer = Static<typeof WarrantyOffer>
 
 /** Only the first entry is shown; null or empty = no offer. */
-export type WrtcardListData = WarrantyOffer[] | null
+const WrtcardListData = Type.Union([Type.Array(WarrantyOffer), Type.Null()])
+export type WrtcardListData = Static<typeof WrtcardListData>
+export const wrtcardList = op('GET', 'app/wrtcard/list', json, { fields: NoFields, data: WrtcardListData })
 
 // ---- app/cardtemp/list ----
 
-export const cardtempList = op('GET', 'app/cardtemp/list', json)<CardtempListFields, CardtempListData>()
-
-export interface CardtempListFields {
-  /** Card kind (a card type's `type`, as the page received it); 4 = the lifetime-warranty card. */
-  type: number | string
-}
+const CardtempListFields = Type.Object({
+  /** Card kind (a card type's `type`, as the page received it); 4 = the lifetime-warranty card. Absent = no templates. */
+  type: Opt(Money()),
+})
+export type CardtempListFields = Static<typeof CardtempListFields>
 
 /** One purchasable card. */
-export interface CardTemplate {
+const CardTemplate = Type.Object({
   /** Sent as `id` of `app/card/trade/create`; for the warranty card also as `tempId` of `app/coupon/useList`. */
-  id: number
-  cardName: string
+  id: N(),
+  cardName: S(),
   /** Missing or not a number counts as 0. */
-  price?: number | string
+  price: Opt(Money()),
   /** The regular price, shown struck through. */
-  originPrice: number | string
+  originPrice: Money(),
   /** Background image address; a default background shows when empty. */
-  bgUrl?: string
+  bgUrl: Opt(S()),
   /** The stores where it applies; nothing shows when empty. */
-  shops?: string
+  shops: Opt(S()),
   /** "暂无说明" shows when empty. */
-  cardDesc?: string
+  cardDesc: Opt(S()),
   /** 2 = the card bought has `times` counted uses; any other value = unlimited. */
-  method?: number
-  times?: number
-}
+  method: Opt(N()),
+  times: Opt(N()),
+})
+export type CardTemplate = Static<typeof CardTemplate>
 
 /** Null counts as no templates. */
-export type CardtempListData = CardTemplate[] | null
+const CardtempListData = Type.Union([Type.Array(CardTemplate), Type.Null()])
+export type CardtempListData = Static<typeof CardtempListData>
+export const cardtempList = op('GET', 'app/cardtemp/list', json, { fields: CardtempListFields, data: CardtempListData })
 
 // ---- app/card/trade/create ----
 
-export const cardTradeCreate = op('POST', 'app/card/trade/create', form)<CardTradeCreateFields, CardTradeCreateData, TradeExtra>()
-
-/** Buying a service card: sent in this order. */
-export interface ServiceCardTradeFields {
+const serviceCardTrade = {
   /** The chosen template's id. */
-  id: number
+  id: N(),
   /** Always the empty text. */
-  seq: ''
-  channel: TradeChannel
+  seq: Type.Literal(''),
+  channel: TradeChannel,
 }
+/** Buying a service card: sent in this order. */
+export type ServiceCardTradeFields = Static<Type.TObject<typeof serviceCardTrade>>
 
-/** Buying the lifetime-warranty membership for one car and contact: sent in this order. */
-export interface WarrantyCardTradeFields {
+const warrantyCardTrade = {
   /** The chosen coupon's id; the empty text when none. */
-  couponId: number | ''
-  carId: number
-  contactId: number
-  /** The warranty card template's id. */
-  id: number
-  /** Always the empty text. */
-  seq: ''
-  channel: TradeChannel
+  couponId: OptionalId(),
+  carId: N(),
+  contactId: N(),
 }
+/** Buying the lifetime-warranty membership for one car and contact: sent in this order (the template's `id`, `seq` and `channel` last). */
+export type WarrantyCardTradeFields = Static<Type.TObject<typeof warrantyCardTrade>> & ServiceCardTradeFields
 
+// Either kind on the wire; as one object so a form is validated field by field.
+const CardTradeCreateFields = Type.Object({
+  couponId: Opt(warrantyCardTrade.couponId),
+  carId: Opt(warrantyCardTrade.carId),
+  contactId: Opt(warrantyCardTrade.contactId),
+  ...serviceCardTrade,
+})
 /** No amount travels: the service prices the trade itself. */
-export type CardTradeCreateFields = ServiceCardTradeFields | WarrantyCardTradeFields
+export type CardTradeCreateFields = Static<typeof CardTradeCreateFields>
 
 /** With `subCode` 1 the card is bought and nothing is due; otherwise the order information to pay. */
 export type CardTradeCreateData = ProviderOrderInfo | null
+export const cardTradeCreate = op('POST', 'app/card/trade/create', form, { fields: CardTradeCreateFields, data: TradeData, extra: TradeExtra })
 
 // ---- Held cards ----
 
-/** A card the user holds (`app/card/list`, `app/card/useList`, `app/card/detail`). */
-export interface HeldCard {
-  id: number
+const heldCard = {
+  id: N(),
   /** Shown as the title; `typeName` stands in when empty. */
-  cardName?: string
-  typeName?: string
+  cardName: Opt(S()),
+  typeName: Opt(S()),
+  /** The card's kind; 4 = the lifetime-warranty card. */
+  type: Opt(N()),
   /** The services the card covers; nothing shows when empty. */
-  serviceItem?: string
+  serviceItem: Opt(S()),
   /** Card number, also the text of its QR code; empty when missing. */
-  sn?: string
+  sn: Opt(S()),
   /** 2 = a counted number of uses; any other value = unlimited uses. */
-  method: number
+  method: N(),
   /** Uses left when `method` is 2. */
-  times?: number
+  times: Opt(N()),
   /** Background image address; a default background shows when empty. */
-  bgUrl?: string
+  bgUrl: Opt(S()),
   /** Text colour, "#RRGGBB"; white when empty. */
-  mainFontColr?: string
+  mainFontColr: Opt(S()),
   /** Badge background colour, "#RRGGBB". */
-  subBg?: string
+  subBg: Opt(S()),
   /** The stores where it applies; nothing shows when empty. */
-  shops?: string
+  shops: Opt(S()),
   /** Start of validity, YYYY-MM-DD HH:mm:ss. */
-  beginTime: string
+  beginTime: S(),
   /** End of validity, YYYY-MM-DD HH:mm:ss. */
-  endTime: string
+  endTime: S(),
   /** Plate of the car a warranty card is bound to. */
-  carNo?: string
-  /** Id of that car; without one the car line leads nowhere. */
-  carId?: number
+  carNo: Opt(S()),
+  /** Id of that car; without one (missing or null) the car line leads nowhere. */
+  carId: Opt(Type.Union([N(), Type.Null()])),
 }
+/** A card the user holds (`app/card/list`, `app/card/useList`, `app/card/detail`). */
+const HeldCard = Type.Object(heldCard)
+export type HeldCard = Static<typeof HeldCard>
 
 // ---- app/card/list ----
 
-export const cardList = op('GET', 'app/card/list', json)<CardListFields, CardListData>()
-
-export interface CardListFields {
-  page: number
-  limit: number
+const CardListFields = Type.Object({
+  ...PageFieldsSchema.properties,
   /** Card kind; 4 = the lifetime-warranty card (the member's card). Absent = the held cards of every kind but 4 (the wallet's 会员卡 tab). */
-  type?: number
-}
+  type: Opt(N()),
+})
+export type CardListFields = Static<typeof CardListFields>
 
 /** Null counts as no cards. */
-export type CardListData = HeldCard[] | null
+const CardListData = Type.Union([Type.Array(HeldCard), Type.Null()])
+export type CardListData = Static<typeof CardListData>
+export const cardList = op('GET', 'app/card/list', json, { fields: CardListFields, data: CardListData })
 
 // ---- app/warranty/list ----
 
-export const warrantyList = op('GET', 'app/warranty/list', json)<WarrantyListFields, WarrantyListData>()
-
-export interface WarrantyListFields {
-  page: number
-  limit: number
-}
+const WarrantyListFields = PageFieldsSchema
+export type WarrantyListFields = Static<typeof WarrantyListFields>
 
 /** A held warranty card as its face shows it. */
-export interface WarrantyCard {
+const WarrantyCard = Type.Object({
   /** The key for `app/card/detail`. */
-  id: number
-  cardName: string
+  id: N(),
+  cardName: S(),
   /** Start of validity, YYYY-MM-DD HH:mm:ss. */
-  beginTime: string
+  beginTime: S(),
   /** End of validity, YYYY-MM-DD HH:mm:ss. */
-  endTime: string
+  endTime: S(),
   /** Card number. */
-  sn: string
-}
+  sn: S(),
+})
+export type WarrantyCard = Static<typeof WarrantyCard>
 
 /** Null counts as no cards. */
-export type WarrantyListData = WarrantyCard[] | null
+const WarrantyListData = Type.Union([Type.Array(WarrantyCard), Type.Null()])
+export type WarrantyListData = Static<typeof WarrantyListData>
+export const warrantyList = op('GET', 'app/warranty/list', json, { fields: WarrantyListFields, data: WarrantyListData })
 
 // ---- app/card/detail ----
 
-export const cardDetail = op('GET', 'app/card/detail', json)<CardDetailFields, CardDetailData>()
-
-export interface CardDetailFields {
+const CardDetailFields = Type.Object({
   /** Card id, as the page received it (0 when it had none). */
-  id: number | string
-}
+  id: Money(),
+})
+export type CardDetailFields = Static<typeof CardDetailFields>
 
 /** Member and warranty cards alike; null = no such card of this user. */
-export type CardDetailData = HeldCard | null
+const CardDetailData = Type.Union([HeldCard, Type.Null()])
+export type CardDetailData = Static<typeof CardDetailData>
+export const cardDetail = op('GET', 'app/card/detail', json, { fields: CardDetailFields, data: CardDetailData })
 
 // ---- app/card/useList ----
 
-export const cardUseList = op('GET', 'app/card/useList', json)<CardUseListFields, CardUseListData, CardUseListExtra>()
-
-export interface CardUseListFields {
+const CardUseListFields = Type.Object({
   /** The order being paid, as the page received it. */
-  orderId: number | string
-}
+  orderId: Money(),
+})
+export type CardUseListFields = Static<typeof CardUseListFields>
 
 /** Not read: the rows come in the top-level `list`. */
 export type CardUseListData = null
 
 /** A held card usable on the order, with what it takes off there. */
-export interface UsableCard extends HeldCard {
+const UsableCard = Type.Object({
+  ...heldCard,
   /** The part of the order's amount due the card pays (the lines of its own service), in yuan. */
-  cardMoney?: number | string
-}
+  cardMoney: Opt(Money()),
+})
+export type UsableCard = Static<typeof UsableCard>
 
 /** The held cards usable for the order sit beside `code`. */
-export interface CardUseListExtra {
-  list: UsableCard[]
-}
+const CardUseListExtra = { list: Type.Array(UsableCard) }
+export type CardUseListExtra = Static<Type.TObject<typeof CardUseListExtra>>
+export const cardUseList = op('GET', 'app/card/useList', json, { fields: CardUseListFields, data: NoData, extra: CardUseListExtra })
 
 // ---- app/cardrecord/list ----
 
-export const cardrecordList = op('GET', 'app/cardrecord/list', json)<CardrecordListFields, CardrecordListData>()
-
-export interface CardrecordListFields {
-  page: number
-  limit: number
+const CardrecordListFields = Type.Object({
+  ...PageFieldsSchema.properties,
   /** The card whose uses are listed; the empty text = every card of the user. */
-  cardId: number | string
-}
+  cardId: Money(),
+})
+export type CardrecordListFields = Static<typeof CardrecordListFields>
 
 /** An order in which a card was used. */
-export interface CardUseRecord {
+const CardUseRecord = Type.Object({
   /** "未知店铺" shows when empty. */
-  shopName?: string
+  shopName: Opt(S()),
   /** Order number. */
-  orderSn: string
+  orderSn: S(),
   /** The service done; "未配置项目名" shows when empty. */
-  serviceItem?: string
+  serviceItem: Opt(S()),
   /** The order's id, for its detail; without one the row leads nowhere. */
-  orderId?: number
-}
+  orderId: Opt(N()),
+})
+export type CardUseRecord = Static<typeof CardUseRecord>
 
-export interface CardrecordListData {
-  list: CardUseRecord[]
-}
+const CardrecordListData = Type.Object({ list: Type.Array(CardUseRecord) })
+export type CardrecordListData = Static<typeof CardrecordListData>
+export const cardrecordList = op('GET', 'app/cardrecord/list', json, { fields: CardrecordListFields, data: CardrecordListData })

@@ -3,38 +3,41 @@
 // Operations beyond the original app, marked `@extension` (see `extensions` in operations.ts).
 import { Type } from './schema-builders'
 import type { Static } from 'typebox'
-import { json, NoData, op } from './op'
+import { json, NoData, NoFields, op, type NoFieldsType } from './op'
 
 /**
  * order: an order's state moved; booking: a booking's state moved; media: photos or clips were
  * added to an order; quote: a quote of an order was proposed, changed or decided;
  * reset: events since the last one seen are no longer kept, so screens should load afresh.
  */
-export type LiveEventType = 'order' | 'booking' | 'media' | 'quote' | 'reset'
+const LiveEventType = Type.Union([Type.Literal('order'), Type.Literal('booking'), Type.Literal('media'), Type.Literal('quote'), Type.Literal('reset')])
+export type LiveEventType = Static<typeof LiveEventType>
 
 /** The `data` of one event (its `event` is the type, its `id` resumes the stream). */
-export interface LiveEvent {
-  type: LiveEventType
+export const LiveEvent = Type.Object({
+  type: LiveEventType,
   /** The order's or booking's id; 0 for reset. */
-  id: number
+  id: Type.Number(),
   /** The order's or booking's state after the change, when it moved. */
-  status?: number
+  status: Type.Optional(Type.Number()),
   /** The line shown to the user, e.g. "您的爱车已完工，待付款 ￥517.50". */
-  text: string
+  text: Type.String(),
   /** YYYY-MM-DD HH:mm:ss */
-  time: string
-}
+  time: Type.String(),
+})
+export type LiveEvent = Static<typeof LiveEvent>
 
 // ---- app/live/stream ----
 
 /**
  * @extension `text/event-stream` of the signed-in user's events (not the JSON envelope): each
- * event's `id` is opaque; a reconnection sends the last one as `Last-Event-ID` and gets exactly the
- * events after it. A missing or refused token answers 204, which ends the stream for good.
+ * event's `id` is opaque, its `data` one `LiveEvent` (the operation's `data` schema); a
+ * reconnection sends the last one as `Last-Event-ID` and gets exactly the events after it. A
+ * missing or refused token answers 204, which ends the stream for good.
  */
-export const liveStream = op('GET', 'app/live/stream', json)<LiveStreamFields, LiveEvent>()
+export const liveStream = op('GET', 'app/live/stream', json, { fields: NoFields, data: LiveEvent, extension: true })
 
-export type LiveStreamFields = Record<never, never>
+export type LiveStreamFields = NoFieldsType
 
 // ---- app/push/subscribe ----
 

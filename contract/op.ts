@@ -50,8 +50,7 @@ export interface Op<F extends object = object, D = unknown, X extends object = o
   /** Relative to the service's base, without a leading slash, e.g. `app/car/list`. */
   readonly path: P
   readonly cType: CType
-  /** Missing on an operation still declared by types only. */
-  readonly schema?: OpSchemas
+  readonly schema: OpSchemas
   readonly [types]: { fields: F; data: D; extra: X }
 }
 
@@ -75,21 +74,15 @@ export interface Declaration<F extends TObject, D extends TSchema, X extends TPr
   extension?: boolean
 }
 
-/**
- * `op('GET', 'app/car/list', json, { fields: NoFields, data: Type.Array(Car) })`: the schemas are
- * the types. The older form, types only, stays until every area is converted:
- * `op('GET', 'app/car/list', json)<CarListFields, CarListData>()`.
- */
+/** `op('GET', 'app/car/list', json, { fields: NoFields, data: Type.Array(Car) })`: the schemas are the types. */
 export function op<P extends string, F extends TObject, D extends TSchema, X extends TProperties = Record<never, never>>(
   method: Method,
   path: P,
   cType: CType,
   declared: Declaration<F, D, X>,
 ): Op<FieldsStatic<F>, Static<D>, Static<TObject<X>>, P>
-export function op<P extends string>(method: Method, path: P, cType: CType): <F extends object, D, X extends object = NoExtra>() => Op<F, D, X, P>
 // Only the type-checker reads the types of an entry, so at run time it is these plain fields.
-export function op(method: Method, path: string, cType: CType, declared?: Declaration<TObject, TSchema, TProperties>): object {
-  if (!declared) return () => ({ method, path, cType })
+export function op(method: Method, path: string, cType: CType, declared: Declaration<TObject, TSchema, TProperties>): object {
   const schema: OpSchemas = { fields: declared.fields, data: declared.data, extra: Type.Object(declared.extra ?? {}), extension: declared.extension ?? false }
   return { method, path, cType, schema }
 }

@@ -67,19 +67,17 @@ export const tradeOwedList = op('GET', 'app/trade/owedList', json, { fields: NoF
  * replaced by a newer trade, or left past its time); or paid by the provider after it could no
  * longer be honoured, so the money goes back the way it came.
  */
-export type TradeState = 'paid' | 'open' | 'closed' | 'owedBack'
+const TradeState = Type.Union([Type.Literal('paid'), Type.Literal('open'), Type.Literal('closed'), Type.Literal('owedBack')])
+export type TradeState = Static<typeof TradeState>
 
-export interface TradeStateFields {
-  tradeNo: string
-}
+const TradeStateFields = Type.Object({ tradeNo: Type.String() })
+export type TradeStateFields = Static<typeof TradeStateFields>
 
-export interface TradeStateData {
-  tradeNo: string
-  state: TradeState
-}
+const TradeStateData = Type.Object({ tradeNo: Type.String(), state: TradeState })
+export type TradeStateData = Static<typeof TradeStateData>
 
 /** Asks how a trade ended, after a payment whose result the phone could not tell. */
-export const tradeState = op('GET', 'app/trade/state', form)<TradeStateFields, TradeStateData>()
+export const tradeState = op('GET', 'app/trade/state', form, { fields: TradeStateFields, data: TradeStateData, extension: true })
 
 /** Closes a trade the user gave up (the payment cancelled): what it held is free at once. Answers its state after. */
-export const tradeClose = op('POST', 'app/trade/close', form)<TradeStateFields, TradeStateData>()
+export const tradeClose = op('POST', 'app/trade/close', form, { fields: TradeStateFields, data: TradeStateData, extension: true })

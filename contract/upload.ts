@@ -24,5 +24,5 @@ export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
 /** Short clips (a booking's): what phones record. Sent as `img` like a picture, as a data URL. */
 export const CLIP_TYPES = ['video/mp4', 'video/webm', 'video/quicktime'] as const
 export type ClipType = (typeof CLIP_TYPES)[number]
-/** Longest clip the app sends; the service cannot time one, so it holds to the size above. */
+/** Longest clip an owner may send: the app trims to it and the service refuses a longer one. */
 export const CLIP_MAX_SECONDS = 15

@@ -11,7 +11,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Database } from 'better-sqlite3'
 import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf } from '@contract/op'
-import type { Api, Area, AuthCtx, Ctx, Handler } from './area'
+import type { Api, Area, AuthCtx, Ctx, Handler, Refusals } from './area'
 import { areas as allAreas } from './areas'
 import { uploadAccess } from './areas/upload'
 import { requireUser, sessionUser } from './auth'
@@ -23,7 +23,7 @@ import { registerLive } from './live'
 import { readOutbox } from './outbox'
 import { registerWorkshop } from './workshop'
 import { operations } from '@contract/operations'
-import { fieldsCompiler, openApiOptions, replyCheck, routeSchema } from './schema'
+import { fieldsCompiler, openApiOptions, refusalOf, replyCheck, routeSchema, streamSchema } from './schema'
 import { projectRoot, type Settings } from './settings'
 import { now as serviceNow } from './time'
 import { baseHeaders, registerCompression, registerWeb } from './web'
@@ -49,6 +49,9 @@ export interface ServerOptions {
 
 export const API_PREFIX = '/auto-service/'
 const BODY_LIMIT = 1024 * 1024
+
+/** What a call answers whose body or fields are not what its operation takes. */
+const MALFORMED = '请求格式错误'
 
 function apiEnvelope(code: number, msg: string) {
   return { code, msg, data: null }
@@ -79,7 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       baseHeaders(reply)
       reply.header('cache-control', 'no-store')
-      if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
+      if (req.url.startsWith(API_PREFIX)) return reply.code(200).send(apiEnvelope(400, MALFORMED))
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n')
     },
   })
@@ -104,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A message may quote what was sent (a field, a body), so outside the API only the status is said.
     if (!req.url.startsWith(API_PREFIX)) return reply.code(status).send({ error: status < 500 ? 'bad request' : 'internal error' })
     if (status === 413) return reply.code(200).send(apiEnvelope(413, '提交的内容过大'))
-    if (status < 500) return reply.code(200).send(apiEnvelope(400, '请求格式错误'))
+    if (status < 500) return reply.code(200).send(apiEnvelope(400, MALFORMED))
     return reply.code(500).send(apiEnvelope(500, '服务器内部错误，请稍后再试'))
   })
   app.setNotFoundHandler((req, reply) => {
@@ -131,23 +134,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   const signedIn = new WeakMap<FastifyRequest, number | null>()
-  function route<O extends AnyOp>(op: O, handler: Handler<O, AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number } = {}) {
-    const check = op.schema ? replyCheck(op.schema) : null
+  function route<O extends AnyOp>(op: O, handler: Handler<O, AuthCtx>, routeOpts: { auth?: boolean; bodyLimit?: number; refusals?: Refusals<O> } = {}) {
+    const check = replyCheck(op.schema)
+    const refusals: Readonly<Record<string, string | undefined>> = routeOpts.refusals ?? {}
     app.route({
       method: op.method,
       url: API_PREFIX + op.path,
       bodyLimit: routeOpts.bodyLimit,
-      schema: routeSchema(op, routeOpts.auth === true),
-      ...(op.schema && { validatorCompiler: fieldsCompiler(op) }),
+      schema: routeSchema(op, routeOpts.auth === true, refusals),
+      validatorCompiler: fieldsCompiler(op),
+      // Fields that fail their schema are answered in the handler, with the message the user reads.
+      attachValidation: true,
       // Before the fields are validated: a caller without a login learns that first, whatever it sent.
       preValidation: async (req, reply) => {
         const userId = sessionUser(state.db, req.headers.token, now())
         if (routeOpts.auth && userId === null) return reply.send(requireUser(state.db, req.headers.token, now()))
         signedIn.set(req, userId)
+        // A POST of nothing at all (no body, no type: tools and bare fetches do so) sends no fields.
+        if (req.body === undefined) req.body = {}
       },
       handler: async (req, reply) => {
         const answer = await answerOf(req, reply)
-        const misfit = check?.(answer)
+        const misfit = check(answer)
         // The service's own fault: the phone would read a shape the contract does not promise.
         if (misfit) throw new Error(`${op.path} answered outside its contract: ${misfit}`)
         return answer
@@ -161,6 +169,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // One check for every operation, so no text field of any area stores such characters.
       const junk = junkField(fields)
       if (junk !== null) return apiEnvelope(1, junkMessage(junk))
+      if (req.validationError) {
+        const msg = refusalOf(req.validationError.validation ?? [], refusals)
+        return msg === null ? apiEnvelope(400, MALFORMED) : apiEnvelope(1, msg)
+      }
       return handler(fields, ctx as AuthCtx)
     }
   }
@@ -177,7 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   for (const area of areas) area.register(api)
   // The event stream answers text, not the envelope, so it is routed by hand.
-  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path, schema: routeSchema(operations.liveStream, true) })
+  registerLive(app, { db: () => state.db, now, path: API_PREFIX + operations.liveStream.path, schema: streamSchema(operations.liveStream) })
 
   if (opts.devMode) {
     await app.register(

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Envelope } from '@contract/envelope'
 import type { ProfileCounters } from '@contract/account'
 import type { AnyOp, FieldsOf, NoExtra, ReplyOf } from '@contract/op'
-import type { Fields } from './fields'
+import type { FieldName, Fields } from './fields'
 import type { Settings } from './settings'
 
 export type { Fields } from './fields'
@@ -41,21 +41,30 @@ export interface Refusal extends Envelope<null> {
 export type Answer<O extends AnyOp> = ReplyOf<O> | Refusal
 export type Handler<O extends AnyOp, C extends Ctx = Ctx> = (fields: Fields<FieldsOf<O>>, ctx: C) => Answer<O> | Promise<Answer<O>>
 
-export interface AuthOptions {
+/**
+ * What the user reads when a field fails its schema at the door, by field, in the order the
+ * handler checks them: the first listed field that fails gives the message. A field not listed
+ * answers the malformed-call refusal.
+ */
+export type Refusals<O extends AnyOp> = Partial<Record<FieldName<FieldsOf<O>>, string>>
+
+export interface AuthOptions<O extends AnyOp = AnyOp> {
   /** Answer 401 unless a valid token came. */
   auth: true
   /** Largest body in bytes (default 1 MiB). */
   bodyLimit?: number
+  refusals?: Refusals<O>
 }
-export interface OpenOptions {
+export interface OpenOptions<O extends AnyOp = AnyOp> {
   auth?: false
   bodyLimit?: number
+  refusals?: Refusals<O>
 }
 
 export interface Api {
   /** Registers the operation of the contract's table under its own method and path. */
-  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, AuthCtx>>, opts: AuthOptions): void
-  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, Ctx>>, opts?: OpenOptions): void
+  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, AuthCtx>>, opts: NoInfer<AuthOptions<O>>): void
+  route<O extends AnyOp>(op: O, handler: NoInfer<Handler<O, Ctx>>, opts?: NoInfer<OpenOptions<O>>): void
   /** The counters of every area's `profile`, added up. */
   profileCounters(db: Database, userId: number): ProfileCounters
 }

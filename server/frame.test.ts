@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations as ops } from '@contract/operations'
-import { op, json } from '@contract/op'
+import { Type } from 'typebox'
+import { op, json, NoData, NoFields } from '@contract/op'
 import { ok, type Area } from './area'
 import { areas } from './areas'
 import { contentSecurityPolicy } from './web'
@@ -15,11 +16,13 @@ import { ticketOf, ticketValid } from './ticket'
 import { call, DEMO, KEY, loginToken, testServer, type TestServer } from './test-support'
 
 // Operations of this test only, declared as the contract declares its own.
-type Echoed = { fields: Record<string, unknown>; userId: number | null }
-const echoGet = op('GET', 'app/echo', json)<object, Echoed>()
-const echoPost = op('POST', 'app/echo', json)<object, Echoed>()
-const echoPrivate = op('POST', 'app/echo/private', json)<object, number | null>()
-const boom = op('POST', 'app/boom', json)<object, null>()
+const AnyFields = Type.Object({}, { additionalProperties: true })
+const UserId = Type.Union([Type.Number(), Type.Null()])
+const Echoed = Type.Object({ fields: Type.Record(Type.String(), Type.Unknown()), userId: UserId })
+const echoGet = op('GET', 'app/echo', json, { fields: AnyFields, data: Echoed })
+const echoPost = op('POST', 'app/echo', json, { fields: AnyFields, data: Echoed })
+const echoPrivate = op('POST', 'app/echo/private', json, { fields: NoFields, data: UserId })
+const boom = op('POST', 'app/boom', json, { fields: NoFields, data: NoData })
 
 const echo: Area = {
   name: 'echo',
@@ -50,6 +53,7 @@ describe('fields', () => {
       { a: '1', b: '两+ ' },
     ],
     ['an empty JSON body', { method: 'POST', url: '/auto-service/app/echo', headers: { 'content-type': 'application/json' }, payload: '' }, {}],
+    ['a POST with no body at all', { method: 'POST', url: '/auto-service/app/echo' }, {}],
     ['a body over a query', { method: 'POST', url: '/auto-service/app/echo?a=q&c=3', headers: { 'content-type': 'application/json' }, payload: '{"a":"b"}' }, { a: 'b', c: '3' }],
   ] as [string, InjectOptions, object][])('reads %s into one record', async (_name, request, fields) => {
     const res = await s.app.inject(request)

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LiveEvent } from '@contract/live'
 import { createSession } from './auth'
 import { KEPT_PER_USER } from './live'
+import { operations as ops } from '@contract/operations'
 import { call, type TestServer, useAreaServer } from './test-support'
 
 let s: TestServer
@@ -55,6 +56,18 @@ describe('the live stream', () => {
     expect(JSON.parse(mine.got[0].data)).toMatchObject({ type: 'order', id: 1, status: 1 })
   })
 
+  it('keeps and sends no event outside its contract', async () => {
+    const mine = stream(demo)
+    await streamsOpen(1)
+    const kept = () => db.prepare('SELECT COUNT(*) AS n FROM live_events').get()
+    const before = kept()
+    const bent = { id: 1, text: '有多余字段', secret: 'x' } as Parameters<typeof s.app.live.publish>[3]
+    expect(() => s.app.live.publish(db, demoId, 'order', bent, s.clock.now())).toThrow(/outside its contract/)
+    expect(kept()).toEqual(before)
+    publish(demoId, '之后照常')
+    await expect.poll(() => mine.texts()).toEqual(['之后照常'])
+  })
+
   it('resumes after a dropped connection with exactly the events missed', async () => {
     const first = stream(demo)
     await streamsOpen(1)
@@ -99,12 +112,12 @@ describe('the live stream', () => {
     const mine = stream(demo)
     stream(b.token)
     await streamsOpen(2)
-    await call(s.app, 'POST', 'app/logout', {}, { token: demo })
+    await call(s.app, ops.logout, {}, demo)
     s.app.live.beat()
     await streamsOpen(1)
     // The client would reconnect, and is refused.
     mine.client.close()
-    const res = await fetch(`${base}/auto-service/app/live/stream`, { headers: { token: demo } })
+    const res = await fetch(`${base}/auto-service/${ops.liveStream.path}`, { headers: { token: demo } })
     expect(res.status).toBe(204)
   })
 
@@ -112,22 +125,22 @@ describe('the live stream', () => {
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('answers 204 and keeps nothing open for %s', async (_name, token) => {
-    const res = await fetch(`${base}/auto-service/app/live/stream`, { headers: { token, accept: 'text/event-stream' } })
+    const res = await fetch(`${base}/auto-service/${ops.liveStream.path}`, { headers: { token, accept: 'text/event-stream' } })
     expect(res.status).toBe(204)
     expect(s.app.live.size).toBe(0)
   })
 
   it('keeps push subscriptions per device, moving a device to the account signed in on it', async () => {
     const sub = { endpoint: 'https://push.example.test/abc', p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) }
-    expect((await call(s.app, 'POST', 'app/push/subscribe', sub, { token: demo })).code).toBe(0)
-    expect((await call(s.app, 'POST', 'app/push/subscribe', sub, { token: demo })).code).toBe(0)
+    expect((await call(s.app, ops.pushSubscribe, sub, demo)).code).toBe(0)
+    expect((await call(s.app, ops.pushSubscribe, sub, demo)).code).toBe(0)
     const b = otherUser()
-    expect((await call(s.app, 'POST', 'app/push/subscribe', sub, { token: b.token })).code).toBe(0)
+    expect((await call(s.app, ops.pushSubscribe, sub, b.token)).code).toBe(0)
     expect(db.prepare('SELECT user_id AS userId FROM push_subscriptions').all()).toEqual([{ userId: b.id }])
     // Another account cannot remove it; its own can.
-    await call(s.app, 'POST', 'app/push/unsubscribe', { endpoint: sub.endpoint }, { token: demo })
+    await call(s.app, ops.pushUnsubscribe, { endpoint: sub.endpoint }, demo)
     expect(db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 1 })
-    await call(s.app, 'POST', 'app/push/unsubscribe', { endpoint: sub.endpoint }, { token: b.token })
+    await call(s.app, ops.pushUnsubscribe, { endpoint: sub.endpoint }, b.token)
     expect(db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 })
   })
 
@@ -138,7 +151,7 @@ describe('the live stream', () => {
     ['a secret with other characters', { auth: 'A'.repeat(20) + '/;' }],
   ])('refuses a subscription with %s', async (_name, over) => {
     const sub = { endpoint: 'https://push.example.test/abc', p256dh: 'B'.repeat(87), auth: 'A'.repeat(22), ...over }
-    expect((await call(s.app, 'POST', 'app/push/subscribe', sub, { token: demo })).code).not.toBe(0)
+    expect((await call(s.app, ops.pushSubscribe, sub, demo)).code).not.toBe(0)
     expect(db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 })
   })
 })

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import type { LiveEvent, LiveEventType } from '@contract/live'
+import { LiveEvent, type LiveEventType } from '@contract/live'
+import { valueCheck } from './schema'
 import { sessionUser } from './auth'
 import { formatDateTime } from './time'
 
@@ -42,6 +43,8 @@ function epochOf(db: Database): string {
   return epoch
 }
 
+const eventMisfit = valueCheck(LiveEvent, 'event')
+
 function frame(epoch: string, id: number, type: string, body: string): string {
   return `id: ${epoch}.${id}\nevent: ${type}\ndata: ${body}\n\n`
 }
@@ -74,7 +77,11 @@ export class LiveHub {
 
   /** Keeps the event and writes it to the user's open streams. */
   publish(db: Database, userId: number, type: Exclude<LiveEventType, 'reset'>, event: Omit<LiveEvent, 'type' | 'time'>, now: Date): void {
-    const body = JSON.stringify({ type, ...event, time: formatDateTime(now) } satisfies LiveEvent)
+    const sent: LiveEvent = { type, ...event, time: formatDateTime(now) }
+    // Checked before it is kept: a stored event is sent again to every stream that resumes.
+    const misfit = eventMisfit(sent)
+    if (misfit) throw new Error(`a live event outside its contract: ${misfit}`)
+    const body = JSON.stringify(sent)
     const id = Number(db.prepare('INSERT INTO live_events (user_id, type, body) VALUES (?, ?, ?)').run(userId, type, body).lastInsertRowid)
     const cut = db.prepare('SELECT id FROM live_events WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').get(userId, KEPT_PER_USER) as { id: number } | undefined
     if (cut) {

@@ -25,6 +25,11 @@ describe('the OpenAPI document', () => {
     expect(marked.sort()).toEqual([...extensions].sort())
   })
 
+  it('tells what the user reads when a field is refused', async () => {
+    const doc = (await openApiDocument()) as { paths: Record<string, Record<string, { 'x-refusals'?: Record<string, string> }>> }
+    expect(doc.paths['/auto-service/app/sms'].get['x-refusals']).toEqual({ phone: '请输入正确的手机号', ticket: expect.any(String) })
+  })
+
   it('is served by the development service', async () => {
     const s = await testServer()
     try {

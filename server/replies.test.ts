@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { originSetting } from './origin'
-import { call, testServer, useAreaServer, type AreaFixture } from './test-support'
+import { operations as ops } from '@contract/operations'
+import { ticketOf } from './ticket'
+import { call, KEY, loginToken, testServer, useAreaServer, type AreaFixture } from './test-support'
 
 let f: AreaFixture
 useAreaServer((fixture) => (f = fixture))
@@ -16,7 +18,7 @@ describe('an address the router cannot read', () => {
 
 describe('the development outbox', () => {
   it('is never kept in a cache', async () => {
-    await call(f.s.app, 'GET', 'app/sms', {})
+    await call(f.s.app, ops.sms, { phone: '13900000031', ticket: ticketOf('13900000031', KEY) })
     const res = await f.s.app.inject({ url: '/dev/outbox' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
@@ -47,7 +49,7 @@ describe('absolute links', () => {
   it('come from the configured public origin', async () => {
     const s = await testServer({ settings: { PUBLIC_ORIGIN: 'https://app.lanyue.example/' } })
     try {
-      const token = (await call(s.app, 'POST', 'app/login', { mobile: '13800138000', password: 'demo1234' })).token as string
+      const token = await loginToken(s.app)
       for (const l of await linksOf(s.app, token, 'evil.example')) expect(new URL(l).origin).toBe('https://app.lanyue.example')
     } finally {
       await s.close()

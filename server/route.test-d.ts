@@ -27,6 +27,9 @@ export function routes(api: Api, cars: Car[]): void {
   api.route(carList, () => ok(null), { auth: true })
   // @ts-expect-error the login reply must carry its token
   api.route(login, () => ok(null))
+  api.route(login, () => fail('x'), { refusals: { mobile: '请输入正确的手机号' } })
+  // @ts-expect-error a refusal message for a field the operation does not have
+  api.route(login, () => fail('x'), { refusals: { phone: '请输入正确的手机号' } })
   // @ts-expect-error the coupon rows travel at the top-level `list.list`
   api.route(couponHoldList, () => ok(null, { list: [] }), { auth: true })
 }

@@ -11,6 +11,7 @@ const byJson = op('POST', 'app/probe/json', json, { fields: Type.Object({ id: Ty
 const byForm = op('POST', 'app/probe/form', form, { fields: Type.Object({ id: Type.Number() }), data: Item })
 const byQuery = op('GET', 'app/probe/query', json, { fields: Type.Object({ id: Type.Number() }), data: Item, extra: { total: Type.Number() } })
 const loose = op('GET', 'app/probe/loose', json, { fields: NoFields, data: Item })
+const told = op('POST', 'app/probe/told', json, { fields: Type.Object({ a: Type.String(), b: Type.Number(), c: Type.Optional(Type.Number()) }), data: Item })
 
 // What the handlers answer is chosen per test, so a wrong reply can be planted.
 let answer: unknown = null
@@ -23,6 +24,8 @@ const probe: Area = {
     api.route(byQuery, (f) => (int(f, 'id', 0) > 0 ? ok({ id: int(f, 'id', 0), name: 'q' }, { total: 1 }) : fail('没有')))
     // @ts-expect-error a planted reply outside the contract
     api.route(loose, () => answer)
+    // Listed in the order the handler would check: b before a.
+    api.route(told, () => ok({ id: 1, name: 't' }), { refusals: { b: '请填写B', a: '请填写A' } })
   },
 }
 
@@ -51,6 +54,19 @@ describe('fields are checked by type', () => {
 
   it('lets a refusal through in its own shape', async () => {
     expect((await send('GET', 'app/probe/query?id=0')).body).toEqual({ code: 1, msg: '没有', data: null })
+  })
+})
+
+describe('a field that fails its schema answers what the user reads', () => {
+  it.each([
+    ['the message of a listed field', '{"a":"x"}', { code: 1, msg: '请填写B', data: null }],
+    ['the first listed when two fail, whatever the order in the body', '{"a":1,"b":"x"}', { code: 1, msg: '请填写B', data: null }],
+    ['a field of the wrong kind as one that is missing', '{"a":["x"],"b":2}', { code: 1, msg: '请填写A', data: null }],
+    ['the malformed-call refusal for a field not listed', '{"a":"x","b":2,"c":"3"}', { code: 400, msg: '请求格式错误', data: null }],
+    ['the malformed-call refusal for a body that is no record', '[1]', { code: 400, msg: '请求格式错误', data: null }],
+    ['nothing when every field fits', '{"a":"x","b":2}', { code: 0, data: { id: 1, name: 't' } }],
+  ])('%s', async (_name, payload, expected) => {
+    expect((await send('POST', 'app/probe/told', payload)).body).toMatchObject(expected)
   })
 })
 

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { Envelope } from '@contract/envelope'
-import { form, json, op as declare, type AnyOp, type DataOf, type ExtraOf, type FieldsOf } from '@contract/op'
+import { form, type AnyOp, type DataOf, type ExtraOf, type FieldsOf } from '@contract/op'
 import { operations as ops } from '@contract/operations'
 import { API_PREFIX, buildServer, type ServerOptions } from './app'
 import { ticketOf } from './ticket'
@@ -55,14 +55,8 @@ export type Body = Envelope<unknown> & Record<string, unknown>
 export type Reply<O extends AnyOp> = Envelope<DataOf<O> | null> & Partial<ExtraOf<O>> & Record<string, unknown>
 
 /** One operation of the table as the app sends it: by its method and encoding, under `token`. */
-export function call<O extends AnyOp>(app: FastifyInstance, op: O, fields: FieldsOf<O>, token?: string): Promise<Reply<O>>
-/** By method and path, as tests written before the table's schemas send (GET as a query, POST as JSON or a form). */
-export function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, fields?: Record<string, string | number>, o?: { token?: string; form?: boolean }): Promise<Body>
-export function call(app: FastifyInstance, a: AnyOp | 'GET' | 'POST', b?: unknown, c?: unknown, d?: unknown): Promise<Body> {
-  if (typeof a !== 'string') return send(app, a, Object.fromEntries(Object.entries((b ?? {}) as object)), typeof c === 'string' ? c : '')
-  const o = (d ?? {}) as { token?: string; form?: boolean }
-  const byPath = declare(a, String(b), o.form ? form : json)<object, unknown>()
-  return send(app, byPath, (c ?? {}) as Record<string, unknown>, o.token ?? '')
+export function call<O extends AnyOp>(app: FastifyInstance, op: O, fields: FieldsOf<O>, token = ''): Promise<Reply<O>> {
+  return send(app, op, Object.fromEntries(Object.entries(fields)), token) as Promise<Reply<O>>
 }
 
 /** The same, with fields off the contract on purpose: missing, extra or of another kind. */

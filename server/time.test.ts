@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
-import type { BookedTimes } from '@contract/shop'
+import { operations as ops } from '@contract/operations'
 import { call, loginToken, testServer } from './test-support'
 import { atBeijing, beijing, beijingDay, clockFrom, formatDateTime, parseDateTime } from './time'
 
@@ -63,30 +63,28 @@ describe('the service in any machine time zone', () => {
       const s = await testServer({ now: () => new Date(t) })
       try {
         const token = await loginToken(s.app)
-        const shops = (await call(s.app, 'GET', 'app/shop/list', { page: 1, limit: 50, lgt: 116.4, lat: 39.9, area: '', value: '', city: '北京市' })).data as {
-          list: { id: number; shopName: string; address: string }[]
-        }
-        const shop = shops.list[0]
-        const days = (await call(s.app, 'GET', 'app/shop/ordered/list', { id: shop.id })).data as BookedTimes
+        const shops = (await call(s.app, ops.shopList, { page: 1, limit: 50, lgt: 116.4, lat: 39.9, area: '', value: '', city: '北京市' })).data?.list ?? []
+        const shop = shops[0]
+        const days = (await call(s.app, ops.shopOrderedList, { id: shop.id })).data ?? {}
         const [todayKey, today] = Object.entries(days)[0]
         const date = todayKey.split('|')[1]
         // Every hour of today up to the one under way is taken; the earliest booking the store takes is refused before now.
         const hour = beijing(new Date(t)).hour
         for (let h = 7; h <= Math.min(hour, 22); h++) expect(today[`${String(h).padStart(2, '0')}:00`], `${tz} ${date} ${h}:00`).toBe(1)
-        const car = ((await call(s.app, 'GET', 'app/car/list', {}, { token })).data as { id: number; brand: string; car_no: string; car_vin: string }[])[0]
-        const contact = ((await call(s.app, 'GET', 'app/contacts/list', {}, { token })).data as { name: string; mobile: string }[])[0]
+        const car = (await call(s.app, ops.carList, {}, token)).data![0]
+        const contact = (await call(s.app, ops.contactsList, {}, token)).data![0]
         const book = (orderTime: string) =>
-          call(s.app, 'POST', 'app/preorder/create', {
-            canWait: 1, needWash: 0, carBrand: car.brand, carNo: car.car_no, carVin: car.car_vin, carId: car.id, contacts: contact.name,
-            mobile: contact.mobile, orderTime, remark: '', shopId: shop.id, shopName: shop.shopName, shopAddress: shop.address, userId: 0,
-          }, { token })
+          call(s.app, ops.preorderCreate, {
+            canWait: 1, needWash: 0, carBrand: car.brand, carNo: car.car_no ?? '', carVin: car.car_vin, carId: car.id, contacts: contact.name,
+            mobile: contact.mobile ?? '', orderTime, remark: '', shopId: shop.id, shopName: shop.shopName, shopAddress: shop.address, userId: 0,
+          }, token)
         const past = hour >= 8 ? await book(`${date} ${String(hour - 1).padStart(2, '0')}:00:00`) : undefined
         if (past) expect(past.code, `${tz}: an hour before now`).not.toBe(0)
 
-        const orders = await call(s.app, 'GET', 'app/order/list', { page: 1, limit: 100, shopName: '' }, { token })
-        const coming = await call(s.app, 'GET', 'app/preorder/list', { page: 1, limit: 20, status: 0 }, { token })
-        const cards = await call(s.app, 'GET', 'app/card/list', { page: 1, limit: 20 }, { token })
-        const coupons = await call(s.app, 'GET', 'app/coupon/holdList', { page: 1, limit: 20, status: 1 }, { token })
+        const orders = await call(s.app, ops.orderList, { page: 1, limit: 100, shopName: '' }, token)
+        const coming = await call(s.app, ops.preorderList, { page: 1, limit: 20, status: 0 }, token)
+        const cards = await call(s.app, ops.cardList, { page: 1, limit: 20 }, token)
+        const coupons = await call(s.app, ops.couponHoldList, { page: 1, limit: 20, status: 1 }, token)
         answers.push({ days, past, orders, coming, cards, coupons })
       } finally {
         await s.close()

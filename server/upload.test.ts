@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations as ops } from '@contract/operations'
 import { ticketOf } from './ticket'
 import { MSG } from './areas/account'
-import { NOT_A_PICTURE } from './areas/upload'
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny'
+import { CLIP_TOO_LONG, NOT_A_CLIP, NOT_A_PICTURE } from './areas/upload'
 import { call, KEY, loginToken, newAccount, testServer, TINY_PNG, type TestServer } from './test-support'
 
 const picture = (format: 'jpeg' | 'png' | 'gif' | 'webp') => sharp({ create: { width: 4, height: 3, channels: 3, background: '#c33' } }).toFormat(format).toBuffer()
@@ -142,6 +143,47 @@ describe(ops.upload.path, () => {
 
   it('needs a login', async () => {
     expect(await upload(dataUrl('image/png', PNG), undefined, '')).toMatchObject({ code: 401 })
+  })
+})
+
+// Clips as phones record them: a position, a maker and a model beside the picture (see fixtures/README.md).
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name))
+const PHONE_MARKS = ['+39.9042', '116.4074', 'PhoneMaker', 'Phone X1', 'iPhone', 'Apple', 'loci', '\u00a9xyz'].map((m) => Buffer.from(m, 'latin1'))
+
+/** The picture stream of a clip, packet by packet, with how it is turned and whether it has sound. */
+async function pictureOf(bytes: Buffer) {
+  const input = new Input({ formats: ALL_FORMATS, source: new BufferSource(bytes) })
+  const track = (await input.getPrimaryVideoTrack())!
+  const packets: string[] = []
+  for await (const p of new EncodedPacketSink(track).packets()) packets.push(`${p.timestamp} ${Buffer.from(p.data).toString('base64')}`)
+  return { packets, rotation: track.rotation, audio: (await input.getAudioTracks()).length }
+}
+
+describe('clips', () => {
+  it.each([
+    ['an MP4 of an Android phone', 'phone-gps.mp4', 'video/mp4', 'mp4'],
+    ['a QuickTime clip of an iPhone', 'phone-gps.mov', 'video/quicktime', 'mov'],
+    ['the same called an MP4, as some phones name it', 'phone-gps.mov', 'video/mp4', 'mov'],
+    ['a WebM', 'phone-gps.webm', 'video/webm', 'webm'],
+  ])('keep none of what the phone put around %s, and its picture and sound exactly as recorded', async (_name, file, type, ext) => {
+    const sent = fixture(file)
+    expect(PHONE_MARKS.some((m) => sent.includes(m))).toBe(true)
+    const res = await upload(dataUrl(type, sent))
+    expect(res.code).toBe(0)
+    expect(res.data).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const stored = (await s.app.inject({ url: res.data as string })).rawPayload
+    expect(PHONE_MARKS.filter((m) => stored.includes(m)).map(String)).toEqual([])
+    expect(await pictureOf(stored)).toEqual(await pictureOf(sent))
+  })
+
+  it.each([
+    ['a clip longer than the app allows', dataUrl('video/mp4', fixture('long.mp4')), CLIP_TOO_LONG],
+    ['an MP4 header with nothing behind it', dataUrl('video/mp4', Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])), NOT_A_CLIP],
+    ['a WebM called an MP4', dataUrl('video/mp4', fixture('phone-gps.webm')), '视频内容与格式不符'],
+  ])('refuse %s, and store nothing', async (_name, img, msg) => {
+    const before = readdirSync(join(s.dataDir, 'uploads')).length
+    expect(await upload(img)).toEqual({ code: 1, msg, data: null })
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toHaveLength(before)
   })
 })
 

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { OrderDetail } from '@contract/order'
-import type { Quote } from '@contract/quote'
+import { operations as ops } from '@contract/operations'
 import { call, testServer, type TestServer, useAreaServer } from './test-support'
 import { IN_WORK, WAITING_PAYMENT } from './areas/orders'
 
@@ -52,7 +51,7 @@ describe('the workshop console', () => {
   it("moves an order's state and tells its owner with the amount due", async () => {
     const o = orderIn(IN_WORK)
     expect((await post(`/orders/${o.id}/status`, { status: WAITING_PAYMENT })).json()).toEqual({ ok: true })
-    const d = (await call(s.app, 'GET', 'app/order/detail', { id: o.id }, { token: demo })).data as OrderDetail
+    const d = (await call(s.app, ops.orderDetail, { id: o.id }, demo)).data!
     expect(d.status).toBe(WAITING_PAYMENT)
     expect(events().map((e) => [e.userId, e.type, JSON.parse(e.body).text])).toEqual([[demoId, 'order', `您的爱车已完工，待付款 ￥${(o.moneyFen / 100).toFixed(2)}`]])
     expect((await post(`/orders/${o.id}/status`, { status: 7 })).statusCode).toBe(400)
@@ -60,13 +59,15 @@ describe('the workshop console', () => {
 
   it.each([
     ['a photo', PNG, 1, /\.png$/],
-    ['a clip', `data:video/mp4;base64,${Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)]).toString('base64')}`, 2, /\.mp4$/],
+    ['a clip', `data:video/mp4;base64,${readFileSync(join(import.meta.dirname, 'fixtures', 'phone-gps.mp4')).toString('base64')}`, 2, /\.mp4$/],
   ])('adds %s that the order then shows', async (_name, data, type, ext) => {
     const o = orderIn(IN_WORK)
     const url = ((await post(`/orders/${o.id}/media`, { data })).json() as { url: string }).url
     expect(url).toMatch(ext)
     expect(existsSync(join(s.dataDir, url))).toBe(true)
-    const d = (await call(s.app, 'GET', 'app/order/detail', { id: o.id }, { token: demo })).data as OrderDetail
+    // Stored without the camera's position, whatever it is.
+    expect(readFileSync(join(s.dataDir, url)).includes('116.4074')).toBe(false)
+    const d = (await call(s.app, ops.orderDetail, { id: o.id }, demo)).data!
     expect(d.mediaList?.at(-1)).toMatchObject({ type, url: expect.stringMatching(new RegExp(`${url}$`)) })
   })
 
@@ -80,7 +81,7 @@ describe('the workshop console', () => {
     const o = orderIn(IN_WORK)
     const sent = await post(`/orders/${o.id}/quote`, { note: '检查发现', lines: [{ name: '刹车片', price: 320, reason: '磨损', kind: 2, photos: [PNG] }] })
     expect(sent.statusCode).toBe(200)
-    const list = async () => ((await call(s.app, 'GET', 'app/order/quote/list', { orderId: o.id }, { token: demo })).data as { list: Quote[] }).list
+    const list = async () => (await call(s.app, ops.quoteList, { orderId: o.id }, demo)).data?.list ?? []
     const [q] = await list()
     expect(q).toMatchObject({ note: '检查发现', version: 1, lines: [{ name: '刹车片', price: 320, kind: 2, reason: '磨损', state: 0 }] })
     expect(q.lines[0].photos).toHaveLength(1)

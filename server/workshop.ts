@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { hasJunk } from './fields'
 import { projectRoot } from './settings'
 import { formatDateTime } from './time'
-import { decodePicture, EXTENSIONS, isClipType, reencodePicture } from './areas/upload'
+import { cleanClip, decodePicture, EXTENSIONS, isClipType, reencodePicture } from './areas/upload'
 import { FINISHED, IN_WORK, WAITING_PAYMENT, WAITING_WORK } from './areas/orders'
 import { proposeQuote, quotesOf, repriceLine, type ProposedLine } from './areas/quotes'
 
@@ -53,7 +53,11 @@ async function saveMedia(dataDir: string, dataUrl: unknown): Promise<Saved> {
     bytes = Buffer.from(b64, 'base64')
     const clip = sniffClip(bytes)
     if (!clip || bytes.length > CLIP_MAX_BYTES) return { ok: false, error: 'a clip is an MP4 or WebM file of up to 16 MB' }
-    ext = clip
+    // Like the owners' clips, stored without what the camera put around the picture; a clip of the work may run long.
+    const clean = await cleanClip(bytes, clip === 'webm' ? 'video/webm' : 'video/mp4', Infinity)
+    if (!clean.ok) return { ok: false, error: clean.msg }
+    bytes = clean.bytes
+    ext = EXTENSIONS[clean.type]
     type = 2
   } else {
     const sent = decodePicture(dataUrl)

@@ -21,6 +21,7 @@ import { sendSms } from '../outbox'
 import { TICKET_REFUSED, ticketValid } from '../ticket'
 import { formatDateTime } from '../time'
 import { isOwnPicture } from './upload'
+import { rowOf } from '../rows'
 import { operations as ops } from '@contract/operations'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -90,9 +91,8 @@ interface UserRow {
 }
 
 function findUser(db: Database, where: 'mobile' | 'id', value: string | number): UserRow | undefined {
-  return db
-    .prepare(`SELECT id, mobile, nick_name AS nickName, avatar_url AS avatarUrl, point, pass_salt AS salt, pass_hash AS hash FROM users WHERE ${where} = ?`)
-    .get(value) as UserRow | undefined
+  const r = rowOf(db.prepare(`SELECT id, mobile, nick_name, avatar_url, point, pass_salt, pass_hash FROM users WHERE ${where} = ?`).get(value))
+  return r && { id: r.num('id'), mobile: r.text('mobile'), nickName: r.text('nick_name'), avatarUrl: r.text('avatar_url'), point: r.num('point'), salt: r.text('pass_salt'), hash: r.text('pass_hash') }
 }
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`)
@@ -320,10 +320,11 @@ export const area: Area = {
   name: 'account',
   schema: SCHEMA,
   register(api) {
-    api.route(ops.sms, sms)
-    api.route(ops.login, login)
-    api.route(ops.register, register)
-    api.route(ops.reset, reset)
+    api.route(ops.sms, sms, { refusals: { phone: MSG.badMobile, ticket: TICKET_REFUSED } })
+    api.route(ops.login, login, { refusals: { mobile: MSG.badMobile, password: MSG.wrongLogin, verifyCode: MSG.noSecret } })
+    const newPassword = { mobile: MSG.badMobile, password: MSG.badPassword, verifyCode: MSG.noCode }
+    api.route(ops.register, register, { refusals: newPassword })
+    api.route(ops.reset, reset, { refusals: newPassword })
     // Answers 0 for a token that is already gone too: the app has signed out either way.
     api.route(ops.logout, (_fields, ctx) => {
       endSession(ctx.db, ctx.req.headers.token)
@@ -369,7 +370,7 @@ export const area: Area = {
         for (const [column, value] of changes) ctx.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, ctx.userId)
         return ok(null)
       },
-      { auth: true },
+      { auth: true, refusals: { nickName: MSG.nickEmpty, avatarUrl: MSG.badAvatar } },
     )
   },
 }

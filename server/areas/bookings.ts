@@ -11,12 +11,14 @@ import { formatDateTime } from '../time'
 import { ownCar } from './cars'
 import { holdSlot, releaseSlot } from './shops'
 import { serviceOrigin } from '../origin'
-import { mediaOf, readBookingMedia, saveBookingMedia } from './booking-media'
+import { carryBookingMedia, keptMedia, mediaOf, MSG as MEDIA_MSG, readBookingMedia, saveBookingMedia } from './booking-media'
+import { rowOf, rowsOf, type Row } from '../rows'
 import { operations as ops } from '@contract/operations'
 import type {
   Booking,
   PreorderCancelFields,
   PreorderCreateFields,
+  PreorderDetailData,
   PreorderDetailFields,
   PreorderListData,
   PreorderListFields,
@@ -85,6 +87,31 @@ const COLUMNS = `b.id, b.order_sn AS orderSn, b.status, b.order_time AS orderTim
 
 const HOUR_MS = 3_600_000
 
+function toBooking(r: Row): Booking {
+  return {
+    id: r.num('id'),
+    orderSn: r.text('orderSn'),
+    status: r.num('status'),
+    orderTime: r.text('orderTime'),
+    shopName: r.text('shopName'),
+    shopAddress: r.text('shopAddress'),
+    shopLogo: r.text('shopLogo'),
+    shopMobile: r.text('shopMobile'),
+    latitude: r.numOrText('latitude'),
+    longitude: r.numOrText('longitude'),
+    mobile: r.text('mobile'),
+    contacts: r.text('contacts'),
+    carNo: r.text('carNo'),
+    carBrand: r.text('carBrand'),
+    carVin: r.text('carVin'),
+    gearboxModel: r.text('gearboxModel'),
+    carLogo: r.text('carLogo'),
+    canWait: r.num('canWait'),
+    needWash: r.num('needWash'),
+    remark: r.text('remark'),
+  }
+}
+
 /** Marks the account's standing bookings whose hour has ended as finished. */
 export function settle(db: Database, userId: number, now: Date): void {
   const ended = formatDateTime(new Date(now.getTime() - HOUR_MS))
@@ -138,7 +165,9 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ? AND id <> ?').get(userId, STANDING, replaced) as { n: number }
   if (n >= STANDING_MAX) return fail(MSG.tooMany)
   if (db.prepare('SELECT 1 FROM bookings WHERE car_id = ? AND status = ? AND order_time = ? AND id <> ?').get(car.id, STANDING, orderTime, replaced)) return fail(MSG.carBusy)
-  const media = readBookingMedia(fields.mediaList, ctx)
+  // A moved booking keeps its photos: copied over when none are sent, or sent back as shown.
+  const carry = replaced !== 0 && fields.mediaList === undefined
+  const media = readBookingMedia(fields.mediaList, ctx, replaced ? keptMedia(db, replaced, serviceOrigin(ctx)) : undefined)
   if ('msg' in media) return fail(media.msg)
 
   try {
@@ -164,7 +193,8 @@ function create(fields: Fields<PreorderCreateFields>, ctx: AuthCtx) {
       const held = holdSlot(db, shop.id, orderTime, id, now)
       if (held !== 'ok') throw new Refusal(held === 'taken' ? MSG.taken : MSG.closed)
       db.prepare('UPDATE bookings SET order_sn = ? WHERE id = ?').run(orderSnOf(id, now), id)
-      saveBookingMedia(db, id, media.items)
+      if (carry) carryBookingMedia(db, replaced, id)
+      else saveBookingMedia(db, id, media.items)
     })()
   } catch (e) {
     if (e instanceof Refusal) return fail(e.message)
@@ -179,13 +209,15 @@ function list(fields: Fields<PreorderListFields>, ctx: AuthCtx) {
   // 0: what stands, soonest first. Empty: the record of every visit, latest first; a cancelled
   // booking is left out, since the app would read it as finished.
   const standing = text(fields, 'status').trim() !== '' && int(fields, 'status', -1) === STANDING
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id
-       WHERE b.user_id = ? AND ${standing ? 'b.status = ?' : 'b.status <> ?'}
-       ORDER BY b.order_time ${standing ? 'ASC, b.id ASC' : 'DESC, b.id DESC'} LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.userId, standing ? STANDING : CANCELLED, limit, offset) as Booking[]
+  const rows = rowsOf(
+    ctx.db
+      .prepare(
+        `SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id
+         WHERE b.user_id = ? AND ${standing ? 'b.status = ?' : 'b.status <> ?'}
+         ORDER BY b.order_time ${standing ? 'ASC, b.id ASC' : 'DESC, b.id DESC'} LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.userId, standing ? STANDING : CANCELLED, limit, offset),
+  ).map(toBooking)
   // Whole addresses, as an order's media: the players and the preview take nothing else.
   const media = mediaOf(ctx.db, rows.map((r) => r.id), serviceOrigin(ctx))
   return ok<PreorderListData>({ list: rows.map((r) => (media.has(r.id) ? { ...r, mediaList: media.get(r.id) } : r)) })
@@ -193,13 +225,12 @@ function list(fields: Fields<PreorderListFields>, ctx: AuthCtx) {
 
 function detail(fields: Fields<PreorderDetailFields>, ctx: AuthCtx) {
   settle(ctx.db, ctx.userId, ctx.now())
-  const row = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id WHERE b.id = ? AND b.user_id = ?`)
-    .get(int(fields, 'id', 0), ctx.userId) as Booking | undefined
-  if (!row) return fail(MSG.notFound)
+  const found = rowOf(ctx.db.prepare(`SELECT ${COLUMNS} FROM bookings b LEFT JOIN shops s ON s.id = b.shop_id WHERE b.id = ? AND b.user_id = ?`).get(int(fields, 'id', 0), ctx.userId))
+  if (!found) return fail(MSG.notFound)
+  const row = toBooking(found)
   // Read again by the detail page, so the photos sent with it come along as in the list.
   const media = mediaOf(ctx.db, [row.id], serviceOrigin(ctx)).get(row.id)
-  return ok(media ? { ...row, mediaList: media } : row)
+  return ok<PreorderDetailData>(media ? { ...row, mediaList: media } : row)
 }
 
 function cancel(fields: Fields<PreorderCancelFields>, ctx: AuthCtx) {
@@ -222,10 +253,14 @@ export const area: Area = {
   schema: SCHEMA,
   seed: (ctx) => seedBookings(ctx, orderSnOf),
   register(api) {
-    api.route(ops.preorderCreate, create, { auth: true })
+    // In the order the booking is checked: car, contact, store, remark, hour, the booking replaced, media.
+    api.route(ops.preorderCreate, create, {
+      auth: true,
+      refusals: { carId: MSG.noCar, mobile: MSG.noContact, shopId: MSG.noShop, orderTime: MSG.closed, replaces: MSG.replacedGone, mediaList: MEDIA_MSG.bad },
+    })
     api.route(ops.preorderList, list, { auth: true })
-    api.route(ops.preorderDetail, detail, { auth: true })
-    api.route(ops.preorderCancel, cancel, { auth: true })
+    api.route(ops.preorderDetail, detail, { auth: true, refusals: { id: MSG.notFound } })
+    api.route(ops.preorderCancel, cancel, { auth: true, refusals: { id: MSG.notFound } })
   },
   profile(db, userId) {
     const row = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status = ?').get(userId, STANDING) as { n: number }

@@ -76,7 +76,8 @@ describe(ops.cardList.path, () => {
     const [vip, ...more] = await cards({ type: WARRANTY_KIND })
     expect(more).toEqual([])
     expect(vip).toMatchObject({ cardName: '终身质保会员卡', carNo: expect.any(String), carId: expect.any(Number) })
-    expect(await cards({ type: 'x' })).toEqual([])
+    // A kind that is no number is a malformed call, refused before any card is read.
+    expect(await get(ops.cardList, { page: 1, limit: 20, type: 'x' })).toMatchObject({ code: 400, data: null })
   })
 
   it('shows a new account nothing, then only its own cards, and leaves out withdrawn ones', async () => {

@@ -10,7 +10,8 @@ import { fail, ok, type Area, type AuthCtx } from '../area'
 import { has, int, paging, text, type Fields } from '../fields'
 import { formatDateTime } from '../time'
 import { seedCardCovers } from '../seed/cards-seed'
-import { COUNTED, HELD, HELD_CARD_COLUMNS, WARRANTY_KIND } from './cards'
+import { COUNTED, HELD, HELD_CARD_COLUMNS, WARRANTY_KIND, toHeldCard } from './cards'
+import { rowOf, rowsOf } from '../rows'
 import { shopNames } from './coupons'
 import { cardHolds, type Except } from './holds'
 import { MATERIAL, SERVICE, WAITING_PAYMENT, findOrder } from './orders'
@@ -47,7 +48,8 @@ const HELD_FROM = `FROM user_cards c LEFT JOIN card_types t ON t.type = c.type`
 export function ownCard(db: Database, userId: number, id: string): HeldCard | undefined {
   const n = int({ id }, 'id', 0)
   if (n <= 0) return undefined
-  return db.prepare(`SELECT ${HELD_CARD_COLUMNS} ${HELD_FROM} WHERE c.id = ? AND c.user_id = ? AND c.status = ?`).get(n, userId, HELD) as HeldCard | undefined
+  const r = rowOf(db.prepare(`SELECT ${HELD_CARD_COLUMNS} ${HELD_FROM} WHERE c.id = ? AND c.user_id = ? AND c.status = ?`).get(n, userId, HELD))
+  return r && toHeldCard(r)
 }
 
 // Without a kind: the service cards, the newest first; the warranty cards have their own list.
@@ -61,8 +63,8 @@ function cardList(fields: Fields<CardListFields>, ctx: AuthCtx) {
        WHERE c.user_id = @user AND c.status = @held AND (CASE WHEN @kind IS NULL THEN c.type <> @warranty ELSE c.type = @kind END)
        ORDER BY c.begin_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ user: ctx.userId, held: HELD, kind, warranty: WARRANTY_KIND, limit, offset }) as HeldCard[]
-  return ok<CardListData>(rows)
+    .all({ user: ctx.userId, held: HELD, kind, warranty: WARRANTY_KIND, limit, offset })
+  return ok<CardListData>(rowsOf(rows).map(toHeldCard))
 }
 
 // A card that is not the caller's reads as no card (null), so the page shows its retry text.
@@ -115,7 +117,7 @@ export function cardsForOrder(db: Database, userId: number, now: Date, order: Pa
          AND (c.method <> @counted OR c.times > 0)
        ORDER BY c.end_time ASC, c.id ASC`,
     )
-    .all({ user: userId, held: HELD, warranty: WARRANTY_KIND, at, counted: COUNTED }) as (HeldCard & { templateId: number })[]
+    .all({ user: userId, held: HELD, warranty: WARRANTY_KIND, at, counted: COUNTED })
   const known = new Set((db.prepare('SELECT shop_name AS name FROM shops').all() as { name: string }[]).map((r) => r.name))
   const lines = db.prepare(
     `SELECT i.name, SUM(i.price_fen * i.count) AS fen, MAX(i.price_fen) AS unit FROM order_items i
@@ -123,7 +125,8 @@ export function cardsForOrder(db: Database, userId: number, now: Date, order: Pa
      GROUP BY i.name ORDER BY MIN(i.id)`,
   )
   const fits: CardFit[] = []
-  for (const { templateId, ...card } of rows) {
+  for (const r of rowsOf(rows)) {
+    const [card, templateId] = [toHeldCard(r), r.num('templateId')]
     if (!appliesAt(card.shops ?? '', order.shopName, known)) continue
     if (card.method === COUNTED && (card.times ?? 0) - cardHolds(db, card.id, now, except) <= 0) continue
     const covered = lines.all(order.id, SERVICE, MATERIAL, templateId) as { fen: number; unit: number }[]
@@ -172,9 +175,14 @@ function cardrecordList(fields: Fields<CardrecordListFields>, ctx: AuthCtx) {
        WHERE u.user_id = @user AND c.user_id = @user AND (@card IS NULL OR u.card_id = @card)
        ORDER BY u.used_at DESC, u.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ user: ctx.userId, card, limit, offset }) as (CardUseRecord & { orderId: number | null })[]
+    .all({ user: ctx.userId, card, limit, offset })
   // A use not made through an order has no order to open: its row goes without an id.
-  return ok<CardrecordListData>({ list: list.map(({ orderId, ...r }) => (orderId === null ? r : { ...r, orderId })) })
+  return ok<CardrecordListData>({
+    list: rowsOf(list).map((r): CardUseRecord => {
+      const orderId = r.numOrNull('orderId')
+      return { shopName: r.text('shopName'), orderSn: r.text('orderSn'), serviceItem: r.text('serviceItem'), ...(orderId === null ? {} : { orderId }) }
+    }),
+  })
 }
 
 export const area: Area = {

@@ -30,6 +30,7 @@ import {
   type CardtempListData,
   type CardtempListFields,
   type CardType,
+  type HeldCard,
   type CardtypeListData,
   type CardtypeListFields,
   COUNTED_USES,
@@ -45,6 +46,7 @@ import { ok, type Area, type AuthCtx, type Ctx } from '../area'
 import { int, paging, type Fields } from '../fields'
 import { DAY_MS, formatDateTime } from '../time'
 import { seedCards } from '../seed/cards-seed'
+import { rowsOf, type Row } from '../rows'
 import { operations as ops } from '@contract/operations'
 
 /** The kind of the lifetime-warranty (membership) card. */
@@ -160,6 +162,30 @@ export const HELD_CARD_COLUMNS = `c.id, c.card_name AS cardName, t.type_name AS 
   c.sn, c.method, c.times, c.bg_url AS bgUrl, c.main_font_colr AS mainFontColr, c.sub_bg AS subBg, c.shops,
   c.begin_time AS beginTime, c.end_time AS endTime, c.car_no AS carNo, c.car_id AS carId`
 
+/** A held card read through `HELD_CARD_COLUMNS`, as the replies send it. */
+export function toHeldCard(r: Row): HeldCard {
+  const typeName = r.textOrNull('typeName')
+  return {
+    id: r.num('id'),
+    cardName: r.text('cardName'),
+    // A kind no longer listed leaves the name of the card alone.
+    ...(typeName === null ? {} : { typeName }),
+    type: r.num('type'),
+    serviceItem: r.text('serviceItem'),
+    sn: r.text('sn'),
+    method: r.num('method'),
+    times: r.num('times'),
+    bgUrl: r.text('bgUrl'),
+    mainFontColr: r.text('mainFontColr'),
+    subBg: r.text('subBg'),
+    shops: r.text('shops'),
+    beginTime: r.text('beginTime'),
+    endTime: r.text('endTime'),
+    carNo: r.text('carNo'),
+    carId: r.numOrNull('carId'),
+  }
+}
+
 function cardtypeList(_fields: Fields<CardtypeListFields>, ctx: Ctx) {
   // A kind with nothing on sale would open an empty checkout, so it is not offered.
   const rows = ctx.db
@@ -170,8 +196,19 @@ function cardtypeList(_fields: Fields<CardtypeListFields>, ctx: Ctx) {
        WHERE k.listed = 1 AND EXISTS (SELECT 1 FROM card_templates m WHERE m.type = k.type AND m.on_sale = 1)
        ORDER BY k.sort, k.id`,
     )
-    .all() as (Omit<CardType, 'price'> & { priceFen: number })[]
-  return ok<CardtypeListData>(rows.map(({ priceFen, ...k }) => ({ ...k, price: priceFen / 100 })))
+    .all()
+  return ok<CardtypeListData>(
+    rowsOf(rows).map((r): CardType => ({
+      id: r.num('id'),
+      type: r.num('type'),
+      typeName: r.text('typeName'),
+      service: r.text('service'),
+      bgUrl: r.text('bgUrl'),
+      mainFontColr: r.text('mainFontColr'),
+      subBg: r.text('subBg'),
+      price: r.num('priceFen') / 100,
+    })),
+  )
 }
 
 function wrtcardList(_fields: Fields<WrtcardListFields>, ctx: Ctx) {
@@ -183,15 +220,27 @@ function wrtcardList(_fields: Fields<WrtcardListFields>, ctx: Ctx) {
        WHERE o.on_sale = 1 AND m.on_sale = 1 AND m.type = ?
        ORDER BY o.sort, o.id`,
     )
-    .all(HELD, WARRANTY_KIND) as { id: number; priceFen: number; originFen: number; num: number }[]
-  return ok<WrtcardListData>(rows.map((r) => ({ id: r.id, price: yuanText(r.priceFen), originPrice: yuanText(r.originFen), num: r.num }) satisfies WarrantyOffer & { id: number }))
+    .all(HELD, WARRANTY_KIND)
+  return ok<WrtcardListData>(rowsOf(rows).map((r): WarrantyOffer => ({ id: r.num('id'), price: yuanText(r.num('priceFen')), originPrice: yuanText(r.num('originFen')), num: r.num('num') })))
 }
 
 const TEMPLATE_COLUMNS = `id, card_name AS cardName, price_fen AS priceFen, origin_price_fen AS originFen, bg_url AS bgUrl, shops, card_desc AS cardDesc`
 
 type StoredTemplate = Omit<CardTemplate, 'price' | 'originPrice'> & { priceFen: number; originFen: number }
 
-const templateOut = ({ priceFen, originFen, ...t }: StoredTemplate): CardTemplate => ({ ...t, price: yuanText(priceFen), originPrice: yuanText(originFen) })
+function toTemplate(r: Row): CardTemplate {
+  return {
+    id: r.num('id'),
+    cardName: r.text('cardName'),
+    price: yuanText(r.num('priceFen')),
+    originPrice: yuanText(r.num('originFen')),
+    bgUrl: r.text('bgUrl'),
+    shops: r.text('shops'),
+    cardDesc: r.text('cardDesc'),
+    method: r.num('method'),
+    times: r.num('times'),
+  }
+}
 
 function cardtempList(fields: Fields<CardtempListFields>, ctx: Ctx) {
   // No kind named (or not a number): nothing to offer rather than a refusal, so checkout shows an empty strip.
@@ -200,8 +249,8 @@ function cardtempList(fields: Fields<CardtempListFields>, ctx: Ctx) {
   // With its uses, so the strip can say what a card is ("￥199 · 10次").
   const rows = ctx.db
     .prepare(`SELECT ${TEMPLATE_COLUMNS}, method, times FROM card_templates WHERE type = ? AND on_sale = 1 ORDER BY sort, id`)
-    .all(type) as StoredTemplate[]
-  return ok<CardtempListData>(rows.map(templateOut))
+    .all(type)
+  return ok<CardtempListData>(rowsOf(rows).map(toTemplate))
 }
 
 function warrantyList(fields: Fields<WarrantyListFields>, ctx: AuthCtx) {
@@ -212,8 +261,10 @@ function warrantyList(fields: Fields<WarrantyListFields>, ctx: AuthCtx) {
        FROM user_cards WHERE user_id = ? AND type = ? AND status = ?
        ORDER BY begin_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(ctx.userId, WARRANTY_KIND, HELD, limit, offset) as WarrantyCard[]
-  return ok<WarrantyListData>(rows)
+    .all(ctx.userId, WARRANTY_KIND, HELD, limit, offset)
+  return ok<WarrantyListData>(
+    rowsOf(rows).map((r): WarrantyCard => ({ id: r.num('id'), cardName: r.text('cardName'), beginTime: r.text('beginTime'), endTime: r.text('endTime'), sn: r.text('sn') })),
+  )
 }
 
 /** A template on sale, by the id checkout sends; undefined when there is none. */

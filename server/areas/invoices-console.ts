@@ -2,6 +2,7 @@
 // store's side of both, server-drawn, every text escaped, no script, its style a file of its own
 // (the page's policy allows no inline style).
 import type { Database } from 'better-sqlite3'
+import { CANCELLED } from './bookings'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 export const escapeHtml = (v: unknown) => String(v ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
@@ -46,9 +47,11 @@ export function consolePage(db: Database): string {
     .prepare(
       `SELECT b.id AS bookingId, b.order_sn AS orderSn, b.order_time AS orderTime, b.shop_name AS shopName, b.car_no AS carNo, b.remark, m.type, m.url
        FROM booking_media m JOIN bookings b ON b.id = m.booking_id
-       WHERE b.id IN (SELECT DISTINCT booking_id FROM booking_media ORDER BY booking_id DESC LIMIT 50) ORDER BY b.id DESC, m.id`,
+       WHERE b.id IN (SELECT DISTINCT m2.booking_id FROM booking_media m2 JOIN bookings b2 ON b2.id = m2.booking_id
+                      WHERE b2.status <> ? ORDER BY m2.booking_id DESC LIMIT 50) ORDER BY b.id DESC, m.id`,
     )
-    .all() as MediaRow[]
+    // A cancelled booking is no visit to prepare for; one moved to another hour shows under its new number.
+    .all(CANCELLED) as MediaRow[]
   const bookings = new Map<number, MediaRow[]>()
   for (const m of media) bookings.set(m.bookingId, [...(bookings.get(m.bookingId) ?? []), m])
 

@@ -6,9 +6,10 @@
 // `refundMoney` adds up what the provider took for trades of the order that could no longer be
 // honoured (a trade closed by a newer one, an order paid meanwhile), which is owed back.
 import type { Database } from 'better-sqlite3'
-import type { OrderDetail, OrderDetailData, OrderListData, OrderMedia, OrderRow } from '@contract/order'
+import type { OrderDetail, OrderDetailData, OrderDetailFields, OrderListData, OrderListFields, OrderMedia, OrderRow } from '@contract/order'
 import { fail, ok, type Area, type AuthCtx } from '../area'
-import { int, paging, text } from '../fields'
+import { int, paging, text, type Fields } from '../fields'
+import { rowOf, rowsOf, type Row } from '../rows'
 import { seedOrders } from '../seed/orders-seed'
 import { serviceOrigin } from '../origin'
 import { OWED_BACK } from './holds'
@@ -87,11 +88,26 @@ const OWN_CLIP = /^\/static\/media\/clip\d+\.mp4$/
 /** Columns added since the first data folders: added to an older one, empty. */
 export const ADDED_COLUMNS = ['car_no', 'car_vin'] as const
 
-function orderList(fields: Record<string, unknown>, ctx: AuthCtx) {
+function toOrderRow(r: Row): OrderRow {
+  return {
+    id: r.num('id'),
+    shopName: r.text('shopName'),
+    status: r.num('status'),
+    carBrand: r.text('carBrand'),
+    carNo: r.text('carNo'),
+    carVin: r.text('carVin'),
+    remark: r.text('remark'),
+    orderSn: r.text('orderSn'),
+    beginTime: r.text('beginTime'),
+    maintenance: r.num('maintenance'),
+  }
+}
+
+function orderList(fields: Fields<OrderListFields>, ctx: AuthCtx) {
   const { limit, offset } = paging(fields)
   const shopName = text(fields, 'shopName').trim()
   // instr, not LIKE: a "%" or "_" typed into the search box is only a character.
-  const list = ctx.db
+  const rows = ctx.db
     .prepare(
       `SELECT o.id, o.shop_name AS shopName, o.status, o.car_brand AS carBrand, o.car_no AS carNo, o.car_vin AS carVin, o.remark,
          o.order_sn AS orderSn, o.begin_time AS beginTime,
@@ -99,8 +115,8 @@ function orderList(fields: Record<string, unknown>, ctx: AuthCtx) {
        FROM orders o WHERE o.user_id = @user AND (@shop = '' OR instr(o.shop_name, @shop) > 0)
        ORDER BY o.begin_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ user: ctx.userId, shop: shopName, limit, offset, service: SERVICE, word: MAINTENANCE_WORD }) as OrderRow[]
-  return ok<OrderListData>({ list })
+    .all({ user: ctx.userId, shop: shopName, limit, offset, service: SERVICE, word: MAINTENANCE_WORD })
+  return ok<OrderListData>({ list: rowsOf(rows).map(toOrderRow) })
 }
 
 interface StoredOrder {
@@ -126,34 +142,62 @@ interface StoredOrder {
 export function findOrder(db: Database, userId: number, id: string): StoredOrder | undefined {
   const n = int({ id }, 'id', 0)
   if (n <= 0) return undefined
-  return db
-    .prepare(
-      `SELECT id, status, order_sn AS orderSn, begin_time AS beginTime, finish_time AS finishTime, shop_name AS shopName,
-         shop_mobile AS shopMobile, car_brand AS carBrand, contacts, mobile, discount, origin_fen AS originFen,
-         coupon_fen AS couponFen, card_fen AS cardFen, money_fen AS moneyFen, remark
-       FROM orders WHERE id = ? AND user_id = ?`,
-    )
-    .get(n, userId) as StoredOrder | undefined
+  const r = rowOf(
+    db
+      .prepare(
+        `SELECT id, status, order_sn, begin_time, finish_time, shop_name, shop_mobile, car_brand, contacts, mobile, discount,
+           origin_fen, coupon_fen, card_fen, money_fen, remark
+         FROM orders WHERE id = ? AND user_id = ?`,
+      )
+      .get(n, userId),
+  )
+  return (
+    r && {
+      id: r.num('id'),
+      status: r.num('status'),
+      orderSn: r.text('order_sn'),
+      beginTime: r.text('begin_time'),
+      finishTime: r.text('finish_time'),
+      shopName: r.text('shop_name'),
+      shopMobile: r.text('shop_mobile'),
+      carBrand: r.text('car_brand'),
+      contacts: r.text('contacts'),
+      mobile: r.text('mobile'),
+      discount: r.num('discount'),
+      originFen: r.num('origin_fen'),
+      couponFen: r.num('coupon_fen'),
+      cardFen: r.num('card_fen'),
+      moneyFen: r.num('money_fen'),
+      remark: r.text('remark'),
+    }
+  )
 }
 
-function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
+function orderDetail(fields: Fields<OrderDetailFields>, ctx: AuthCtx) {
   const o = findOrder(ctx.db, ctx.userId, text(fields, 'id').trim())
   if (!o) return fail(MSG.noOrder)
-  const items = ctx.db
-    .prepare('SELECT kind, name, price_fen AS priceFen, count FROM order_items WHERE order_id = ? ORDER BY id')
-    .all(o.id) as { kind: number; name: string; priceFen: number; count: number }[]
+  const items = rowsOf(ctx.db.prepare('SELECT kind, name, price_fen, count FROM order_items WHERE order_id = ? ORDER BY id').all(o.id)).map((r) => ({
+    kind: r.num('kind'),
+    name: r.text('name'),
+    priceFen: r.num('price_fen'),
+    count: r.num('count'),
+  }))
   const of = (kind: number) => items.filter((i) => i.kind === kind)
   // The players and the preview take whole addresses, so our own files go out with this service's origin.
   const origin = serviceOrigin(ctx)
-  const mediaList = (ctx.db.prepare('SELECT id, type, url FROM order_media WHERE order_id = ? ORDER BY id').all(o.id) as OrderMedia[]).map((m) => ({
-    ...m,
-    url: m.url.startsWith('/') ? origin + m.url : m.url,
-    // Our own clips are drawn with a still of each beside them.
-    ...(m.type !== 1 && OWN_CLIP.test(m.url) ? { poster: origin + m.url.replace(/\.mp4$/, '.webp') } : {}),
-  }))
+  const mediaList = rowsOf(ctx.db.prepare('SELECT id, type, url FROM order_media WHERE order_id = ? ORDER BY id').all(o.id)).map((r): OrderMedia => {
+    const [type, url] = [r.num('type'), r.text('url')]
+    return {
+      id: r.num('id'),
+      type,
+      url: url.startsWith('/') ? origin + url : url,
+      // Our own clips are drawn with a still of each beside them.
+      ...(type !== 1 && OWN_CLIP.test(url) ? { poster: origin + url.replace(/\.mp4$/, '.webp') } : {}),
+    }
+  })
   const { originFen, couponFen, cardFen, moneyFen, ...rest } = o
   // Payments confirmed for trades that could not be honoured any more: taken, and owed back.
-  const owed = ctx.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM order_trades WHERE order_id = ? AND status = ?').get(o.id, OWED_BACK) as { fen: number }
+  const owedFen = rowOf(ctx.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM order_trades WHERE order_id = ? AND status = ?').get(o.id, OWED_BACK))!.num('fen')
   return ok<OrderDetailData>({
     ...rest,
     serviceList: of(SERVICE).map((i) => ({ svcName: i.name, realPrice: yuan(i.priceFen), count: i.count })),
@@ -163,7 +207,7 @@ function orderDetail(fields: Record<string, unknown>, ctx: AuthCtx) {
     couponMoney: yuan(couponFen),
     cardMoney: yuan(cardFen),
     money: yuan(moneyFen),
-    refundMoney: yuan(owed.fen),
+    refundMoney: yuan(owedFen),
     mediaList,
   } satisfies OrderDetail)
 }
@@ -185,6 +229,6 @@ export const area: Area = {
   seed: seedOrders,
   register(api) {
     api.route(ops.orderList, orderList, { auth: true })
-    api.route(ops.orderDetail, orderDetail, { auth: true })
+    api.route(ops.orderDetail, orderDetail, { auth: true, refusals: { id: MSG.noOrder } })
   },
 }

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { SandboxOrderInfo } from '@contract/trade'
+import { operations as ops } from '@contract/operations'
 import { call, newAccount, type TestServer, useAreaServer } from '../test-support'
 import { OWED_STATE } from './owed'
 
@@ -11,25 +12,24 @@ let demo: string
 let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
-const post = (op: string, fields: Record<string, string | number>, token = demo) => call(s.app, 'POST', op, fields, { token, form: true })
-const owed = async (token = demo) => (await call(s.app, 'GET', 'app/trade/owedList', {}, { token })).data
+const owed = async (token = demo) => (await call(s.app, ops.tradeOwedList, {}, token)).data
 
-describe('app/trade/owedList', () => {
+describe(ops.tradeOwedList.path, () => {
   it('shows the owner a membership paid for after its trade was closed, and an order paid twice, with amounts and state', async () => {
     const tpl = (db.prepare("SELECT id FROM card_templates WHERE card_name = '终身质保会员卡'").get() as { id: number }).id
     const car = (db.prepare('SELECT id FROM cars WHERE user_id = ? AND deleted = 0 AND id NOT IN (SELECT car_id FROM user_cards WHERE car_id IS NOT NULL) ORDER BY id').get(demoId) as { id: number }).id
     const contactId = (db.prepare('SELECT id FROM contacts WHERE user_id = ?').get(demoId) as { id: number }).id
-    const buy = async () => ((await post('app/card/trade/create', { id: tpl, carId: car, contactId, couponId: '', seq: '', channel: 100 })).data as SandboxOrderInfo).tradeNo
+    const buy = async () => ((await call(s.app, ops.cardTradeCreate, { couponId: '', carId: car, contactId, id: tpl, seq: '', channel: 100 }, demo)).data as SandboxOrderInfo).tradeNo
     const closed = await buy()
     await buy()
-    expect((await post('app/sandbox/settle', { tradeNo: closed })).code).toBe(1)
+    expect((await call(s.app, ops.sandboxSettle, { tradeNo: closed }, demo)).code).toBe(1)
 
     const orderId = (db.prepare('SELECT id FROM orders WHERE user_id = ? AND status = 3 ORDER BY id').get(demoId) as { id: number }).id
-    const pay = async () => (await post('app/order/trade/create', { id: orderId, couponId: '', cardId: '', seq: '', channel: 200 })).data as SandboxOrderInfo
+    const pay = async () => (await call(s.app, ops.orderTradeCreate, { couponId: '', cardId: '', id: orderId, seq: '', channel: 200 }, demo)).data as SandboxOrderInfo
     const first = await pay()
     s.clock.advance(1000)
     await pay()
-    expect((await post('app/sandbox/settle', { tradeNo: first.tradeNo })).code).toBe(1)
+    expect((await call(s.app, ops.sandboxSettle, { tradeNo: first.tradeNo }, demo)).code).toBe(1)
 
     const sn = (db.prepare('SELECT order_sn AS sn FROM orders WHERE id = ?').get(orderId) as { sn: string }).sn
     expect(await owed()).toEqual([
@@ -41,6 +41,6 @@ describe('app/trade/owedList', () => {
   })
 
   it('needs a login', async () => {
-    expect(await call(s.app, 'GET', 'app/trade/owedList', {})).toMatchObject({ code: 401 })
+    expect(await call(s.app, ops.tradeOwedList, {})).toMatchObject({ code: 401 })
   })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { operations as ops } from '@contract/operations'
 import type { OrderDetail } from '@contract/order'
 import type { Quote } from '@contract/quote'
 import { createSession } from '../auth'
@@ -20,10 +21,10 @@ function order(status: number): { id: number; discount: number } {
   return db.prepare('SELECT id, discount FROM orders WHERE user_id = ? AND status = ? ORDER BY id LIMIT 1').get(demoId, status) as { id: number; discount: number }
 }
 
-const detail = async (id: number, token = demo) => (await call(s.app, 'GET', 'app/order/detail', { id }, { token })).data as OrderDetail
-const quotes = async (orderId: number, token = demo) => call(s.app, 'GET', 'app/order/quote/list', { orderId }, { token })
+const detail = async (id: number, token = demo) => (await call(s.app, ops.orderDetail, { id }, token)).data!
+const quotes = async (orderId: number, token = demo) => call(s.app, ops.quoteList, { orderId }, token)
 const decide = (quote: Quote, approve: number[], decline: number[] = [], token = demo) =>
-  call(s.app, 'POST', 'app/order/quote/decide', { quoteId: quote.id, version: quote.version, approve: approve.join(','), decline: decline.join(',') }, { token })
+  call(s.app, ops.quoteDecide, { quoteId: quote.id, version: quote.version, approve: approve.join(','), decline: decline.join(',') }, token)
 
 /** A quote of two lines (刹车片 ￥320, 雨刮 ￥85.5) on the order, as the owner is shown it. */
 async function quoteOn(orderId: number): Promise<Quote> {
@@ -114,13 +115,13 @@ describe('added-work quotes', () => {
     const o = order(WAITING_PAYMENT)
     const due = (await detail(o.id)).money
     const q = await quoteOn(o.id)
-    expect((await call(s.app, 'GET', 'app/order/quote/pending', {}, { token: demo })).data).toEqual({ orderIds: [o.id] })
+    expect((await call(s.app, ops.quotePending, {}, demo)).data).toEqual({ orderIds: [o.id] })
     // Unanswered lines leave the amount due alone.
     expect((await detail(o.id)).money).toEqual(due)
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(FINISHED, o.id)
     expect((await decide(q, [q.lines[0].id])).msg).toBe(MSG.paid)
     expect(((await quotes(o.id)).data as { list: Quote[] }).list[0].open).toBe(false)
-    expect((await call(s.app, 'GET', 'app/order/quote/pending', {}, { token: demo })).data).toEqual({ orderIds: [] })
+    expect((await call(s.app, ops.quotePending, {}, demo)).data).toEqual({ orderIds: [] })
   })
 
   it("shows and decides only the user's own orders' quotes", async () => {
@@ -129,7 +130,7 @@ describe('added-work quotes', () => {
     const token = createSession(db, other, s.clock.now())
     expect((await quotes(q.orderId, token)).code).not.toBe(0)
     expect((await decide(q, [q.lines[0].id], [], token)).msg).toBe(MSG.noQuote)
-    expect((await call(s.app, 'GET', 'app/order/quote/pending', {}, { token })).data).toEqual({ orderIds: [] })
+    expect((await call(s.app, ops.quotePending, {}, token)).data).toEqual({ orderIds: [] })
     const state = db.prepare('SELECT state FROM quote_lines WHERE id = ?').get(q.lines[0].id) as { state: number }
     expect(state.state).toBe(0)
   })

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Coupon } from '@contract/coupon'
-import type { OrderDetail } from '@contract/order'
-import type { SandboxOrderInfo, TradeStateData } from '@contract/trade'
+import type { SandboxOrderInfo } from '@contract/trade'
 import { createSession } from '../auth'
+import { operations as ops } from '@contract/operations'
+import type { OrderTradeCreateFields } from '@contract/order'
 import { call, type TestServer, useAreaServer } from '../test-support'
 import { formatDateTime } from '../time'
 import { issueCard } from './cards'
@@ -16,17 +16,14 @@ let demo: string
 let demoId: number
 useAreaServer((f) => ({ s, db, demo, demoId } = f))
 
-type F = Record<string, string | number>
-const post = (op: string, fields: F, token = demo) => call(s.app, 'POST', op, fields, { token, form: true })
-const get = (op: string, fields: F, token = demo) => call(s.app, 'GET', op, fields, { token })
-const payOrder = async (fields: F, token = demo) => {
-  const res = await post('app/order/trade/create', { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
+const payOrder = async (fields: Partial<OrderTradeCreateFields> & { id: number }, token = demo) => {
+  const res = await call(s.app, ops.orderTradeCreate, { couponId: '', cardId: '', seq: '', channel: 200, ...fields }, token)
   expect(res).toMatchObject({ code: 0, subCode: 0 })
   return res as typeof res & { tradeNo: string; data: SandboxOrderInfo }
 }
-const state = async (tradeNo: string, token = demo) => ((await get('app/trade/state', { tradeNo }, token)).data as TradeStateData | null)?.state
-const close = (tradeNo: string, token = demo) => post('app/trade/close', { tradeNo }, token)
-const settle = (tradeNo: string) => post('app/sandbox/settle', { tradeNo })
+const state = async (tradeNo: string, token = demo) => (await call(s.app, ops.tradeState, { tradeNo }, token)).data?.state
+const close = (tradeNo: string, token = demo) => call(s.app, ops.tradeClose, { tradeNo }, token)
+const settle = (tradeNo: string) => call(s.app, ops.sandboxSettle, { tradeNo }, demo)
 
 let n = 0
 /** An order of the demo waiting for payment at the store every card applies at, with `lines` (name, yuan, count). */
@@ -52,8 +49,8 @@ function washCoupon(): number {
   )
 }
 const times = (card: number) => (db.prepare('SELECT times FROM user_cards WHERE id = ?').get(card) as { times: number }).times
-const couponsOffered = async (orderId: number) => ((await get('app/coupon/useList', { orderId })).list as Coupon[]).map((c) => c.id)
-const cardsOffered = async (orderId: number) => ((await get('app/card/useList', { orderId })).list as { id: number }[]).map((c) => c.id)
+const couponsOffered = async (orderId: number) => ((await call(s.app, ops.couponUseList, { orderId }, demo)).list ?? []).map((c) => c.id)
+const cardsOffered = async (orderId: number) => ((await call(s.app, ops.cardUseList, { orderId }, demo)).list ?? []).map((c) => c.id)
 
 describe('a trade the user gave up', () => {
   it('closed, frees its coupon and its card use for another order at once, and a late confirmation is owed back', async () => {
@@ -100,7 +97,7 @@ describe('app/trade/state', () => {
 
     const otherId = Number(db.prepare("INSERT INTO users (mobile, pass_salt, pass_hash, created_at) VALUES ('13911999999', '', '', '')").run().lastInsertRowid)
     const other = createSession(db, otherId, s.clock.now())
-    expect(await get('app/trade/state', { tradeNo: third.tradeNo }, other)).toMatchObject({ msg: '交易不存在', data: null })
+    expect(await call(s.app, ops.tradeState, { tradeNo: third.tradeNo }, other)).toMatchObject({ msg: '交易不存在', data: null })
     expect((await close(third.tradeNo, other)).code).not.toBe(0)
   })
 })
@@ -109,11 +106,11 @@ describe('a card with counted uses', () => {
   it('pays one unit of its service with its one use: 精致洗车 ×3 with the 10次卡 takes off one wash', async () => {
     const card = washCard()
     const id = order([['精致洗车', 40, 3]])
-    expect(((await get('app/card/useList', { orderId: id })).list as { id: number; cardMoney: number }[]).find((c) => c.id === card)).toMatchObject({ cardMoney: 40 })
+    expect(((await call(s.app, ops.cardUseList, { orderId: id }, demo)).list ?? []).find((c) => c.id === card)).toMatchObject({ cardMoney: 40 })
     const t = await payOrder({ id, cardId: card })
     expect(t.data.amount).toBe(80)
     await settle(t.tradeNo)
-    expect((await get('app/order/detail', { id })).data as OrderDetail).toMatchObject({ status: 2, cardMoney: 40, money: 80 })
+    expect((await call(s.app, ops.orderDetail, { id }, demo)).data).toMatchObject({ status: 2, cardMoney: 40, money: 80 })
     expect(times(card)).toBe(9)
   })
 })

@@ -59,7 +59,7 @@ export const area: Area = {
   name: 'trade-outcome',
   schema: '',
   register(api) {
-    api.route(ops.tradeState, tradeState, { auth: true })
-    api.route(ops.tradeClose, tradeClose, { auth: true })
+    api.route(ops.tradeState, tradeState, { auth: true, refusals: { tradeNo: MSG.noTrade } })
+    api.route(ops.tradeClose, tradeClose, { auth: true, refusals: { tradeNo: MSG.noTrade } })
   },
 }

@@ -356,8 +356,11 @@ export const area: Area = {
   name: 'trades',
   schema: SCHEMA,
   register(api) {
-    api.route(ops.orderTradeCreate, orderTradeCreate, { auth: true })
-    api.route(ops.cardTradeCreate, cardTradeCreate, { auth: true })
+    api.route(ops.orderTradeCreate, orderTradeCreate, { auth: true, refusals: { id: MSG.noOrder, channel: MSG.badChannel, couponId: MSG.badCoupon, cardId: MSG.badCard } })
+    api.route(ops.cardTradeCreate, cardTradeCreate, {
+      auth: true,
+      refusals: { id: MSG.noTemplate, channel: MSG.badChannel, couponId: MSG.badCoupon, carId: MSG.noCar, contactId: MSG.noContact },
+    })
     api.route(ops.sandboxSettle, sandboxSettle, { auth: true })
   },
 }

@@ -5,7 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
-import { CLIP_TYPES, UPLOAD_MAX_BYTES, UPLOAD_TYPES, type ClipType, type UploadData, type UploadType } from '@contract/upload'
+import { CLIP_MAX_SECONDS, CLIP_TYPES, UPLOAD_MAX_BYTES, UPLOAD_TYPES, type ClipType, type UploadData, type UploadType } from '@contract/upload'
 import { fail, ok, type Area, type AuthCtx } from '../area'
 import { text } from '../fields'
 import { limitsOf, minutesText } from '../limits'
@@ -136,6 +136,48 @@ export async function reencodePicture(bytes: Buffer, declared: UploadType): Prom
   }
 }
 
+export const NOT_A_CLIP = '视频无法识别，请选择MP4、MOV或WEBM格式的视频'
+const CLIP_MISMATCH = '视频内容与格式不符'
+export const CLIP_TOO_LONG = `视频不能超过${CLIP_MAX_SECONDS}秒`
+// The app's own check allows for the phone's rounding; the service takes the same.
+const CLIP_SLACK_SECONDS = 0.5
+
+/**
+ * Writes the clip out afresh in its own container with its picture and sound copied as they are
+ * (nothing is decoded or re-encoded): what a phone adds around them (the position it was taken
+ * at, the maker and model, the recorder's timed data tracks) is not in what is stored. A clip
+ * whose picture or sound cannot be copied over whole is refused rather than kept as sent.
+ */
+export async function cleanClip(bytes: Buffer, declared: ClipType, maxSeconds = CLIP_MAX_SECONDS): Promise<Decoded> {
+  // Loaded on the first clip, not at every start of the service.
+  const mb = await import('mediabunny')
+  try {
+    const input = new mb.Input({ formats: [mb.MP4, mb.QTFF, mb.WEBM], source: new mb.BufferSource(bytes) })
+    const format = await input.getFormat().catch(() => null)
+    if (!format) return { ok: false, msg: NOT_A_CLIP }
+    const [type, out]: [ClipType, () => InstanceType<typeof mb.OutputFormat>] =
+      format === mb.WEBM ? ['video/webm', () => new mb.WebMOutputFormat()] : format === mb.QTFF ? ['video/quicktime', () => new mb.MovOutputFormat({ fastStart: 'in-memory' })] : ['video/mp4', () => new mb.Mp4OutputFormat({ fastStart: 'in-memory' })]
+    // MP4 and QuickTime share one layout and phones name either; a WebM is another kind.
+    if ((type === 'video/webm') !== (declared === 'video/webm')) return { ok: false, msg: CLIP_MISMATCH }
+    if (!(await input.getPrimaryVideoTrack())) return { ok: false, msg: NOT_A_CLIP }
+    if ((await input.computeDuration()) > maxSeconds + CLIP_SLACK_SECONDS) return { ok: false, msg: CLIP_TOO_LONG }
+    const target = new mb.BufferTarget()
+    const conversion = await mb.Conversion.init({
+      input,
+      output: new mb.Output({ format: out(), target }),
+      copy: { mode: 'forced' },
+      tags: {},
+      showWarnings: false,
+    })
+    const lost = conversion.discardedTracks.some((d) => d.track.type === 'video' || d.track.type === 'audio')
+    if (!conversion.isValid || lost) return { ok: false, msg: NOT_A_CLIP }
+    await conversion.execute()
+    return target.buffer ? { ok: true, type, bytes: Buffer.from(target.buffer) } : { ok: false, msg: NOT_A_CLIP }
+  } catch {
+    return { ok: false, msg: NOT_A_CLIP }
+  }
+}
+
 export function decodePicture(img: string): Decoded {
   const head = /^data:([A-Za-z0-9.+/-]{1,64});base64,/.exec(img.slice(0, 100))
   if (!head) return { ok: false, msg: '图片格式不正确' }
@@ -147,7 +189,7 @@ export function decodePicture(img: string): Decoded {
   const size = (b64.length / 4) * 3 - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
   if (size > UPLOAD_MAX_BYTES) return { ok: false, msg: clip ? '视频不能超过8MB' : '图片不能超过8MB' }
   const bytes = Buffer.from(b64, 'base64')
-  if (clip) return sniffClip(bytes, type) ? { ok: true, type, bytes } : { ok: false, msg: '视频内容与格式不符' }
+  if (clip) return sniffClip(bytes, type) ? { ok: true, type, bytes } : { ok: false, msg: CLIP_MISMATCH }
   if (sniffImage(bytes) !== type) return { ok: false, msg: MISMATCH }
   return { ok: true, type: type as UploadType, bytes }
 }
@@ -179,8 +221,8 @@ export const area: Area = {
         if (wait > 0) return fail(`上传的图片过多，${minutesText(wait)}`)
         // Spent before the decoding, which takes a while, so a burst of uploads cannot pass the budget.
         const giveBack = budget.add(String(ctx.userId), t, size)
-        // A clip is kept as sent (its container checked); a picture is stored only as decoded afresh.
-        const picture = isClipType(sent.type) ? sent : await reencodePicture(sent.bytes, sent.type)
+        // Neither is stored as sent: a picture is decoded afresh, a clip's streams copied into a fresh container.
+        const picture = isClipType(sent.type) ? await cleanClip(sent.bytes, sent.type) : await reencodePicture(sent.bytes, sent.type)
         if (!picture.ok) {
           giveBack()
           return fail(picture.msg)

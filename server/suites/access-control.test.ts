@@ -62,6 +62,9 @@ let victimToken: string
 
 const BUYER = { titleType: 1, title: '攻击者', email: 'a@example.cn' }
 const car = { brand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', gearboxModel: '单速', purchDate: '2022-05-01', img: '' }
+// What the app sends beside the ids each case tries.
+const BOOKING = { carBrand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '', canWait: 0, needWash: 0, userId: 0 }
+const PAY = { couponId: '', cardId: '', seq: '', channel: 100 } as const
 const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
 
 const OPS: Op[] = [
@@ -80,9 +83,9 @@ const OPS: Op[] = [
     op: ops.preorderCreate,
     method: 'POST',
     cases: (v) => [
-      ...v.cars.map((carId) => ({ carId, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
-      ...v.contacts.map((c) => ({ carId: attackerCar, contacts: c.name, mobile: c.mobile, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '' })),
-      ...v.bookings.map((replaces) => ({ carId: attackerCar, ...attackerContact, shopId: 8, orderTime: '2026-03-03 15:00:00', remark: '', replaces })),
+      ...v.cars.map((carId) => ({ ...BOOKING, carId, ...attackerContact })),
+      ...v.contacts.map((c) => ({ ...BOOKING, carId: attackerCar, contacts: c.name, mobile: c.mobile })),
+      ...v.bookings.map((replaces) => ({ ...BOOKING, carId: attackerCar, ...attackerContact, replaces })),
     ],
   },
   { op: ops.preorderDetail, method: 'GET', cases: (v) => v.bookings.map((id) => ({ id })) },
@@ -97,9 +100,9 @@ const OPS: Op[] = [
     method: 'POST',
     form: true,
     cases: (v) => [
-      ...v.orders.map((id) => ({ id, channel: 100 })),
-      ...v.coupons.map((couponId) => ({ id: v.waitingOrder, channel: 100, couponId })),
-      ...v.cards.map((cardId) => ({ id: v.waitingOrder, channel: 100, cardId })),
+      ...v.orders.map((id) => ({ ...PAY, id })),
+      ...v.coupons.map((couponId) => ({ ...PAY, id: v.waitingOrder, couponId })),
+      ...v.cards.map((cardId) => ({ ...PAY, id: v.waitingOrder, cardId })),
     ],
   },
   {
@@ -107,9 +110,9 @@ const OPS: Op[] = [
     method: 'POST',
     form: true,
     cases: (v) => [
-      ...v.cars.map((carId) => ({ id: v.warrantyTemplate, channel: 100, carId, contactId: attackerContactId })),
-      ...v.contacts.map((c) => ({ id: v.warrantyTemplate, channel: 100, carId: attackerCar, contactId: c.id })),
-      ...v.coupons.map((couponId) => ({ id: 2, channel: 100, couponId })),
+      ...v.cars.map((carId) => ({ ...PAY, id: v.warrantyTemplate, carId, contactId: attackerContactId })),
+      ...v.contacts.map((c) => ({ ...PAY, id: v.warrantyTemplate, carId: attackerCar, contactId: c.id })),
+      ...v.coupons.map((couponId) => ({ ...PAY, id: 2, couponId })),
     ],
   },
   { op: ops.sandboxSettle, method: 'POST', form: true, cases: (v) => [{ tradeNo: v.tradeNo }] },
@@ -127,7 +130,7 @@ const OPS: Op[] = [
   { op: ops.pushUnsubscribe, method: 'POST', cases: (v) => [{ endpoint: v.pushEndpoint }] },
   // Whole lists take no id, but must give nothing to a token that is not one.
   ...[ops.carList, ops.contactsList, ops.preorderList, ops.orderList, ops.cardList, ops.couponHoldList, ops.msgList, ops.warrantyList, ops.quotePending, ops.tradeOwedList].map(
-    (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999 }] }),
+    (op): Op => ({ op, method: 'GET', cases: () => [{ page: 1, limit: 99999, status: op === ops.couponHoldList ? 1 : 0, shopName: '', cardId: '' }] }),
   ),
   { op: ops.csmInfo, method: 'POST', cases: () => [{}] },
 ]
@@ -148,7 +151,7 @@ beforeAll(async () => {
   const img = 'data:image/png;base64,' + TINY_PNG.toString('base64')
   const picture = (await call(s.app, ops.upload, { img, ticket: ticketOf(img, KEY) }, demo)).data as string
   const waitingOrder = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[0]
-  const trade = await callLoose(s.app, ops.orderTradeCreate, { id: waitingOrder, channel: 100 }, demo)
+  const trade = await call(s.app, ops.orderTradeCreate, { ...PAY, id: waitingOrder, channel: 100 }, demo)
   const finished = ids('SELECT id FROM orders WHERE user_id = ? AND status = 2', demoId)[0]
   const invoice = await callLoose(s.app, ops.invoiceCreate, { orderId: finished, titleType: 1, title: '王建国本人', email: 'wang@example.cn' }, demo)
   const inWork = ids('SELECT id FROM orders WHERE user_id = ? AND status = 1', demoId)[0]
@@ -161,9 +164,9 @@ beforeAll(async () => {
   const licenceUrl = ((await call(s.app, ops.carGetInfoByLicense, { url: licencePath }, victimToken)).data as { licenceUrl: string }).licenceUrl
   // Paid twice over: the older trade of another waiting order is closed by the newer, then confirmed.
   const otherWaiting = ids('SELECT id FROM orders WHERE user_id = ? AND status = 3', demoId)[1]
-  const closed = ((await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)).data as { tradeNo: string }).tradeNo
+  const closed = ((await call(s.app, ops.orderTradeCreate, { ...PAY, id: otherWaiting, channel: 100 }, demo)).data as { tradeNo: string }).tradeNo
   s.clock.advance(1000)
-  await callLoose(s.app, ops.orderTradeCreate, { id: otherWaiting, channel: 100 }, demo)
+  await call(s.app, ops.orderTradeCreate, { ...PAY, id: otherWaiting, channel: 100 }, demo)
   expect(await call(s.app, ops.sandboxSettle, { tradeNo: closed }, demo)).toMatchObject({ code: 1 })
   victim = {
     cars: ids('SELECT id FROM cars WHERE user_id = ?', demoId),
@@ -220,7 +223,7 @@ it('reads and changes nothing across accounts or without a valid token', async (
         const before = snapshot()
         const res = await callLoose(s.app, o.op, fields, token())
         const body = JSON.stringify(res)
-        const what = `${o.op} ${JSON.stringify(fields)} with ${kind}`
+        const what = `${o.op.path} ${JSON.stringify(fields)} with ${kind}`
         if (kind !== 'another account' && res.code !== 401) failures.push(`${what}: code ${res.code}, not 401`)
         const leaked = secrets.find((t) => body.includes(t))
         if (leaked) failures.push(`${what}: the reply holds ${leaked}`)

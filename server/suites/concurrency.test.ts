@@ -81,7 +81,7 @@ describe('at once', () => {
     )
     const asks = accounts.flatMap((a, i) => Array.from({ length: 10 }, (_, j) => ({ a, hour: hours[(i + j) % 16] })))
     const replies = await Promise.all(
-      asks.map(({ a, hour }) => post(ops.preorderCreate, { carId: a.carId, contacts: '赵一', mobile: a.mobile, shopId, orderTime: `${day} ${hour}:00`, remark: '', canWait: 0, needWash: 0 }, a.token)),
+      asks.map(({ a, hour }) => post(ops.preorderCreate, { carBrand: '远途 E3', carNo: '', carVin: '', carId: a.carId, contacts: '赵一', mobile: a.mobile, shopId, orderTime: `${day} ${hour}:00`, remark: '', canWait: 0, needWash: 0, userId: 0 }, a.token)),
     )
     const made = replies.filter((r) => r?.code === 0).length
     const held = db.prepare('SELECT hour, COUNT(*) AS n FROM shop_bookings WHERE shop_id = ? AND day = ? GROUP BY hour').all(shopId, day) as { hour: string; n: number }[]
@@ -95,7 +95,7 @@ describe('at once', () => {
     const demoId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
     const token = createSession(db, demoId, s.clock.now())
     const template = (db.prepare('SELECT id FROM card_templates WHERE on_sale = 1 AND type != 4 AND price_fen > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
-    const trade = await post(ops.cardTradeCreate, { id: template, channel: 100 }, token)
+    const trade = await post(ops.cardTradeCreate, { id: template, seq: '', channel: 100 }, token)
     const tradeNo = (trade?.data as { tradeNo: string }).tradeNo
     const cards = () => (db.prepare('SELECT COUNT(*) AS n FROM user_cards WHERE user_id = ?').get(demoId) as { n: number }).n
     const before = cards()

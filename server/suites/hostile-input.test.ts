@@ -76,14 +76,14 @@ const WRITES: Write[] = [
   {
     op: ops.preorderCreate,
     method: 'POST',
-    fields: () => ({ carId: ids.car, contacts: '王建国', mobile: DEMO.mobile, shopId: 8, orderTime: `2026-03-0${2 + (n++ % 5)} ${10 + (n % 12)}:00:00`, remark: '早点到', canWait: 1, needWash: 0 }),
+    fields: () => ({ carBrand: '远途 E3', carNo: '沪C12345', carVin: 'LYT8E1F65L3099999', carId: ids.car, contacts: '王建国', mobile: DEMO.mobile, shopId: 8, orderTime: `2026-03-0${2 + (n++ % 5)} ${10 + (n % 12)}:00:00`, remark: '早点到', canWait: 1, needWash: 0, userId: 1 }),
   },
   { op: ops.preorderCancel, method: 'POST', form: true, fields: () => ({ id: latest('bookings', 'AND status = 0') }) },
   { op: ops.newsLike, method: 'POST', form: true, fields: () => ({ id: 1, type: 1 }) },
   { op: ops.couponPull, method: 'POST', form: true, fields: () => ({ id: 1 }) },
   { op: ops.msgAllread, method: 'GET', fields: () => ({}) },
-  { op: ops.orderTradeCreate, method: 'POST', form: true, fields: () => ({ id: ids.order, channel: 100, couponId: ids.coupon, cardId: '' }) },
-  { op: ops.cardTradeCreate, method: 'POST', form: true, fields: () => ({ id: 1, channel: 200, carId: ids.car, contactId: latest('contacts'), couponId: '' }) },
+  { op: ops.orderTradeCreate, method: 'POST', form: true, fields: () => ({ couponId: ids.coupon, cardId: '', id: ids.order, seq: '', channel: 100 }) },
+  { op: ops.cardTradeCreate, method: 'POST', form: true, fields: () => ({ couponId: '', carId: ids.car, contactId: latest('contacts'), id: 1, seq: '', channel: 200 }) },
   { op: ops.sandboxSettle, method: 'POST', form: true, fields: () => ({ tradeNo: ids.tradeNo }) },
   { op: ops.orderRate, method: 'POST', fields: () => ({ orderId: latest('orders', 'AND status = 2'), star: 4, tags: ['准时', '价格透明'], content: '师傅很专业' }) },
   {
@@ -177,7 +177,7 @@ it('no crash, no internal message, nothing junk stored', async () => {
     const w = WRITES[write]
     const fields = apply(w.fields(), changes)
     const form = !json || w.form === true
-    let url = `/auto-service/${w.op}`
+    let url = `/auto-service/${w.op.path}`
     let payload: string | undefined
     const headers: Record<string, string> = { token }
     if (w.method === 'GET') url += `?${encodeForm(fields)}`
@@ -189,7 +189,7 @@ it('no crash, no internal message, nothing junk stored', async () => {
       payload = JSON.stringify(fields)
     }
     const res = await s.app.inject({ method: w.method, url, headers, payload })
-    const what = `${w.method} ${w.op} ${JSON.stringify(fields).slice(0, 160)}`
+    const what = `${w.method} ${w.op.path} ${JSON.stringify(fields).slice(0, 160)}`
     let body: { code?: unknown; msg?: unknown } = {}
     try {
       body = res.json()

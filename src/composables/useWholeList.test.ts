@@ -15,6 +15,8 @@ describe('useWholeList', () => {
     const l = useWholeList(async () => reply)
     await l.getList()
     expect(l.foot.value).toMatchObject({ ...foot, end: false, busy: false })
+    // Whether "there is nothing" may be said: only after an answer that was a list.
+    expect(l.known.value).toBe(!foot.failed)
   })
 
   it('draws only the latest reply and keeps the rows after a failed one', async () => {

@@ -25,8 +25,20 @@ export function useWholeList<T>(load: () => Promise<Envelope<unknown> | null>, r
     if (res?.code === 0) list.value = rows(res)
   }
 
+  // Whether the rows shown are what the service holds: rows are shown, or its latest answer was an
+  // empty list. Until then (first load, a reload under way over none, a failed one) "nothing there" is unknown.
+  const known = computed(() => list.value.length > 0 || (hasFetch.value && !failed.value && !loading.value))
+
+  /**
+   * After a change the service refused: a refusal mostly means the row changed meanwhile (on
+   * another phone), so the list is read again; no reply, or a lapsed login, tells nothing.
+   */
+  function reloadAfterRefusal(res: { code: number } | null): void {
+    if (res && res.code !== 401) void getList()
+  }
+
   /** The settings of `listFoot` under the rows. */
   const foot = computed(() => ({ fetched: hasFetch.value, failed: failed.value, count: list.value.length, end: false, busy: loading.value }))
 
-  return { list, hasFetch, failed, loading, getList, foot }
+  return { list, hasFetch, failed, loading, known, getList, reloadAfterRefusal, foot }
 }

@@ -44,10 +44,10 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllEnvs())
 
 describe('a new version of the app', () => {
-  it('still waiting from before takes over at this start, unasked', async () => {
+  it('still waiting from before is neither asked to take over nor offered: the page came from the host', async () => {
     await started()
     await fire('waiting', { wasWaitingBeforeRegister: true })
-    expect([wb.skips, modal.shown]).toEqual([1, []])
+    expect([wb.skips, modal.shown]).toEqual([0, []])
   })
 
   it('found with the page open is offered once; declined, it waits for the next start', async () => {
@@ -57,15 +57,13 @@ describe('a new version of the app', () => {
     expect([wb.skips, modal.shown]).toEqual([0, ['新版本已就绪']])
   })
 
-  it('taken up from the offer reloads the page once the new worker controls it', async () => {
+  it('taken up from the offer loads the page again from the host, without asking the worker to take over', async () => {
     const reload = vi.fn()
     vi.stubGlobal('location', { ...location, reload })
     modal.answers.push(true)
     await started()
     await fire('waiting', {})
-    expect([wb.skips, reload.mock.calls.length]).toEqual([1, 0])
-    await fire('controlling')
-    expect(reload).toHaveBeenCalledOnce()
+    expect([wb.skips, reload.mock.calls.length]).toEqual([0, 1])
     vi.unstubAllGlobals()
   })
 

@@ -1,5 +1,6 @@
 // A fix deployed to the host reaches a phone that has the app open: a reload or a new start runs
-// what the host serves now, an open page is offered the new version, and a start offline still opens.
+// what the host serves now, an open page is offered the new version, its worker takes over at the
+// next start, and a start offline still opens.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -72,6 +73,14 @@ const settled = (page: Page) =>
     const reg = await navigator.serviceWorker.getRegistration()
     return Boolean(navigator.serviceWorker.controller && reg?.active && !reg.waiting && !reg.installing)
   })
+/** The script of the worker that controls the page names the build whose files it keeps. */
+const keptBuild = (page: Page) =>
+  page.evaluate(async () => {
+    const url = navigator.serviceWorker.controller?.scriptURL
+    if (!url) return 'none'
+    const script = await (await fetch(url, { cache: 'no-store' })).text()
+    return /url:"index\.html",revision:"build-(\d+)"/.exec(script)?.[1] ?? 'first'
+  })
 const offer = (page: Page) => page.getByRole('dialog', { name: '新版本已就绪' })
 /** Brings the app back to the front until it has looked for the new version and offers it (it listens once settled). */
 async function backToFront(page: Page) {
@@ -82,15 +91,27 @@ async function backToFront(page: Page) {
     }, { timeout: 30_000 })
     .toBe(true)
 }
+/**
+ * The app closed (every window) and started again, once the browser has settled what the close
+ * sets off: a new worker waiting behind the old one takes over as the last window closes.
+ */
+async function restart(): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const states = new Map<string, string>()
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => versions.forEach((v) => states.set(v.versionId, v.status)))
+  await cdp.send('ServiceWorker.enable')
+  for (const open of context.pages()) if (open !== page) await open.close()
+  await expect.poll(() => [...states.values()].some((s) => s === 'installed' || s === 'activating'), { timeout: 30_000 }).toBe(false)
+  await cdp.detach()
+  await page.goto(`${base}/`)
+  await home(page)
+  return page
+}
 
 describe('a new version on the host', () => {
-  // Retried on a fresh host and profile: on a busy machine the browser now and then holds the
-  // waiting worker back and the page's loads with it (seen under a full parallel suite).
-  it('runs at the next reload and in a new tab, is offered to an open page, and a start offline opens the newest kept', { timeout: 180_000, retry: 2 }, async () => {
-    // An open live stream was seen to hold the waiting worker back from taking over (about one run in
-    // three on a busy machine); this road is about the pages and their worker alone.
-    await context.route('**/auto-service/app/live/stream', (r) => r.fulfill({ status: 204 }))
-    const page = context.pages()[0] ?? (await context.newPage())
+  it('runs at the next reload and in a new tab, is offered to an open page, is kept from the next start, and a start offline opens', { timeout: 180_000 }, async () => {
+    let page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${base}/`)
     await home(page)
     await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
@@ -102,33 +123,34 @@ describe('a new version on the host', () => {
     if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, 'update-offer.png') })
     await offer(page).getByRole('button', { name: '稍后' }).click()
 
-    // A reload runs what the host serves, and the waiting worker takes over at a start: this one, or,
-    // where the browser holds it back while the old worker finishes work of its own, the next.
-    // Every start runs the newest version all the same.
+    // A reload, and a new tab beside it, run what the host serves; the new worker waits meanwhile.
     await page.reload()
     await home(page)
     expect(await build(page)).toBe('2')
-    const takenWithin = (timeout: number) => expect.poll(() => settled(page), { timeout }).toBe(true).then(() => true, () => false)
-    if (!(await takenWithin(20_000))) {
-      await page.reload()
-      await home(page)
-      expect(await build(page)).toBe('2')
-      await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
-    }
     const tab = await context.newPage()
     await tab.goto(`${base}/`)
     await home(tab)
     expect(await build(tab)).toBe('2')
     await tab.close()
 
-    // Offline, the kept copy is the newest one.
+    // Offline with the new worker still waiting, a reload opens on the old worker's own files.
     await context.setOffline(true)
     await page.reload()
     await home(page)
+    expect(await build(page)).toBe('first')
+    await context.setOffline(false)
+
+    // The next start opens on the new worker, which keeps the new files: offline too.
+    page = await restart()
+    expect(await build(page)).toBe('2')
+    await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
+    expect(await keptBuild(page)).toBe('2')
+    await context.setOffline(true)
+    page = await restart()
     expect(await build(page)).toBe('2')
     await context.setOffline(false)
 
-    // Taking the offer reloads into the new version at once.
+    // Taking the offer loads the new version at once, and the next start keeps it.
     await page.reload()
     await home(page)
     await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
@@ -137,6 +159,9 @@ describe('a new version on the host', () => {
     await offer(page).getByRole('button', { name: '立即使用' }).click()
     await expect.poll(() => build(page), { timeout: 30_000 }).toBe('3')
     await home(page)
+    page = await restart()
+    expect(await build(page)).toBe('3')
     await expect.poll(() => settled(page), { timeout: 30_000 }).toBe(true)
+    expect(await keptBuild(page)).toBe('3')
   })
 })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, inject, it } from 'vitest'
 import gcoord from 'gcoord'
 import type { Page } from 'playwright-core'
@@ -15,8 +16,8 @@ const MOBILE = '13912340401'
 // The smallest picture a browser draws.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-// The first box of an MP4 file: enough for the service to know it for one.
-const MP4 = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+// A one-second clip as a phone records it; the service keeps its picture and drops the rest.
+const MP4 = readFileSync(new URL('../../server/fixtures/phone-gps.mp4', import.meta.url))
 
 /** Every page error, console error and failed load of the page from now on: a road ends with none. */
 function problemsOf(page: Page): string[] {
@@ -32,6 +33,8 @@ function problemsOf(page: Page): string[] {
 }
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+// The one on top, where a route is on the stack twice.
+const onTop = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]:visible`)
 const waitRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
 const toast = (page: Page, text: string) => page.getByRole('alert').getByText(text, { exact: true }).waitFor()
 
@@ -47,7 +50,7 @@ async function finishedOrder(token: string) {
 }
 
 describe('photos with a booking', () => {
-  it('are added on the booking page, shown on the booking detail and on the console', async () => {
+  it('are added on the booking page, shown on the booking detail, kept when the booking is moved, and on the console', async () => {
     const token = await newAccount(MOBILE)
     expect((await api(carCreate, { brand: '远途 S7', carNo: '京S7A401', carVin: 'LYT8S7F65L3000401', gearboxModel: '', purchDate: '2023-05-01', img: '' }, token)).code).toBe(0)
     expect((await api(contactsAdd, { name: '林晓', mobile: MOBILE, img: '' }, token)).code).toBe(0)
@@ -95,9 +98,27 @@ describe('photos with a booking', () => {
     await detail.getByRole('heading', { name: '问题照片和视频' }).waitFor()
     await expect.poll(() => detail.getByRole('button', { name: '查看图片' }).count()).toBe(1)
 
-    // The store's side: the console lists the booking with its photo and remark.
+    // Moved to another hour, the booking keeps its photo: on the booking page, then on the new booking.
+    await detail.getByRole('button', { name: '改约' }).click()
+    const moving = onTop(page, 'pages/order-servive/order-servive')
+    await moving.getByText('改约：原预约').waitFor()
+    await expect.poll(() => moving.locator('.photos').getByRole('button', { name: '查看照片' }).count()).toBe(1)
+    await moving.locator('.days__tab').last().click()
+    await moving.locator('[role="tabpanel"]').last().locator('.slot:not(.slot--booked)').first().click()
+    const moved = toast(page, '改约成功！')
+    await moving.getByRole('button', { name: '确定改约' }).click()
+    await moved
+    const list = onTop(page, 'pages/reserve-list/reserve-list')
+    await expect.poll(() => list.locator('.panel__name').count()).toBe(1)
+    await list.locator('.panel__name').first().click()
+    const movedDetail = onTop(page, 'pages/order-detail/order-detail')
+    await movedDetail.getByRole('heading', { name: '问题照片和视频' }).waitFor()
+    await expect.poll(() => movedDetail.getByRole('button', { name: '查看图片' }).count()).toBe(1)
+
+    // The store's side: the console lists the booking (the moved one, not the cancelled) with its photo and remark.
     await page.goto(`${baseUrl()}/dev/workshop/invoices`)
     const block = page.locator('.booking', { hasText: '刹车时有异响' })
+    await expect.poll(() => block.count()).toBe(1)
     await expect.poll(() => block.locator('img').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()

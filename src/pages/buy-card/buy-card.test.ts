@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { cardtypeList, type CardType } from '@contract/card'
 import { navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt, topUrl } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import buyCard from './buy-card.vue'
 
 const kind = (id: number, type: number, typeName: string): CardType => ({ id, type, typeName, service: `${typeName}说明`, price: 100 + id })
@@ -56,7 +56,7 @@ describe('service-card page', () => {
 
   it.each([
     ['an empty list', ok([]), true],
-    ['a missing list', ok(null), true],
+    ['a missing list', offContract(ok(null)), true],
     ['a refusal', busy, false],
     ['no reply', null, false],
   ])('after %s shows the empty state (%s), otherwise a retry line', async (_, reply, empty) => {

@@ -7,7 +7,7 @@ import * as helpers from '@/common/helpers'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
 import { useStore } from '@/store'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import myCar from './my-car.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -22,7 +22,7 @@ const B = car({ id: 2, brand: '岳山 S7', car_no: '京Q7M903', img: '' })
 const gone = refused('车辆不存在或已删除')
 
 interface Replies {
-  list?: Answer<typeof carList>
+  list?: Answerer<typeof carList>
   orders?: Answer<typeof orderList>
   default?: Answer<typeof carDefault>
   delete?: Answer<typeof carDelete>
@@ -99,6 +99,34 @@ describe('car list', () => {
     expect(button(wrapper, '删除')).toBeUndefined()
   })
 
+  it('waits for the garage before managing it: no "add a car" toast to an owner whose cars are on the way', async () => {
+    let answer: (a: Answer<typeof carList>) => void = () => {}
+    const { wrapper, toasts } = await factory([], '1', { list: () => new Promise((r) => (answer = r)) })
+    expect(button(wrapper, '管理车辆')!.attributes('disabled')).toBeDefined()
+    await tap(wrapper, '管理车辆')
+    expect(toasts).toEqual([])
+    answer(ok([A, B]))
+    await flushPromises()
+    await tap(wrapper, '管理车辆')
+    expect(button(wrapper, '完成')).toBeDefined()
+  })
+
+  it.each([
+    ['no reply', null],
+    ['a refusal', gone],
+  ])('after %s shows the retry line, never the empty state or its toast, and manages once the retry brings the cars', async (_, reply) => {
+    const { wrapper, toasts, fake } = await factory([], '1', { list: reply })
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(button(wrapper, '管理车辆')!.attributes('disabled')).toBeDefined()
+    await tap(wrapper, '管理车辆')
+    expect(toasts.filter((t) => t === '请先添加车辆！')).toEqual([])
+    fake.on(carList, ok([A]))
+    await tap(wrapper, '加载失败，点击重试')
+    expect(wrapper.findAll('.car')).toHaveLength(1)
+    await tap(wrapper, '管理车辆')
+    expect(button(wrapper, '删除')).toBeDefined()
+  })
+
   it('toggles the row buttons: 删除 on each, 已默认 on the default and 设置为默认 on the others', async () => {
     const { wrapper } = await factory([A, B])
     expect(button(wrapper, '删除')).toBeUndefined()
@@ -153,14 +181,15 @@ describe('setting the default', () => {
     expect(calls(carList)).toHaveLength(lists)
   })
 
-  it.each([['a refusal', gone], ['no reply', null]])('changes nothing after %s', async (_name, reply) => {
+  // A refusal reads the garage again (the car may have gone meanwhile); no reply tells nothing.
+  it.each([['a refusal', gone, 2], ['no reply', null, 1]])('changes nothing after %s', async (_name, reply, lists) => {
     const { wrapper, store, calls } = await factory([A, B], '', { default: reply })
     store.defaultCarAc(A)
     await tap(wrapper, '管理车辆')
     await tap(wrapper, '设置为默认')
     expect(store.defaultCar).toEqual(A)
     expect(routes()).toEqual(['order-servive', 'my-car'])
-    expect(calls(carList)).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(lists)
     expect(button(wrapper, '设置为默认')!.attributes('disabled')).toBeUndefined()
   })
 })
@@ -206,12 +235,14 @@ describe('deleting a car', () => {
     expect(routes()).toEqual(['my', 'my-car'])
   })
 
-  it('keeps the choice and the list when the service refuses', async () => {
-    const { store, calls } = await openDelete(A, 0, { delete: gone })
+  it('keeps the choice when the service refuses, and shows the garage as the service now holds it', async () => {
+    const { store, calls, fake, wrapper } = await openDelete(A, 0, { delete: gone })
+    fake.on(carList, ok([B]))
     modalButton('确定').click()
     await flushPromises()
     expect(store.defaultCar).toEqual(A)
-    expect(calls(carList)).toHaveLength(1)
+    expect(calls(carList)).toHaveLength(2)
+    expect(wrapper.findAll('.car')).toHaveLength(1)
   })
 })
 

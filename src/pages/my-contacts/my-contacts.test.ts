@@ -5,7 +5,7 @@ import { previewImage } from '@/platform/image'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { useStore, type Choice } from '@/store'
 import { freshPinia, mountPage, push, recordToasts, startAt, topUrl } from '@/test-utils/page'
-import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import myContacts from './my-contacts.vue'
 
 vi.mock('@/platform/location', () => ({
@@ -18,6 +18,8 @@ const gone = refused('联系人不存在或已删除')
 
 interface Replies {
   list?: Contact[]
+  /** In place of the rows above: how the list request is answered. */
+  listReply?: Answerer<typeof contactsList>
   default?: Answer<typeof contactsDefault>
   delete?: Answer<typeof contactsDelete>
 }
@@ -29,7 +31,7 @@ async function factory(type: '1' | '', replies: Replies = {}, defaultContact: Ch
   store.defaultContactAc(defaultContact)
   let rows = replies.list ?? []
   const fake = fakeService()
-    .on(contactsList, () => ok(rows))
+    .on(contactsList, replies.listReply ?? (() => ok(rows)))
     .on(contactsDefault, replies.default === undefined ? ok(null) : replies.default)
     .on(contactsDelete, ({ id }) => {
       const reply = replies.delete === undefined ? ok(null) : replies.delete
@@ -80,6 +82,23 @@ describe('contact list', () => {
     await tap(button('管理联系人'))
     expect(toasts).toEqual(['请先添加联系人！'])
     expect(button('完成')).toBeUndefined()
+  })
+
+  it('"管理联系人" waits for the list: no toast while it loads, and a retry line rather than the toast after a failure', async () => {
+    let answer: (a: Answer<typeof contactsList>) => void = () => {}
+    const { wrapper, toasts, button, tap, fake } = await factory('1', { listReply: () => new Promise((r) => (answer = r)) })
+    expect(button('管理联系人')!.attributes('disabled')).toBeDefined()
+    await tap(button('管理联系人'))
+    answer(gone)
+    await flushPromises()
+    expect(wrapper.find('.my-empty').exists()).toBe(false)
+    expect(button('管理联系人')!.attributes('disabled')).toBeDefined()
+    await tap(button('管理联系人'))
+    expect(toasts.filter((t) => t === '请先添加联系人！')).toEqual([])
+    fake.on(contactsList, ok([contact()]))
+    await tap(button('加载失败，点击重试'))
+    await tap(button('管理联系人'))
+    expect(button('完成')).toBeDefined()
   })
 
   it('"管理联系人" shows the row buttons and "完成" hides them', async () => {
@@ -170,15 +189,16 @@ describe.each([
 })
 
 describe('setting the default', () => {
+  // A refusal reads the list again (the contact may have gone meanwhile); no reply tells nothing.
   it.each([
-    ['a refusal', gone],
-    ['no reply', null],
-  ])('changes nothing after %s', async (_name, reply) => {
+    ['a refusal', gone, 2],
+    ['no reply', null, 1],
+  ])('changes nothing after %s', async (_name, reply, lists) => {
     const { store, button, tap, calls } = await factory('1', { list: [contact(), contact({ id: 2 })], default: reply }, contact())
     await tap(button('管理联系人'))
     await tap(button('设置为默认'))
     expect(store.defaultContact).toEqual(contact())
-    expect(calls(contactsList)).toHaveLength(1)
+    expect(calls(contactsList)).toHaveLength(lists)
   })
 
   it('sends one request for a second tap while the first waits for its reply', async () => {
@@ -232,12 +252,12 @@ describe('deleting', () => {
     expect(routes()).toHaveLength(2)
   })
 
-  it('keeps the list and the choice when the delete is refused', async () => {
+  it('keeps the choice when the delete is refused, and reads the list again', async () => {
     const f = await openConfirm('1', { list: [contact()], delete: gone }, contact())
     f.modalButton('确定')!.click()
     await flushPromises()
     expect(f.store.defaultContact).toEqual(contact())
-    expect(f.calls(contactsList)).toHaveLength(1)
+    expect(f.calls(contactsList)).toHaveLength(2)
     expect(f.panels()).toHaveLength(1)
   })
 

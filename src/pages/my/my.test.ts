@@ -7,7 +7,7 @@ import * as device from '@/platform/device'
 import { getCurrentPages } from '@/platform/router'
 import { uiState } from '@/platform/ui'
 import { freshPinia, mountPage, startAt, topUrl } from '@/test-utils/page'
-import { fakeService, ok, refused } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
 import my from './my.vue'
 
 const user = (over: Partial<UserInfo> = {}): UserInfo => ({
@@ -15,11 +15,11 @@ const user = (over: Partial<UserInfo> = {}): UserInfo => ({
 })
 
 /** Mounts the user centre; the profile fetch of its show answers `profile` (null: refused). */
-async function factory(profile: UserInfo | null, token = profile ? 'tok' : '') {
+async function factory(profile: UserInfo | null, token = profile ? 'tok' : '', answer: Answer<typeof csmInfo> = profile ? ok(profile) : refused('', 401)) {
   clearStorage()
   if (token) setStorage('token', token)
   uiState.modals.splice(0)
-  const fake = fakeService().on(csmInfo, profile ? ok(profile) : refused('', 401))
+  const fake = fakeService().on(csmInfo, answer)
   const wrapper = mountPage(my, startAt('pages/my/my'), freshPinia())
   await flushPromises()
   const tap = async (text: string) => {
@@ -63,7 +63,9 @@ describe('faces', () => {
     [{ nickName: '', mobile: '', vipCardCount: 0 }, ['无用户昵称', 'xxxxxxxxx', '普通会员']],
     [{ nickName: undefined, mobile: undefined, vipCardCount: undefined }, ['无用户昵称', 'xxxxxxxxx', '普通会员']],
   ])('falls back for missing fields %j', async (over, texts) => {
-    const { wrapper } = await factory(user(over as Partial<UserInfo>))
+    // Fields left out are off the contract: the service always sends them.
+    const profile = user(over as Partial<UserInfo>)
+    const { wrapper } = await factory(profile, 'tok', offContract(ok(profile)))
     for (const t of texts) expect(wrapper.text()).toContain(t)
   })
 

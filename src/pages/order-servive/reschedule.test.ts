@@ -14,7 +14,7 @@ import { GONE_TEXT, REPLACED_GONE } from './reschedule'
 
 const booking: Partial<Booking> = {
   id: 23, orderSn: 'YY20261224000023', status: 0, orderTime: '2026-03-02 10:00:00', shopName: '澜岳汽车前门店', shopAddress: '前门东大街8号',
-  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7', canWait: 0, needWash: 1, remark: '请先看左前轮',
+  latitude: 39.899, longitude: 116.401, mobile: '13651234567', contacts: '李晓梅', carNo: '京Q7M903', carBrand: '岳山 S7', carVin: 'B', canWait: 0, needWash: 1, remark: '请先看左前轮',
 }
 const cars: Car[] = [
   { id: 1, brand: '澜岳 星驰', car_no: '京N8K2Q6', car_vin: 'A', purch_date: '2021-04-18', isDefault: 1 },
@@ -29,9 +29,9 @@ const shops: ShopRow[] = [{ id: 4, shopName: '澜岳汽车前门店', picLogo: '
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
-async function moving(now: Answer<typeof preorderDetail> = ok(booking as Booking)) {
+async function moving(now: Answer<typeof preorderDetail> = ok(booking as Booking), handed: Partial<Booking> = booking) {
   const pinia = freshPinia()
-  localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(booking))
+  localStorage.setItem(STORAGE_KEYS.reschedule, JSON.stringify(handed))
   const fake = fakeService()
     .on(contactsList, ok(contacts))
     .on(carList, ok(cars))
@@ -66,6 +66,20 @@ describe('changing a booking’s time', () => {
     expect(toasts).toContain('改约成功！')
     vi.advanceTimersByTime(500)
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
+  })
+
+  it('shows the booking’s photos and sends back the ones left, none included', async () => {
+    const shown = (n: number) => `http://127.0.0.1:8080/uploads/${String(n).repeat(32)}.png`
+    const withPhotos = { ...booking, mediaList: [{ id: 1, type: 1 as const, url: shown(1) }, { id: 2, type: 1 as const, url: shown(2) }] }
+    const { wrapper, calls, fake } = await moving(ok(withPhotos as Booking), withPhotos)
+    const photos = () => wrapper.findAll('button[aria-label="查看照片"]').map((b) => b.find('img').attributes('src'))
+    expect(photos()).toEqual([shown(1), shown(2)])
+    await wrapper.find('button[aria-label="删除第1张照片"]').trigger('click')
+    fake.on(preorderCreate, refused('该时段已过或不在可预约的日期内，请重新选择'))
+    await pickAndSend(wrapper)
+    await wrapper.find('button[aria-label="删除第1张照片"]').trigger('click')
+    await pickAndSend(wrapper)
+    expect(calls(preorderCreate).map((c) => c.mediaList)).toEqual([[{ type: 1, url: shown(2) }], []])
   })
 
   it.each<[string, Answer<typeof preorderDetail>]>([

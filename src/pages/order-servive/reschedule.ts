@@ -1,9 +1,9 @@
 // Changing a standing booking's time: the booking page opened with `reschedule=<id>` starts from the
-// booking's contact, car, store, answers and remark, and sends the new booking naming the one it
+// booking's contact, car, store, answers, remark and photos, and sends the new booking naming the one it
 // replaces; the service cancels the old one in the same step, so the owner never ends with none
 // and never with both.
 import { ref } from 'vue'
-import { preorderDetail, type Booking } from '@contract/booking'
+import { preorderDetail, type Booking, type BookingMediaItem } from '@contract/booking'
 import { carList, type Car } from '@contract/car'
 import { contactsList, type Contact } from '@contract/contact'
 import { shopList, type ShopRow } from '@contract/shop'
@@ -25,11 +25,21 @@ export interface Carried {
   canWait: boolean
   needWash: boolean
   remark: string
+  /** The photos or clip sent with it, at the addresses it showed them: the service takes them back as they are. */
+  media: BookingMediaItem[]
 }
 
-/** What the replaced booking answered and wrote, for the new one to start from. */
+const mediaItems = (v: unknown): BookingMediaItem[] =>
+  rows<{ type?: unknown; url?: unknown }>(v).flatMap((m) => ((m.type === 1 || m.type === 2) && typeof m.url === 'string' && m.url ? [{ type: m.type, url: m.url }] : []))
+
+/** What the replaced booking answered, wrote and showed, for the new one to start from. */
 export function carriedOver(b: Partial<Booking>): Carried {
-  return { canWait: String(b.canWait) === '1', needWash: String(b.needWash) === '1', remark: typeof b.remark === 'string' ? b.remark : '' }
+  return {
+    canWait: String(b.canWait) === '1',
+    needWash: String(b.needWash) === '1',
+    remark: typeof b.remark === 'string' ? b.remark : '',
+    media: mediaItems(b.mediaList),
+  }
 }
 
 export function useReschedule(preset: (carried: Carried) => void) {

@@ -24,6 +24,19 @@ function factory(user: UserInfo = ME) {
 }
 
 describe('profile', () => {
+  it('says the profile could not be read, with a retry that fills the rows, rather than showing them blank', async () => {
+    const { wrapper, store } = factory({} as UserInfo)
+    store.userFetch = 'failed'
+    const fake = fakeService().on(csmInfo, ok(ME))
+    await flushPromises()
+    const retry = () => wrapper.findAll('button').find((b) => b.text() === '资料加载失败，点击重试')
+    await retry()!.trigger('click')
+    await flushPromises()
+    expect(fake.calls(csmInfo)).toHaveLength(1)
+    expect(retry()).toBeUndefined()
+    expect(wrapper.text()).toContain(ME.mobile)
+  })
+
   it("logs out: the user's keys removed, other users' states and the phone's settings kept, the choices emptied, only the login page left", async () => {
     const { wrapper, store } = factory()
     setStorage('token', 'tok')

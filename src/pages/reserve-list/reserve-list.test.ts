@@ -23,7 +23,7 @@ async function factory(reply: Reply) {
   let answer = reply
   const fake = fakeService()
     .on(preorderList, (fields) => answer.list(fields))
-    .on(preorderCancel, () => answer.cancel ?? ok(null))
+    .on(preorderCancel, () => (answer.cancel === undefined ? ok(null) : answer.cancel))
   const toasts = recordToasts()
   startAt('pages/my/my')
   const pinia = freshPinia()
@@ -129,14 +129,17 @@ describe('bookings list', () => {
     expect(topUrl()).toBe('/pages/reserve-list/reserve-list')
   })
 
-  it('keeps the list when a cancel is refused', async () => {
+  it.each<[string, Answer<typeof preorderCancel>, number, number]>([
+    ['a refused cancel reads the tab again: the booking was cancelled or finished meanwhile', refused('该预约已完成或已取消'), 2, 0],
+    ['a cancel with no reply keeps the tab as it was', null, 1, 1],
+  ])('%s', async (_name, cancel, lists, left) => {
     const { wrapper, calls, setReply } = await factory(byTab([booking(1)], []))
     await button(wrapper, '取消订单')
-    setReply({ ...byTab([], []), cancel: refused('该预约已完成或已取消') })
+    setReply({ ...byTab([], []), cancel })
     ;(document.querySelector('[role="dialog"]')!.querySelectorAll('button')[1] as HTMLElement).click()
     await flushPromises()
-    expect(calls(preorderList)).toHaveLength(1)
-    expect(panels(wrapper, 0)).toHaveLength(1)
+    expect(calls(preorderList)).toHaveLength(lists)
+    expect(panels(wrapper, 0)).toHaveLength(left)
   })
 
   it.each([

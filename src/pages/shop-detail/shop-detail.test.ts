@@ -82,11 +82,18 @@ describe('store detail', () => {
     expect(rowValue('店铺地址').text()).toBe('未配置地址')
   })
 
-  it('stays empty when the service refuses, with the card falling back', async () => {
-    const { wrapper } = await factory('?id=99&distance=10', refused('门店不存在'))
-    expect(wrapper.find('.shop-card__name').text()).toBe('未配置门店名称')
-    expect(wrapper.find('.shop-card__addr').text()).toBe('未配置地址')
-    expect(wrapper.find('.detail__pic').exists()).toBe(false)
-    expect(wrapper.findAll('.detail__chip')).toHaveLength(0)
+  it.each([
+    ['refuses', refused('门店不存在')],
+    ['does not answer', null],
+  ])('says the store could not be read when the service %s, never a store without name or address, and reads it again on a tap', async (_name, reply) => {
+    const { wrapper, fake } = await factory('?id=8&distance=10', reply)
+    expect(wrapper.text()).not.toContain('未配置')
+    expect(wrapper.find('.shop-card').exists()).toBe(false)
+    fake.on(shopDetailOp, ok(detail()))
+    await wrapper.find('.detail__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.shop-card__name').text()).toBe('澜岳汽车望京店')
+    expect(wrapper.find('.detail__retry').exists()).toBe(false)
+    expect(fake.calls(shopDetailOp)).toEqual([{ id: '8' }, { id: '8' }])
   })
 })
