@@ -38,9 +38,9 @@ export default defineConfig(({ command }) => ({
     // `art/….svg?component`: a drawing drawn inline with its page, with no request of its own. Its
     // ids get the file's name, as several drawings share one document.
     svgLoader({ defaultImport: 'url', svgoConfig: { plugins: [{ name: 'preset-default', params: { overrides: { removeViewBox: false } } }, 'prefixIds'] } }),
-    // The app's code and the home page's, which the entry starts once the first screen is drawn, and
-    // the home page's first calls that need no token.
-    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
+    // The app's code (the home page's with it), which the entry starts, and the home page's first
+    // calls that need no token.
+    preloadPage(['src/main.ts'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. The page itself comes from the host first, so a reload or a new start runs the
     // version the host serves now; the worker's own kept copy answers when the host does not

@@ -11,7 +11,7 @@ import { settings } from '@/config'
 import { TOKEN_REFUSED } from '@contract/envelope'
 import { clearUserStorage } from '@/common/session'
 import { showModal } from '@/platform/ui'
-import type { LocationFix, LocationResult } from '@/platform/location'
+import type { LocationFix } from '@/platform/location'
 
 /** A record as its list answered it, or `{}` while none is chosen; testing `id` tells which. */
 export type Choice<T> = T | { [K in keyof T]?: undefined }
@@ -23,6 +23,8 @@ export function isChosen<T extends { id: number }>(r: Choice<T>): r is T {
 
 // Counts profile fetches, so a reply can tell whether a newer fetch was made after it.
 let userFetches = 0
+// The fix on its way, shared by whoever asks meanwhile.
+let fixOnItsWay: Promise<Partial<LocationFix>> | null = null
 
 export const useStore = defineStore('main', {
   state: () => ({
@@ -84,21 +86,31 @@ export const useStore = defineStore('main', {
       this.userFetch = ''
     },
 
-    /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
-    async getLocalInfoAc(): Promise<Partial<LocationFix>> {
+    /**
+     * Locates the phone; yields the fix, or an empty record after showing why it failed. Callers
+     * that ask while a fix is on its way share it (start-up and the first page's top bar both ask).
+     * `after` holds the fix back (until the first screen is drawn) while counting it as on its way,
+     * so a page that waits for a position knows one is coming.
+     */
+    getLocalInfoAc(after?: Promise<unknown>): Promise<Partial<LocationFix>> {
+      if (fixOnItsWay) return fixOnItsWay
       this.locating++
-      let result: LocationResult
-      try {
+      fixOnItsWay = (async () => {
+        await after
         // The coordinate conversion and the city table come with the first fix.
         const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
-        result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
-        if (result.ok) this.localInfoM(result.fix)
-      } finally {
+        const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
+        if (result.ok) {
+          this.localInfoM(result.fix)
+          return result.fix
+        }
+        void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
+        return {}
+      })().finally(() => {
+        fixOnItsWay = null
         this.locating--
-      }
-      if (result.ok) return result.fix
-      void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
-      return {}
+      })
+      return fixOnItsWay
     },
 
     /**

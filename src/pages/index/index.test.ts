@@ -5,8 +5,9 @@ import { clearStorage, getStorageJSON, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import { sendHomeCallsEarly } from './home-calls'
+import { firstScreenDrawn } from './start-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
 import type { DueTip } from './due-memory'
@@ -19,7 +20,7 @@ const article = (id: number): ArticleRow => ({ id, type: 2, cover: `/c${id}.jpg`
 
 interface Replies {
   articles?: Answer<typeof newsList>
-  notices?: Answer<typeof msgList>
+  notices?: Answerer<typeof msgList>
   unread?: Answer<typeof msgUnread>
   banners?: Answer<typeof imgList>
 }
@@ -38,9 +39,6 @@ async function factory({ token = '', replies = {} as Replies, early = false, sto
   }
   const fake = fakeService().on(newsList, answers.articles).on(msgList, answers.notices).on(msgUnread, answers.unread).on(imgList, answers.banners)
   if (early) void sendHomeCallsEarly()
-  const splash = document.createElement('div')
-  splash.id = 'start-screen'
-  document.body.append(splash)
   const entry = startAt('pages/index/index')
   const wrapper = mountPage(index, entry, freshPinia())
   await flushPromises()
@@ -58,9 +56,9 @@ afterEach(() => {
 })
 
 describe('home page loading', () => {
-  it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
+  it('loads articles and notices once, banners and the unread count on every show, and says when its first screen is drawn', async () => {
     const { wrapper, calls, sent } = await factory({ token: 'tok' })
-    await vi.waitFor(() => expect(document.getElementById('start-screen')).toBeNull())
+    await firstScreenDrawn
     expect(calls(newsList)).toEqual([{ page: 1, limit: 20 }])
     expect(sent(msgList)).toEqual([{ path: msgList.path, fields: { page: 1, limit: 20, type: 2 }, showErr: false }])
     expect(sent(msgUnread)).toEqual([{ path: msgUnread.path, fields: {}, showErr: false }])
@@ -111,6 +109,17 @@ describe('home page loading', () => {
     await new Promise((resolve) => setTimeout(resolve))
     await flushPromises()
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(list.map((a) => a.title))
+  })
+
+  it('keeps the ticker\'s room while its notices are on their way, and gives it up when there are none', async () => {
+    let answer!: (a: Answer<typeof msgList>) => void
+    const { wrapper } = await factory({ token: 'tok', replies: { notices: () => new Promise((resolve) => (answer = resolve)) } })
+    expect(wrapper.findAll('.home__row-title')).toHaveLength(2)
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(true)
+    answer(ok({ list: [] }))
+    await flushPromises()
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(false)
+    expect(wrapper.find('.home__spacer').exists()).toBe(true)
   })
 
   it('holds the place of the ticker with a box of its size until its code has come', async () => {
