@@ -5,6 +5,12 @@ declare module '*.vue' {
   export default component
 }
 
+declare module '*.svg?component' {
+  import type { FunctionalComponent, SVGAttributes } from 'vue'
+  const component: FunctionalComponent<SVGAttributes>
+  export default component
+}
+
 declare module 'virtual:route-pages' {
   import type { Component } from 'vue'
   /** Each route page's loader, by its route (`pages/x/x`). */

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import svgLoader from 'vite-svg-loader'
 import { VitePWA } from 'vite-plugin-pwa'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { fileURLToPath } from 'node:url'
@@ -34,9 +35,12 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     routePages(here('./src/pages')),
-    // The app's code and the home page's, which the entry starts once the first screen is drawn, and
-    // the home page's first calls that need no token.
-    preloadPage(['src/main.ts', 'src/pages/index/index.vue'], PRELOADED_CALLS),
+    // `art/….svg?component`: a drawing drawn inline with its page, with no request of its own. Its
+    // ids get the file's name, as several drawings share one document.
+    svgLoader({ defaultImport: 'url', svgoConfig: { plugins: [{ name: 'preset-default', params: { overrides: { removeViewBox: false } } }, 'prefixIds'] } }),
+    // The app's code (the home page's with it), which the entry starts, and the home page's first
+    // calls that need no token.
+    preloadPage(['src/main.ts'], PRELOADED_CALLS),
     // Installable, and a second start opens offline: the app's own files are kept by a service
     // worker. The page itself comes from the host first, so a reload or a new start runs the
     // version the host serves now; the worker's own kept copy answers when the host does not
@@ -101,6 +105,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: [
       { find: '@contract', replacement: here('./contract') },
+      { find: '@art', replacement: here('./art') },
       { find: '@', replacement: here('./src') },
       // Pinia's production build in the build only: its default one keeps the devtools' file saver
       // (about 1 KB gzip), which the bundler cannot drop. Development and tests keep its warnings.

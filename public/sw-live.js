@@ -23,3 +23,8 @@ self.addEventListener('push', (event) => {
   const url = e.type === 'booking' ? '/#/pages/reserve-list/reserve-list' : `/#/pages/record-detail/record-detail?id=${Number(e.id) || ''}`
   event.waitUntil(self.registration.showNotification('澜岳汽车', { body: String(e.text), tag: `${e.type}-${e.id}`, data: { url }, icon: '/static/pwa/icon-192.png' }))
 })
+
+// Copies of pages kept by earlier versions are never used now: free the space they hold.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(caches.delete('pages'))
+})

@@ -31,7 +31,8 @@ import { streamBench, streamRows, type StreamResult } from './bench/streams'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 // For a quick look at some parts: BENCH_ONLY=starts,warm,taps,booking,long,append,lighthouse,service,streams
-// (default all), BENCH_PROFILES=cpu,network,slow for the starts, BENCH_SCREENS=home,my for Lighthouse.
+// (default all), BENCH_PROFILES=cpu,network,slow for the starts, BENCH_SCREENS=home,my for Lighthouse
+// (BENCH_LH_DIR=folder keeps its reports).
 const list = (name: string) => new Set((process.env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean))
 const ONLY = list('BENCH_ONLY')
 const want = (part: string) => ONLY.size === 0 || ONLY.has(part)

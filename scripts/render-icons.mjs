@@ -3,7 +3,7 @@
 // the .jpg name the screens ask for (see art/README.md for why its bytes are PNG).
 // Every picture is rendered at twice the SVG's own width, so the sources stay in 1x units.
 // Pictures that a screen draws at a known size also get a WebP at that size (twice the CSS
-// pixels of a 375-wide screen): the ones the home page loads at start, and the user centre's largest.
+// pixels of a 375-wide screen): the ones the home page loads at start, and the order detail's header.
 // A few get a small PNG under a name of their own (SMALL_PNG).
 import { existsSync } from 'node:fs'
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises'
@@ -26,8 +26,7 @@ const WEBP = [
   { match: /^covers\/(?!author|coupon)[^/]+\.svg$/, width: 686 }, // article covers, 686 units; rows and tiles crop them smaller
   { match: /^images\/ic\d\.svg$/, width: 96 }, // the home entry icons, 96 units
   { match: /^images\/logo\.svg$/, width: 360 }, // the start screen, 180 px
-  { match: /^images\/bg_top@2x\.svg$/, width: 750 }, // the user centre's and order detail's header, full width
-  { match: /^images\/img_card@2x\.svg$/, width: 690 }, // the user centre's membership card, 690 units
+  { match: /^images\/bg_top@2x\.svg$/, width: 750 }, // the order detail's header, full width
   { match: /^images\/icon_life@2x\.svg$/, width: 120 }, // the tab bar's centre button, 120 units
 ]
 
@@ -35,14 +34,22 @@ const WEBP = [
 // browser asks for it at start), 64 px.
 const SMALL_PNG = [{ match: /^images\/logo\.svg$/, width: 64, name: 'images/favicon.png' }]
 
-// sharp (with its own libvips from the registry) encodes WebP; without it the PNGs still serve.
-async function webpEncoder() {
+// Sources the pages draw inline (imported as `?component`), so no picture is rendered for them.
+const INLINE = [/^images\/img_card@2x\.svg$/]
+
+// sharp (with its own libvips from the registry) encodes WebP and packs PNGs to a palette: our
+// flat drawings keep their look at a quarter to a seventh of the bytes (the installed app's icon,
+// which the browser fetches at every start, 22 KB to 3 KB). Without sharp the full PNGs serve.
+async function encoders() {
   try {
     const { default: sharp } = await import('sharp')
-    return (png) => sharp(png).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer()
+    return {
+      webp: (png) => sharp(png).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer(),
+      png: (png) => sharp(png).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer(),
+    }
   } catch (err) {
-    console.warn(`sharp is not available (${err instanceof Error ? err.message : err}); no WebP written`)
-    return null
+    console.warn(`sharp is not available (${err instanceof Error ? err.message : err}); no WebP written, PNGs unpacked`)
+    return { webp: null, png: async (png) => png }
   }
 }
 
@@ -77,11 +84,12 @@ function fontOptions(svg) {
 }
 
 async function main() {
-  const toWebp = await webpEncoder()
+  const { webp: toWebp, png: packPng } = await encoders()
   let count = 0
   const failed = []
   for await (const file of svgFiles(artDir)) {
     const rel = relative(artDir, file).split(sep).join('/')
+    if (INLINE.some((m) => m.test(rel))) continue
     try {
       const svg = await readFile(file, 'utf8')
       const resvg = new Resvg(svg, {
@@ -91,7 +99,7 @@ async function main() {
       const image = resvg.render()
       const target = join(outDir, outputName(rel))
       await mkdir(dirname(target), { recursive: true })
-      await writeFile(target, image.asPng())
+      await writeFile(target, await packPng(image.asPng()))
       console.log(`${rel} -> ${relative(root, target)} (${image.width}x${image.height})`)
       count++
       const drawn = WEBP.find((w) => w.match.test(rel))
@@ -105,7 +113,7 @@ async function main() {
       for (const small of SMALL_PNG.filter((p) => p.match.test(rel))) {
         const sized = new Resvg(svg, { fitTo: { mode: 'width', value: small.width }, font: fontOptions(svg) }).render()
         const smallTarget = join(outDir, small.name)
-        await writeFile(smallTarget, sized.asPng())
+        await writeFile(smallTarget, await packPng(sized.asPng()))
         console.log(`${rel} -> ${relative(root, smallTarget)} (${sized.width}x${sized.height})`)
         count++
       }

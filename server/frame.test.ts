@@ -258,13 +258,19 @@ describe('fault switches', () => {
 })
 
 describe('the web app', () => {
-  it('serves the page with its policy, assets for long, and the uploads folder', async () => {
+  it('serves the page with its policy, assets for long, pictures for a day, and the uploads folder', async () => {
     const dist = join(s.dataDir, 'dist')
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'assets', 'index-Ab12.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'static', 'images'), { recursive: true })
+    writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
+    writeFileSync(join(dist, 'sw.js'), 'self')
     const web = await testServer({ distDir: dist, settings: { VITE_STORAGE_HOST: 'https://files.example.com' } })
     try {
+      // Pictures keep their names across versions, the worker must be asked for afresh.
+      expect((await web.app.inject({ url: '/static/images/logo.png' })).headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800')
+      expect((await web.app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache')
       const page = await web.app.inject({ url: '/' })
       expect(page.body).toContain('<title>app</title>')
       expect(page.headers['cache-control']).toBe('no-cache')

@@ -1,6 +1,6 @@
 // Serving the built app and the uploaded pictures, with the page's security headers.
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { constants } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -37,6 +37,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 const HASHED_CODE = /^(application\/javascript|text\/css)/
+const STATIC_PICTURES = 'public, max-age=86400, stale-while-revalidate=604800'
 
 const NOT_BUILT = '澜岳汽车: the app is not built yet. Run `npm run build` (or `npm start`), then reload this page.\n'
 
@@ -81,9 +82,14 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promi
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
-        // Vite names built assets by their content, so they never change; the page itself must.
-        const hashed = /[\\/]assets[\\/]/.test(path)
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // Vite names built assets by their content, so they never change; the page itself must (and
+        // so must the service worker's scripts beside it). The app's pictures keep their names across
+        // versions: a day as they are, then shown while asked again, instead of a round trip for each
+        // picture at every start.
+        const top = relative(opts.distDir, path).split(sep)[0]
+        const hashed = top === 'assets'
+        const picture = top === 'static'
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : picture ? STATIC_PICTURES : 'no-cache')
       },
     })
   } else {

@@ -10,7 +10,8 @@ import { lockPortrait } from './platform/device'
 import { setPaymentProvider } from './platform/payment'
 import { ENTRY_ROUTE } from './config/pages'
 import { sendHomeCallsEarly } from './pages/index/home-calls'
-import { nextIdle, whenSettled } from './platform/settled'
+import { firstScreenDrawn } from './pages/index/start-calls'
+import { afterPaint, holdUntilFirstScreen, nextIdle, whenSettled } from './platform/settled'
 import { loadPart } from './common/lazy'
 
 const app = createApp(App)
@@ -37,19 +38,23 @@ Object.assign(app.config.globalProperties, {
 
 startRouter()
 // Opening on the home page, its own calls go first (their replies are what the user waits for).
-// The location and the toast layer's code follow once they have answered; what draws nothing at all
-// (the rescue switch, the update check) once the page has been drawn.
+// The location and the toast layer's code follow once its first screen has been painted; what draws
+// nothing at all (the rescue switch, the update check) at an idle moment after.
 // Opening on another page, they wait for the first idle moment instead.
-const homeAnswered = getCurrentPages()[0]?.route === ENTRY_ROUTE ? sendHomeCallsEarly() : nextIdle()
+const onHome = getCurrentPages()[0]?.route === ENTRY_ROUTE
+if (onHome) void sendHomeCallsEarly()
+const firstScreen = onHome ? firstScreenDrawn.then(afterPaint) : nextIdle()
+holdUntilFirstScreen(firstScreen)
 
 // The profile is asked for at once: the first page may draw it (and the home page's reminder needs it).
 void store.getUserAc()
 lockPortrait()
-const located = homeAnswered.then(() => {
+const located = firstScreen.then(() => {
+  addTabIcon()
   void loadPart('提示层', () => import('./shell/UiLayer.vue'), { quiet: true })
   return store.getLocalInfoAc()
 })
-void homeAnswered.then(() => nextIdle()).then(async () => {
+void firstScreen.then(() => nextIdle()).then(async () => {
   void store.jumpMiniAc()
   // The live stream of the user's orders and bookings, with the line it shows over other screens.
   void loadPart('实时进度', () => import('./shell/live'), { quiet: true }).then((m) => m?.startLive(store))
@@ -66,6 +71,15 @@ void located.catch(() => undefined).then(() => nextIdle()).then(async () => {
 whenSettled(() => void loadPart('离线缓存', () => import('./platform/offline'), { quiet: true }).then((m) => m?.registerOffline()))
 
 app.mount('#app')
+
+// The tab's icon is no part of the first screen: asked for once that is on screen, not beside the
+// start's own files (the page starts with an empty one).
+function addTabIcon(): void {
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'))
+  icon.rel = 'icon'
+  icon.setAttribute('sizes', '64x64')
+  icon.href = '/static/images/favicon.png'
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

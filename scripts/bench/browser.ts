@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../find-chromium.mjs'
 
 export const PHONE = { width: 375, height: 812 }
-const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
+export const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 export const CPU_SLOWDOWN = 4
 const kbit = (n: number) => (n * 1024) / 8
 

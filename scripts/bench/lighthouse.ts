@@ -1,8 +1,11 @@
 // Lighthouse's mobile audit of each screen, in Debian's chromium (never a downloaded browser).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../find-chromium.mjs'
+import { BEIJING } from './browser'
 import { median } from './stats'
 
 export interface Audit {
@@ -16,7 +19,8 @@ export interface Audit {
  * Audits each of `pages` (name → address under `base`) `runs` times, cold, the screens in turn;
  * each figure is the median of its runs, as one run of an audit swings by several points. The
  * browser's cache and the origin's caches are emptied before each run, while the stored token is
- * kept so that the signed-in screens draw what a user sees.
+ * kept so that the signed-in screens draw what a user sees. The phone is the bench's other phone:
+ * located in Beijing (with no fix every screen would open on the location failure's dialog).
  */
 export async function audit(base: string, pages: Record<string, string>, token: string, runs = 3): Promise<Record<string, Audit>> {
   const chromePath = findChromium()
@@ -26,6 +30,8 @@ export async function audit(base: string, pages: Record<string, string>, token: 
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = browser.contexts()[0]
+    await context.grantPermissions(['geolocation'], { origin: base })
+    await context.setGeolocation(BEIJING)
     const setup = await context.newPage()
     await setup.goto(`${base}/static/images/logo.png`)
     await setup.evaluate((t) => localStorage.setItem('token', t), token)
@@ -37,6 +43,12 @@ export async function audit(base: string, pages: Record<string, string>, token: 
       const result = await lighthouse(`${base}/${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, maxWaitForLoad: 10_000 })
       const lhr = result?.lhr
       if (!lhr) throw new Error(`no report for ${name}`)
+      // BENCH_LH_DIR=folder keeps each run's whole report there, for its opportunities and timings.
+      const keep = process.env.BENCH_LH_DIR
+      if (keep) {
+        mkdirSync(keep, { recursive: true })
+        writeFileSync(join(keep, `${name}-${run + 1}.json`), JSON.stringify(lhr))
+      }
       all[name].push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,

@@ -3,9 +3,8 @@
 import { Value } from 'typebox/value'
 import { replySchema, type AnyOp } from '@contract/op'
 
-/** What in a success of `op` does not fit its schema, or null when it fits (or has no schema yet). */
+/** What in a success of `op` does not fit its schema, or null when it fits. */
 export function replyMisfit(op: AnyOp, reply: unknown): string | null {
-  if (!op.schema) return null
   const schema = replySchema(op.schema)
   if (Value.Check(schema, reply)) return null
   return [...Value.Errors(schema, reply)]

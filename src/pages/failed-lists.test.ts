@@ -15,6 +15,9 @@ import myContacts from './my-contacts/my-contacts.vue'
 import nearbyShop from './nearby-shop/nearby-shop.vue'
 import useList from './use-list/use-list.vue'
 
+// A phone with no fix: the store list waits for none.
+vi.mock('@/platform/location', () => ({ getLocation: async () => ({ ok: false, error: { errMsg: 'getLocation:fail denied' } }) }))
+
 const ok = (data: unknown): Envelope => ({ code: 0, msg: '', data })
 
 const screens: [string, Component, string, string][] = [

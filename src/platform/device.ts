@@ -1,4 +1,4 @@
-// Phone services the browser can only approach: calls, maps, orientation, the start screen.
+// Phone services the browser can only approach: calls, maps, orientation, reloading.
 
 /** Dials a number (tel: link). */
 export function makePhoneCall(phoneNumber: string): void {
@@ -27,11 +27,6 @@ export function lockPortrait(): void {
   orientation?.lock?.('portrait-primary').catch(() => {
     /* browsers refuse outside full screen; the layout is portrait anyway */
   })
-}
-
-/** Closes the start screen drawn before the first page. */
-export function closeStartScreen(): void {
-  document.getElementById('start-screen')?.remove()
 }
 
 /** Loads the app again at the address shown. */

@@ -16,3 +16,20 @@ export function whenSettled(fn: () => void): void {
 export function nextIdle(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: timeoutMs }) : setTimeout(resolve, 0)))
 }
+
+let firstScreen: Promise<void> = Promise.resolve()
+
+/** Start-up says when the first page's first screen is on screen; until then `afterFirstScreen` waits. */
+export function holdUntilFirstScreen(shown: Promise<void>): void {
+  firstScreen = shown
+}
+
+/** Resolves once the first page's first screen is on screen (at once after start-up). */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen
+}
+
+/** Resolves once the next frame has been painted (what the current task drew is on screen). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}

@@ -93,6 +93,16 @@ describe('location', () => {
     expect(store.localInfo).toEqual(fix)
   })
 
+  it('shares the fix on its way with whoever asks meanwhile, and locates afresh once it has come', async () => {
+    const fix = { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } }
+    const located = vi.spyOn(location, 'getLocation').mockResolvedValue({ ok: true, fix })
+    const store = useStore()
+    const [a, b] = await Promise.all([store.getLocalInfoAc(), store.getLocalInfoAc()])
+    expect([a, b, located.mock.calls.length]).toEqual([fix, fix, 1])
+    await store.getLocalInfoAc()
+    expect(located).toHaveBeenCalledTimes(2)
+  })
+
   it('shows the failure report as JSON and keeps the last fix', async () => {
     const error = { errMsg: 'getLocation:fail denied', code: 1 }
     vi.spyOn(location, 'getLocation').mockResolvedValue({ ok: false, error })

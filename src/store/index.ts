@@ -23,6 +23,8 @@ export function isChosen<T extends { id: number }>(r: Choice<T>): r is T {
 
 // Counts profile fetches, so a reply can tell whether a newer fetch was made after it.
 let userFetches = 0
+// The fix on its way, shared by whoever asks meanwhile.
+let fixOnItsWay: Promise<Partial<LocationFix>> | null = null
 
 export const useStore = defineStore('main', {
   state: () => ({
@@ -30,6 +32,8 @@ export const useStore = defineStore('main', {
     selectCity: '',
     /** The last location fix: latitude, longitude (GCJ-02) and the address with its city. */
     localInfo: {} as Partial<LocationFix>,
+    /** How many location fixes are being worked out now. */
+    locating: 0,
     /** The car chosen for booking and checkout. */
     defaultCar: {} as Choice<Car>,
     /** The contact chosen for booking and checkout. */
@@ -82,17 +86,31 @@ export const useStore = defineStore('main', {
       this.userFetch = ''
     },
 
-    /** Locates the phone; yields the fix, or an empty record after showing why it failed. */
-    async getLocalInfoAc(): Promise<Partial<LocationFix>> {
-      // The coordinate conversion and the city table come with the first fix.
-      const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
-      const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
-      if (result.ok) {
-        this.localInfoM(result.fix)
-        return result.fix
-      }
-      void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
-      return {}
+    /**
+     * Locates the phone; yields the fix, or an empty record after showing why it failed. Callers
+     * that ask while a fix is on its way share it (start-up and the first page's top bar both ask).
+     * `after` holds the fix back (until the first screen is drawn) while counting it as on its way,
+     * so a page that waits for a position knows one is coming.
+     */
+    getLocalInfoAc(after?: Promise<unknown>): Promise<Partial<LocationFix>> {
+      if (fixOnItsWay) return fixOnItsWay
+      this.locating++
+      fixOnItsWay = (async () => {
+        await after
+        // The coordinate conversion and the city table come with the first fix.
+        const location = await loadPart('定位', () => import('@/platform/location'), { quiet: true })
+        const result = location ? await location.getLocation() : { ok: false as const, error: { errMsg: 'getLocation:fail not loaded' } }
+        if (result.ok) {
+          this.localInfoM(result.fix)
+          return result.fix
+        }
+        void showModal({ title: '定位获取失败', content: JSON.stringify(result.error), showCancel: false })
+        return {}
+      })().finally(() => {
+        fixOnItsWay = null
+        this.locating--
+      })
+      return fixOnItsWay
     },
 
     /**

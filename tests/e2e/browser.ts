@@ -233,19 +233,7 @@ export async function callAt<O extends AnyOp>(base: string, op: O, fields: Field
 /**
  * One operation of the contract as the holder of `token`: its fields typed by the operation, the
  * whole reply typed by it too, e.g. `api(orderList, { page: 1, limit: 20, shopName: '' }, token)`.
- * The older form, a path with its query (`api('app/car/list', token)`, a JSON body for a POST),
- * still works for files not moved over yet.
  */
-export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, token?: string): Promise<ReplyOf<O>>
-export async function api<T>(path: string, token?: string, body?: object): Promise<Envelope<T>>
-export async function api(target: AnyOp | string, second?: object | string, third?: string | object): Promise<unknown> {
-  if (typeof target !== 'string') return callAt(baseUrl(), target, (second as object | undefined) ?? {}, third as string | undefined)
-  const token = (second as string | undefined) ?? ''
-  const body = third as object | undefined
-  const res = await fetch(`${baseUrl()}/auto-service/${target}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
+export async function api<O extends AnyOp>(op: O, fields: FieldsOf<O>, token?: string): Promise<ReplyOf<O>> {
+  return callAt(baseUrl(), op, fields, token)
 }

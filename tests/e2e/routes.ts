@@ -61,7 +61,7 @@ export async function openRoute(page: Page, base: string, visit: RouteVisit): Pr
 }
 
 /**
- * The page is still: no start screen, no service call being handled, no animation running, and every picture
+ * The page is still: no service call being handled, no animation running, and every picture
  * on screen decoded (or failed), over two frames running, so what is measured is what the user sees.
  */
 export async function settled(page: Page): Promise<void> {
@@ -70,7 +70,6 @@ export async function settled(page: Page): Promise<void> {
     () => {
       const w = window as unknown as { __calls?: number; __stillFrames?: number }
       const still =
-        !document.getElementById('start-screen') &&
         !w.__calls &&
         document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
         Array.from(document.images).every((img) => {

@@ -10,7 +10,6 @@ describe('start-up and the page stack', () => {
     await page.getByRole('navigation', { name: '主导航' }).waitFor()
     const labels = await page.locator('.tabbar__item').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
     expect(labels).toEqual(['首页', '救援', '车生活', '门店', '我的'])
-    await expect.poll(() => page.locator('#start-screen').count()).toBe(0)
     // Once every start-up call has been answered, no toast has come at any moment.
     await page.waitForLoadState('networkidle')
     await expect.poll(() => toastsSeen(page)).toEqual([])
@@ -26,8 +25,10 @@ describe('start-up and the page stack', () => {
     // A preload that the page's own call did not match would show as a second fetch.
     expect([count('app/news/list?page=1&limit=20'), count('app/img/list')]).toEqual([1, 1])
     expect(asked.filter((a) => a.includes('/app/msg/'))).toEqual([])
-    expect(asked.filter((a) => /\/(logo|icon_life@2x)\.png$/.test(a))).toEqual([])
+    expect(asked.filter((a) => /\/logo\.(png|webp)$|\/icon_life@2x\.png$/.test(a))).toEqual([])
     expect(asked).toContain('/static/images/icon_life@2x.webp')
+    // The tab's icon comes after the first screen, but it comes.
+    await expect.poll(() => page.locator('link[rel="icon"]').getAttribute('href')).toBe('/static/images/favicon.png')
     await context.close()
   })
 

@@ -53,7 +53,7 @@ async function open(d: WebDriver, visit: RouteVisit): Promise<void> {
   await d.wait(
     () =>
       d.executeScript<boolean>(
-        `return document.readyState === 'complete' && !document.getElementById('start-screen') &&
+        `return document.readyState === 'complete' &&
           !!document.querySelector('section.page-host[data-route="' + arguments[0] + '"]') &&
           document.getAnimations().every((a) => a.playState !== 'running' || a.effect.getTiming().iterations === Infinity)`,
         visit.route,

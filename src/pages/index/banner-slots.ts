@@ -27,17 +27,15 @@ export const lean = (offset: number): string => (offset === 0 ? 'current' : offs
 export const picture = (b: Banner): string => b.img || b.url || ''
 
 /**
- * The pictures of the banners drawn at first (the current one and the two peeking beside it) are
- * asked for as soon as their addresses come, while the page is still being drawn.
+ * The current banner's picture is asked for as soon as its address comes, while the page is still
+ * being drawn. The two peeking beside it show a sliver each: they wait until it is shown
+ * (home-swiper.vue), so that on a slow line it has the line to itself.
  */
 export function fetchFirstBanners(list: unknown): void {
-  const rows = rowsOf<Banner>(list)
-  const n = rows.length
-  ;[0, 1, n - 1].forEach((i, k) => {
-    const address = n ? rows[ringIndex(i, n)].img || rows[ringIndex(i, n)].url : ''
-    if (!address || typeof Image === 'undefined') return
-    const pic = new Image()
-    pic.fetchPriority = k === 0 ? 'high' : 'auto'
-    pic.src = address
-  })
+  const first = rowsOf<Banner>(list)[0]
+  const address = first ? picture(first) : ''
+  if (!address || typeof Image === 'undefined') return
+  const pic = new Image()
+  pic.fetchPriority = 'high'
+  pic.src = address
 }

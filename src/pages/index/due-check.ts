@@ -6,12 +6,7 @@ import { api } from '@/common/http'
 import { STORAGE_KEYS } from '@/common/keys'
 import { DEFAULT_PLAN, dueState, isSoon, nextDue, readPlans, type Due } from '@/common/service-due'
 import { getStorageJSON } from '@/platform/storage'
-
-export interface DueTip {
-  /** null: the visits could not be read, and the line says so. */
-  car: Car | null
-  text: string
-}
+import type { DueTip } from './due-memory'
 
 export const DUE_TIP_FAILED = '保养提醒读取失败'
 

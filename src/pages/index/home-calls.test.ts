@@ -28,15 +28,11 @@ afterEach(() => {
 describe('the home page calls sent early', () => {
   const banner = (n: number) => ({ img: `/b${n}.webp`, url: '' })
   it.each<[string, Answer<typeof imgList>, { src: string; priority: string }[]]>([
-    ['four banners: the current one first, then the two peeking beside it', ok({ list: [banner(0), banner(1), banner(2), banner(3)] }), [
+    ['four banners: the current one alone (the two beside it wait until it is shown)', ok({ list: [banner(0), banner(1), banner(2), banner(3)] }), [
       { src: '/b0.webp', priority: 'high' },
-      { src: '/b1.webp', priority: 'auto' },
-      { src: '/b3.webp', priority: 'auto' },
     ]],
     ['a banner with its picture under url', ok({ list: [{ img: '', url: '/u.webp' }] }), [
       { src: '/u.webp', priority: 'high' },
-      { src: '/u.webp', priority: 'auto' },
-      { src: '/u.webp', priority: 'auto' },
     ]],
     ['no banners', ok({ list: [] }), []],
     ['a refusal', refused('失败'), []],

@@ -11,9 +11,11 @@ function factory(bannerList?: Banner[]) {
   startAt('pages/index/index')
   const wrapper = mount(homeSwiper, { props: bannerList ? { bannerList } : {}, attachTo: document.body })
   const pictureAt = (lean: string) => wrapper.find(`[data-lean=${lean}] img`).attributes('src')
+  // The current banner's picture has come: the two beside it are asked for then.
+  const shown = () => wrapper.find('[data-lean=current] img').trigger('load')
   const pointer = (type: string, clientX: number) =>
     wrapper.find('.home-swiper__track').element.dispatchEvent(new PointerEvent(type, { clientX, clientY: 0, pointerId: 1, pointerType: 'touch', bubbles: true }))
-  return { wrapper, pictureAt, pointer }
+  return { wrapper, pictureAt, pointer, shown }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -51,7 +53,8 @@ describe('banner carousel', () => {
   })
 
   it('turns every 3000 ms with the neighbours leaning in, wrapping at both ends', async () => {
-    const { wrapper, pictureAt } = factory(banners('a', 'b', 'c'))
+    const { wrapper, pictureAt, shown } = factory(banners('a', 'b', 'c'))
+    await shown()
     const vm = wrapper.vm as unknown as { curIndex: number }
     expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/c.jpg', '/a.jpg', '/b.jpg'])
     vi.advanceTimersByTime(2999)
@@ -68,19 +71,23 @@ describe('banner carousel', () => {
     expect(vm.curIndex).toBe(0)
   })
 
-  it('fetches the current banner and the two beside it, the others as they come next to it', async () => {
+  it.each(['load', 'error'])('fetches the current banner, the two beside it once it is shown (%s), the others as they come next to it', async (settled) => {
     const { wrapper } = factory(banners('a', 'b', 'c', 'd', 'e'))
     const fetched = () => wrapper.findAll('.home-swiper__img img').map((i) => i.attributes('src')).sort()
-    expect(fetched()).toEqual(['/a.jpg', '/b.jpg', '/e.jpg'])
+    expect(fetched()).toEqual(['/a.jpg'])
     expect(wrapper.find('[data-lean=current] img').attributes('fetchpriority')).toBe('high')
+    await wrapper.find('[data-lean=current] img').trigger(settled)
+    expect(fetched()).toEqual(settled === 'load' ? ['/a.jpg', '/b.jpg', '/e.jpg'] : ['/b.jpg', '/e.jpg'])
+    if (settled === 'error') return
     vi.advanceTimersByTime(3000)
     await wrapper.vm.$nextTick()
     // c is next now; e, gone two places round, stays drawn rather than being fetched again later
     expect(fetched()).toEqual(['/a.jpg', '/b.jpg', '/c.jpg', '/e.jpg'])
   })
 
-  it('with two banners shows the other one at both sides', () => {
-    const { pictureAt } = factory(banners('a', 'b'))
+  it('with two banners shows the other one at both sides', async () => {
+    const { pictureAt, shown } = factory(banners('a', 'b'))
+    await shown()
     expect([pictureAt('before'), pictureAt('current'), pictureAt('after')]).toEqual(['/b.jpg', '/a.jpg', '/b.jpg'])
   })
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { imgList, msgList, msgUnread, newsList, type ArticleRow, type Message } from '@contract/content'
-import { clearStorage, setStorage } from '@/platform/storage'
+import { clearStorage, getStorageJSON, setStorage } from '@/platform/storage'
 import { uiState } from '@/platform/ui'
 import { getCurrentPages, navigateBack } from '@/platform/router'
 import { freshPinia, mountPage, push, startAt } from '@/test-utils/page'
-import { fakeService, offContract, ok, refused, type Answer } from '@/test-utils/service'
+import { fakeService, offContract, ok, refused, type Answer, type Answerer } from '@/test-utils/service'
 import { sendHomeCallsEarly } from './home-calls'
+import { firstScreenDrawn } from './start-calls'
 import index from './index.vue'
 import noticeTicker from './notice-ticker.vue'
+import type { DueTip } from './due-memory'
 
 vi.mock('@/platform/location', () => ({
   getLocation: async () => ({ ok: true, fix: { latitude: 39.9, longitude: 116.4, address: { city: '北京市' } } }),
@@ -18,14 +20,15 @@ const article = (id: number): ArticleRow => ({ id, type: 2, cover: `/c${id}.jpg`
 
 interface Replies {
   articles?: Answer<typeof newsList>
-  notices?: Answer<typeof msgList>
+  notices?: Answerer<typeof msgList>
   unread?: Answer<typeof msgUnread>
   banners?: Answer<typeof imgList>
 }
 
-async function factory({ token = '', replies = {} as Replies, early = false } = {}) {
+async function factory({ token = '', replies = {} as Replies, early = false, stored = {} as Record<string, unknown> } = {}) {
   clearStorage()
   if (token) setStorage('token', token)
+  for (const [key, value] of Object.entries(stored)) setStorage(key, value)
   uiState.modals.splice(0)
   const answers: Required<Replies> = {
     articles: ok({ list: [article(1), article(2)] }),
@@ -36,9 +39,6 @@ async function factory({ token = '', replies = {} as Replies, early = false } = 
   }
   const fake = fakeService().on(newsList, answers.articles).on(msgList, answers.notices).on(msgUnread, answers.unread).on(imgList, answers.banners)
   if (early) void sendHomeCallsEarly()
-  const splash = document.createElement('div')
-  splash.id = 'start-screen'
-  document.body.append(splash)
   const entry = startAt('pages/index/index')
   const wrapper = mountPage(index, entry, freshPinia())
   await flushPromises()
@@ -56,9 +56,9 @@ afterEach(() => {
 })
 
 describe('home page loading', () => {
-  it('loads articles and notices once, banners and the unread count on every show, and closes the start screen', async () => {
+  it('loads articles and notices once, banners and the unread count on every show, and says when its first screen is drawn', async () => {
     const { wrapper, calls, sent } = await factory({ token: 'tok' })
-    await vi.waitFor(() => expect(document.getElementById('start-screen')).toBeNull())
+    await firstScreenDrawn
     expect(calls(newsList)).toEqual([{ page: 1, limit: 20 }])
     expect(sent(msgList)).toEqual([{ path: msgList.path, fields: { page: 1, limit: 20, type: 2 }, showErr: false }])
     expect(sent(msgUnread)).toEqual([{ path: msgUnread.path, fields: {}, showErr: false }])
@@ -111,6 +111,17 @@ describe('home page loading', () => {
     expect(wrapper.findAll('.home__row-title').map((t) => t.text())).toEqual(list.map((a) => a.title))
   })
 
+  it('keeps the ticker\'s room while its notices are on their way, and gives it up when there are none', async () => {
+    let answer!: (a: Answer<typeof msgList>) => void
+    const { wrapper } = await factory({ token: 'tok', replies: { notices: () => new Promise((resolve) => (answer = resolve)) } })
+    expect(wrapper.findAll('.home__row-title')).toHaveLength(2)
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(true)
+    answer(ok({ list: [] }))
+    await flushPromises()
+    expect(wrapper.find('.home__ticker-slot').exists()).toBe(false)
+    expect(wrapper.find('.home__spacer').exists()).toBe(true)
+  })
+
   it('holds the place of the ticker with a box of its size until its code has come', async () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -142,6 +153,47 @@ describe('home page loading', () => {
     const { wrapper } = await factory({ replies: { articles: refused('失败'), banners: null } })
     expect(wrapper.findAll('.home__row')).toHaveLength(0)
     expect(wrapper.findAll('.home-swiper__item')).toHaveLength(5)
+  })
+})
+
+describe('home page service reminder', () => {
+  const car = { id: 3, brand: '澜岳 星驰', car_no: '沪B3L882', car_vin: 'VIN3', purch_date: '2024-01-01', isDefault: 1 }
+  const tip = (text: string, c: DueTip['car'] = car): DueTip => ({ car: c, text })
+  const TODAY = new Date(2026, 11, 24).toDateString()
+  let answer: (tip: DueTip | null) => void
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 0))
+    vi.doMock('./due-check', () => ({ nearestDue: () => new Promise<DueTip | null>((resolve) => (answer = resolve)) }))
+  })
+  afterEach(() => vi.doUnmock('./due-check'))
+  const line = (wrapper: Awaited<ReturnType<typeof factory>>['wrapper']) => wrapper.find('[data-test="due-line"]')
+
+  it('draws the line kept today in its first frame, then the one the check works out, which it keeps', async () => {
+    const { wrapper } = await factory({ token: 'tok', stored: { due_tip: { ...tip('沪B3L882 下次保养约 2027-01-05（还有 12 天）'), day: TODAY } } })
+    expect(line(wrapper).text()).toContain('还有 12 天')
+    answer(tip('沪B3L882 下次保养约 2027-01-05（还有 11 天）'))
+    await flushPromises()
+    expect(line(wrapper).text()).toContain('还有 11 天')
+    expect(getStorageJSON('due_tip', null)).toEqual({ ...tip('沪B3L882 下次保养约 2027-01-05（还有 11 天）'), day: TODAY })
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a line of an earlier day', { ...tip('还有 12 天'), day: 'Mon Jan 01 2001' }, 'tok'],
+    ['a line with no car', { ...tip('还有 12 天', null), day: TODAY }, 'tok'],
+    ['a record that is not a line', { text: 5, car, day: TODAY }, 'tok'],
+    ['a kept line when signed out', { ...tip('还有 12 天'), day: TODAY }, ''],
+  ])('draws no line before the check for %s', async (_name, kept, token) => {
+    const { wrapper } = await factory({ token, stored: { due_tip: kept } })
+    expect(line(wrapper).exists()).toBe(false)
+  })
+
+  it('keeps nothing when the check could not read the visits', async () => {
+    const { wrapper } = await factory({ token: 'tok', stored: { due_tip: { ...tip('还有 12 天'), day: TODAY } } })
+    answer(tip('保养提醒读取失败', null))
+    await flushPromises()
+    expect(line(wrapper).text()).toContain('保养提醒读取失败')
+    expect(getStorageJSON('due_tip', null)).toBeNull()
   })
 })
 

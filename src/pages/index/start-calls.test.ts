@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import * as request from '@/platform/request'
 import type { RawReply, RawRequest } from '@/platform/request'
 import { PRELOADED_CALLS } from '@/common/first-calls'
 import { config } from '@/config'
-import { firstCalls, handOver, opensOnHome, sendFirstCalls } from './start-calls'
+import { firstCalls, opensOnHome, sendFirstCalls } from './start-calls'
 
 const envelope = (data: unknown, code = 0): RawReply => ({ status: 200, data: { code, msg: code ? '失败' : '', data } })
 const BANNERS = envelope({ list: [{ img: '/b0.webp' }, { img: '/b1.webp' }, { img: '/b2.webp' }, { img: '/b3.webp' }] })
@@ -14,11 +15,6 @@ function service(replies: Record<string, RawReply | null>) {
     return path === undefined ? new Promise(() => {}) : Promise.resolve(replies[path])
   })
 }
-const startScreen = () => document.getElementById('start-screen')
-
-beforeEach(() => {
-  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'start-screen', className: 'start-screen' }))
-})
 afterEach(() => {
   localStorage.clear()
   for (const key of Object.keys(firstCalls)) delete firstCalls[key as keyof typeof firstCalls]
@@ -42,7 +38,7 @@ describe('the first calls sent before the app', () => {
   })
 
   it.each([
-    ['four banners: the current one at high priority, then the two beside it', BANNERS, ['/b0.webp high', '/b1.webp auto', '/b3.webp auto']],
+    ['four banners: the current one, at high priority', BANNERS, ['/b0.webp high']],
     ['a refusal', envelope(null, 1), []],
     ['no reply', null, []],
   ])('asks for the first banners\' pictures once they answer: %s', async (_case, reply, expected) => {
@@ -51,34 +47,66 @@ describe('the first calls sent before the app', () => {
     service({ 'app/img/list': reply })
     sendFirstCalls()
     await firstCalls.img!.reply
-    await Promise.resolve()
+    await flushPromises()
     expect(asked).toEqual(expected)
+  })
+
+  it('asks for the banners\' pictures only once the app\'s preloaded code has come, not beside it', async () => {
+    const asked: string[] = []
+    vi.stubGlobal('Image', class { set src(v: string) { asked.push(v) } })
+    const code = Object.assign(document.createElement('link'), { rel: 'modulepreload', href: '/assets/app.js' })
+    document.head.append(code)
+    try {
+      service({ 'app/img/list': BANNERS })
+      sendFirstCalls()
+      await firstCalls.img!.reply
+      await flushPromises()
+      expect(asked).toEqual([])
+      code.dispatchEvent(new Event('load'))
+      await flushPromises()
+      expect(asked).toEqual(['/b0.webp'])
+    } finally {
+      code.remove()
+    }
   })
 })
 
-describe('the hand-over to the home page', () => {
-  it('keeps the start screen until the page has drawn its first content, then closes it a task later', async () => {
+describe('the word that the home page has drawn its first screen', () => {
+  // The word is given once per document: each case starts from a fresh module.
+  const fresh = async () => {
+    vi.resetModules()
+    const calls = await import('./start-calls')
+    let told = false
+    void calls.firstScreenDrawn.then(() => (told = true))
+    return { ...calls, told: () => told }
+  }
+
+  it('comes once the page has drawn its first content, with no timer in between', async () => {
+    const { markFirstScreen, told } = await fresh()
     vi.useFakeTimers()
     let drawn!: () => void
-    handOver(new Promise<void>((resolve) => (drawn = resolve)))
+    markFirstScreen(new Promise<void>((resolve) => (drawn = resolve)))
     await vi.advanceTimersByTimeAsync(500)
-    expect(startScreen()).not.toBeNull()
+    expect(told()).toBe(false)
     drawn()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(startScreen()).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(startScreen()).toBeNull()
+    for (let i = 0; i < 4; i++) await Promise.resolve()
+    expect(told()).toBe(true)
   })
 
-  it.each([
-    ['the content is slow to come', () => new Promise(() => {})],
-    ['the content failed', () => Promise.reject(new Error('x'))],
-  ])('gives way at the latest after the wait when %s', async (_case, drawn) => {
+  it('comes after the wait at the latest when the content is slow to come', async () => {
+    const { markFirstScreen, told } = await fresh()
     vi.useFakeTimers()
-    handOver(drawn(), 1000)
-    await vi.advanceTimersByTimeAsync(1001)
-    expect(startScreen()).toBeNull()
+    markFirstScreen(new Promise(() => {}), 1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(told()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2)
+    expect(told()).toBe(true)
+  })
+
+  it('comes at once when the content failed: there is nothing more to draw', async () => {
+    const { markFirstScreen, told } = await fresh()
+    markFirstScreen(Promise.reject(new Error('no reply')))
+    await vi.waitFor(() => expect(told()).toBe(true))
   })
 })
 

@@ -9,9 +9,12 @@ import { fakeService, ok, refused, type Answer } from '@/test-utils/service'
 import shopCard from '@/components/shop/shop-card'
 import nearbyShop from './nearby-shop.vue'
 
-const fix = vi.hoisted(() => ({ current: null as null | { latitude: number; longitude: number; address: { city: string } } }))
+const fix = vi.hoisted(() => ({ current: null as null | { latitude: number; longitude: number; address: { city: string } }, held: null as null | Promise<void> }))
 vi.mock('@/platform/location', () => ({
-  getLocation: async () => (fix.current ? { ok: true, fix: fix.current } : { ok: false, error: { errMsg: 'getLocation:fail denied' } }),
+  getLocation: async () => {
+    await fix.held
+    return fix.current ? { ok: true, fix: fix.current } : { ok: false, error: { errMsg: 'getLocation:fail denied' } }
+  },
 }))
 
 const BEIJING = { latitude: 39.91, longitude: 116.4, address: { city: '北京市' } }
@@ -22,6 +25,7 @@ type Reply = (fields: ShopListFields) => Answer<typeof shopList>
 
 beforeEach(() => {
   fix.current = BEIJING
+  fix.held = null
   vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
 })
 
@@ -46,10 +50,29 @@ async function factory({ url = '/pages/nearby-shop/nearby-shop', beneath = 'page
 }
 
 describe('store list', () => {
-  it('asks for the located city with the position once the fix lands, and shows the rows in the order received', async () => {
+  it('waits for the fix on its way, asks once for the located city with the position, and shows the rows in the order received', async () => {
     const { calls, names } = await factory({ reply: () => ok({ list: [shop(3), shop(1), shop(2)] }) })
-    expect(calls().at(-1)).toEqual({ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' })
+    expect(calls()).toEqual([{ page: 1, limit: 20, lgt: 116.4, lat: 39.91, area: '', value: '', city: '北京市' }])
     expect(names()).toEqual(['门店3', '门店1', '门店2'])
+  })
+
+  it('with a fix slower than a second, asks without it, then again for the located city once it lands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let land!: () => void
+    fix.held = new Promise<void>((resolve) => (land = resolve))
+    try {
+      const { calls, wrapper } = await factory()
+      expect(calls()).toEqual([])
+      // The wait reads as the first page on its way.
+      expect(wrapper.find('.list-foot__loading').exists()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(calls().map((o) => o.city)).toEqual([''])
+      land()
+      await flushPromises()
+      expect(calls().map((o) => o.city)).toEqual(['', '北京市'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('asks for page 1 once per location state: before the fix, after it, not again for a later fix in the same city', async () => {
